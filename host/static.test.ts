@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { injectNativeConfig } from './static'
+
+describe('injectNativeConfig', () => {
+  it.each([
+    ['before the first script', '<head><script src="a.js"></script><script>b</script></head>', '<head>TAG<script src="a.js"></script><script>b</script></head>'],
+    ['whatever the letter case', '<body><SCRIPT>x</SCRIPT></body>', '<body>TAG<SCRIPT>x</SCRIPT></body>'],
+    ['before </head> when there is no script', '<html><head></head></html>', '<html><head>TAG</head></html>'],
+    ['at the start when there is neither', 'text', 'TAGtext'],
+  ])('goes %s', (_, html, out) => {
+    const tag = '<script>window.__NATIVE_CONFIG__={"platform":"android"}</script>'
+    expect(injectNativeConfig(html, { platform: 'android' })).toBe(out.replace('TAG', tag))
+  })
+
+  it('cannot end its own tag, whatever the value holds', () => {
+    const html = injectNativeConfig('<script></script>', { platform: '</script><img src=x onerror=alert(1)>\u2028' })
+    expect(html.match(/<\/script>/g)).toHaveLength(2)
+    const json = html.slice(html.indexOf('=') + 1, html.indexOf('</script>'))
+    expect(JSON.parse(json).platform).toBe('</script><img src=x onerror=alert(1)>\u2028')
+  })
+})

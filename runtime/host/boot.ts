@@ -1,0 +1,56 @@
+import { createApp, type App as VueApp, type Component } from 'vue'
+import { installEdges } from '../edges'
+import { exposeRealmProbe } from '../realm'
+import type { AppHooks } from '../host-core'
+import type { PageMeta } from '../pages/types'
+import { createHostTransport } from '../transport/host-transport'
+import { createBrowserHost } from './browser-host'
+import PageHostView from './PageHostView.vue'
+import './host.css'
+
+export interface BootOptions {
+  table: readonly PageMeta[]
+  resolve: (route: string) => Promise<Component>
+  frameUrl: (route: string) => string
+  app: AppHooks
+  entry: string
+  /** Installs the main bundle's plugins (the store registry) on its one Vue app. */
+  setup?: (app: VueApp) => void
+  mountTo?: string
+}
+
+/** Starts the main bundle: the page host in the top window, then the app root's hooks, then the entry page. */
+export function bootApp(opts: BootOptions) {
+  installEdges({ transport: createHostTransport() })
+  let feedbackEl: HTMLElement | null = null
+  const { host, view } = createBrowserHost({
+    table: opts.table,
+    resolve: opts.resolve,
+    frameUrl: opts.frameUrl,
+    app: opts.app,
+    feedbackRoot: () => (feedbackEl ??= document.getElementById('rt-feedback') as HTMLElement),
+  })
+  window.__pageHost = host
+  exposeRealmProbe()
+  const vueApp = createApp(PageHostView, { host, view })
+  opts.setup?.(vueApp)
+  vueApp.mount(opts.mountTo ?? '#app')
+
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') host.pages.pressBack()
+  })
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      host.pages.appHidden()
+      host.app.onHide?.()
+    } else {
+      host.app.onShow?.()
+      host.pages.appShown()
+    }
+  })
+
+  host.app.onLaunch?.({ path: opts.entry, query: {} })
+  host.app.onShow?.()
+  void host.pages.reLaunch({ url: '/' + opts.entry })
+  return { host, view, vueApp }
+}

@@ -1,0 +1,122 @@
+import { markRaw, nextTick, reactive, type Component } from 'vue'
+import { EventBus } from '../events'
+import { newDeviceState, type AppHooks, type RuntimeHost } from '../host-core'
+import { createLogger } from '../logger'
+import { PageStack } from '../pages/stack'
+import type { PageEntry, PageMeta, PageRenderer } from '../pages/types'
+import { createDomFeedback } from './feedback-dom'
+
+const log = createLogger('runtime/host')
+
+export interface Layer {
+  id: number
+  entry: PageEntry
+  kind: 'page' | 'frame'
+  component: Component | null
+  src: string
+  visible: boolean
+  refreshing: boolean
+}
+
+export interface HostView {
+  layers: Layer[]
+  landscape: boolean
+}
+
+export interface BrowserHostOptions {
+  table: readonly PageMeta[]
+  /** Loads the view of a main-bundle page. */
+  resolve: (route: string) => Promise<Component>
+  /** The HTML entry of a full-screen page's own bundle. */
+  frameUrl: (route: string) => string
+  app: AppHooks
+  feedbackRoot: () => HTMLElement
+}
+
+const FRAME_READY_TIMEOUT = 20000
+
+function afterRender(): Promise<void> {
+  // A hidden document runs no frame callbacks; the timer keeps navigation going in the background.
+  return nextTick().then(
+    () =>
+      new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, 50)
+        requestAnimationFrame(() => {
+          clearTimeout(t)
+          resolve()
+        })
+      }),
+  )
+}
+
+export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost; view: HostView } {
+  const view = reactive<HostView>({ layers: [], landscape: false })
+  const waiting = new Map<number, { resolve: () => void; timer: ReturnType<typeof setTimeout> }>()
+  const bus = new EventBus()
+
+  const layerOf = (entry: PageEntry) => view.layers.find((l) => l.id === entry.id)
+
+  const renderer: PageRenderer = {
+    async create(entry) {
+      if (entry.meta.fullScreen) {
+        const ready = new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => {
+            waiting.delete(entry.id)
+            reject(new Error('page bundle did not start'))
+          }, FRAME_READY_TIMEOUT)
+          waiting.set(entry.id, { resolve, timer })
+        })
+        const sep = opts.frameUrl(entry.route).includes('?') ? '&' : '?'
+        view.layers.push(layer(entry, 'frame', null, `${opts.frameUrl(entry.route)}${sep}__pageId=${entry.id}`))
+        await ready
+      } else {
+        const component = await opts.resolve(entry.route)
+        view.layers.push(layer(entry, 'page', markRaw(component), ''))
+        await nextTick()
+      }
+      for (const l of view.layers) l.visible = l.id === entry.id
+    },
+    destroy(entry) {
+      const i = view.layers.findIndex((l) => l.id === entry.id)
+      if (i >= 0) view.layers.splice(i, 1)
+      if (entry.realm) bus.dropOwner(entry.realm)
+      const w = waiting.get(entry.id)
+      if (w) clearTimeout(w.timer)
+      waiting.delete(entry.id)
+    },
+    setVisible(entry, visible) {
+      const l = layerOf(entry)
+      if (l) l.visible = visible
+    },
+    afterRender,
+  }
+
+  const pages = new PageStack(opts.table, renderer)
+  const device = newDeviceState()
+  const host: RuntimeHost = {
+    pages,
+    bus,
+    ui: createDomFeedback(opts.feedbackRoot),
+    device,
+    app: opts.app,
+    frameReady(pageId) {
+      const w = waiting.get(pageId)
+      if (!w) return log.warn('unexpected page bundle start:', pageId)
+      clearTimeout(w.timer)
+      waiting.delete(pageId)
+      w.resolve()
+    },
+    stopPullDownRefresh() {
+      for (const l of view.layers) l.refreshing = false
+      device.calls.push({ call: 'stopPullDownRefresh', value: true })
+    },
+  }
+  device.onChange = () => {
+    view.landscape = (device.orientation ?? 'portrait').startsWith('landscape')
+  }
+  return { host, view }
+}
+
+function layer(entry: PageEntry, kind: Layer['kind'], component: Component | null, src: string): Layer {
+  return { id: entry.id, entry: markRaw(entry), kind, component, src, visible: false, refreshing: false }
+}

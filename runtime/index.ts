@@ -1,0 +1,28 @@
+// The app's platform. App code imports platform services from here only.
+export * from './storage'
+export * from './timers'
+export * from './device'
+export * from './feedback'
+export * from './navigation'
+export * from './network'
+export { createAudioPlayer, type AudioPlayer, type AudioError } from './media/audio'
+export { $emit, $off, $on, $once } from './events'
+export { createLogger, writeLog, redact, type Logger, type LogLevel } from './logger'
+export {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPageHide,
+  onPageShow,
+  onPageUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  usePageEntry,
+} from './pages/hooks'
+export type { Orientation, PageMeta, NavResult, NavOptions } from './pages/types'
+export type { AppHooks } from './host-core'
+export { nativeConfig } from './edges'
+export type { Platform, PlatformFacts, NativeConfig } from './edges'

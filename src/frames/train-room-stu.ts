@@ -1,0 +1,4 @@
+import Page from '@/pages/components/PlaceholderPage.vue'
+import { startFullScreenPage } from './boot'
+
+startFullScreenPage(Page)

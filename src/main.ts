@@ -1,0 +1,15 @@
+import { createPinia } from 'pinia'
+import { bootApp } from '@runtime/host/boot'
+import { App } from './App'
+import { loadPage } from './page-loaders'
+import { ENTRY_PAGE, PAGE_TABLE, frameUrl } from './pages'
+import './styles/app.css'
+
+bootApp({
+  table: PAGE_TABLE,
+  resolve: loadPage,
+  frameUrl,
+  app: App,
+  entry: ENTRY_PAGE,
+  setup: (app) => app.use(createPinia()),
+})

@@ -1,0 +1,62 @@
+import type { PageMeta } from '@runtime'
+
+// The app's page table, in order. The first route is the entry page.
+type Row = [route: string, title: string, orientation: PageMeta['orientation'], fullScreen: boolean, refresh: boolean]
+
+const ROWS: Row[] = [
+  ['pages/login/empty', '空白页', 'portrait', false, false],
+  ['pages/login/login', '登录', 'portrait', false, false],
+  ['pages/student/personal', '学生端首页', 'portrait-primary', false, true],
+  ['pages/student/training-room', '学生训练室', 'landscape-primary', true, true],
+  ['pages/student/grammer-quick-pass/index', '语法速通', 'landscape-primary', true, true],
+  ['pages/student/device-test', '设备测试', 'portrait', false, false],
+  ['pages/student/camera-check', '摄像头预览检测', 'portrait', true, false],
+  ['pages/student/student-info/index', '个人信息', 'portrait', false, false],
+  ['pages/student/create-plans', '邀请Lunvik', 'portrait', false, true],
+  ['pages/student/my-train', '我的训练', 'portrait', false, false],
+  ['pages/student/training-record/index', '训练记录', 'portrait', false, true],
+  ['pages/student/exclusive', '专属计划', 'portrait', false, true],
+  ['pages/student/speed-rankings', '背速榜', 'portrait', false, true],
+  ['pages/student/student-screening', '单词筛查', 'portrait', false, true],
+  ['pages/student/word-check', '单词自查', 'portrait', false, false],
+  ['pages/student/word-spell/index', '单词拼写', 'portrait', false, false],
+  ['pages/student/screening-report', '筛查详情', 'portrait', false, false],
+  ['pages/student/research', '我的Korrim', 'portrait', false, false],
+  ['pages/student/invoice', '发票管理', 'portrait', false, false],
+  ['pages/student/set', '设置', 'portrait', false, false],
+  ['pages/student/bluged-report', '训练报告', 'portrait-primary', false, false],
+  ['pages/coach/personal', '教练端首页', 'portrait-primary', false, true],
+  ['pages/coach/training-room', '教练训练室', 'landscape-primary', true, true],
+  ['pages/coach/device-test', '设备测试', 'portrait', false, false],
+  ['pages/coach/receive', 'Lunvik礼堂', 'portrait', false, false],
+  ['pages/coach/set', '设置', 'portrait', false, false],
+  ['pages/coach/my-plan', '我的Lunvik', 'portrait', false, false],
+  ['pages/coach/my-income', '我的收入', 'portrait-primary', false, false],
+  ['pages/coach/reward-punish-list', '奖惩记录', 'portrait-primary', false, false],
+  ['pages/coach/withdraw-set', '提现到账方式', 'portrait-primary', false, false],
+  ['pages/coach/info', '个人信息', 'portrait-primary', false, false],
+  ['pages/coach/id-verify', '实名认证', 'portrait-primary', false, false],
+  ['pages/aboutus/aboutus', '关于我们', 'portrait', false, false],
+  ['pages/webview/index', '软件下载', 'portrait', false, false],
+  ['pages/train/room-coach', 'Lunvik师训练室', 'landscape-primary', true, true],
+  ['pages/train/room-stu', '学生训练室', 'landscape-primary', true, true],
+  ['pages/message-center/index', '消息中心', 'portrait', false, false],
+]
+
+export const PAGE_TABLE: readonly PageMeta[] = ROWS.map(([route, title, orientation, fullScreen, pullDownRefresh]) => ({
+  route,
+  title,
+  orientation,
+  fullScreen,
+  pullDownRefresh,
+  // The software-download page is the only one with the system title bar.
+  systemTitleBar: route === 'pages/webview/index',
+  scrollIndicator: route !== 'pages/student/bluged-report',
+}))
+
+export const ENTRY_PAGE = PAGE_TABLE[0].route
+
+/** Each full-screen page is its own bundle, built from its HTML entry under frames/. */
+export function frameUrl(route: string): string {
+  return `/frames/${route}.html`
+}

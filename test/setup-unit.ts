@@ -1,0 +1,1 @@
+// Unit tests start from a clean runtime; see runtime/testing.
