@@ -57,7 +57,7 @@ function deviceFile(res: ServerResponse, urlPath: string, filesDir: string): Pro
 export async function startHost(opts: HostOptions): Promise<{ origin: string; close(): Promise<void> }> {
   const listenHost = opts.host ?? '127.0.0.1'
   const native: NativeOptions = { serviceOrigin: opts.serviceOrigin, filesDir: opts.filesDir }
-  const config = { platform: opts.platform ?? 'android' }
+  const config = { platform: opts.platform ?? 'android', baseUrl: opts.serviceOrigin }
   const bridge = createSocketBridge(opts.serviceOrigin)
   for (const root of FILE_ROOTS) await mkdir(join(opts.filesDir, root), { recursive: true })
 

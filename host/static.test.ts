@@ -8,12 +8,12 @@ describe('injectNativeConfig', () => {
     ['before </head> when there is no script', '<html><head></head></html>', '<html><head>TAG</head></html>'],
     ['at the start when there is neither', 'text', 'TAGtext'],
   ])('goes %s', (_, html, out) => {
-    const tag = '<script>window.__NATIVE_CONFIG__={"platform":"android"}</script>'
-    expect(injectNativeConfig(html, { platform: 'android' })).toBe(out.replace('TAG', tag))
+    const tag = '<script>window.__NATIVE_CONFIG__={"platform":"android","baseUrl":"http://127.0.0.1:8081"}</script>'
+    expect(injectNativeConfig(html, { platform: 'android', baseUrl: 'http://127.0.0.1:8081' })).toBe(out.replace('TAG', tag))
   })
 
   it('cannot end its own tag, whatever the value holds', () => {
-    const html = injectNativeConfig('<script></script>', { platform: '</script><img src=x onerror=alert(1)>\u2028' })
+    const html = injectNativeConfig('<script></script>', { platform: '</script><img src=x onerror=alert(1)>\u2028', baseUrl: '' })
     expect(html.match(/<\/script>/g)).toHaveLength(2)
     const json = html.slice(html.indexOf('=') + 1, html.indexOf('</script>'))
     expect(JSON.parse(json).platform).toBe('</script><img src=x onerror=alert(1)>\u2028')

@@ -6,6 +6,8 @@ import { contentType } from './files'
 
 export interface NativeConfig {
   platform: string
+  /** The service the app talks to: the only origin this host forwards to. */
+  baseUrl: string
 }
 
 /** The device facts for the runtime, placed before the page's first script. JSON is escaped so it cannot end the tag. */

@@ -1,0 +1,104 @@
+import { WebSocket } from 'ws'
+
+// The browser's side of the device host, spoken from Node.
+
+export type Road = 'http' | 'upload' | 'download'
+
+export interface NativeAnswer {
+  ok: boolean
+  errMsg?: string
+  statusCode?: number
+  header?: Record<string, string | string[]>
+  data?: any
+  dataEncoding?: string
+  tempFilePath?: string
+}
+
+export async function native(appOrigin: string, road: Road, call: Record<string, unknown>): Promise<NativeAnswer> {
+  const r = await fetch(`${appOrigin}/__native/${road}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(call),
+  })
+  return (await r.json()) as NativeAnswer
+}
+
+export async function signIn(appOrigin: string, serviceOrigin: string, phone: string, password = '123456') {
+  const a = await native(appOrigin, 'http', {
+    url: `${serviceOrigin}/api/v1/auth/token`,
+    method: 'POST',
+    header: { 'Content-Type': 'application/json' },
+    data: { user_type: 'S', phone, password },
+    timeout: 10000,
+  })
+  if (!a.ok || a.data?.code !== 200) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(a)}`)
+  return { token: String(a.data.data.token), userId: String(a.data.data.id), answer: a }
+}
+
+export interface Frame {
+  text: string
+  binary: boolean
+}
+
+/** Frames in arrival order, with waits on a condition instead of on time. */
+export class Inbox {
+  readonly frames: Frame[] = []
+  private waiters: Array<() => void> = []
+
+  push(frame: Frame): void {
+    this.frames.push(frame)
+    for (const w of this.waiters.splice(0)) w()
+  }
+
+  /** The first frame (from index `from` on) that matches. */
+  async find(match: (f: Frame) => boolean, from = 0): Promise<Frame> {
+    for (;;) {
+      const hit = this.frames.slice(from).find(match)
+      if (hit) return hit
+      await new Promise<void>((resolve) => this.waiters.push(resolve))
+    }
+  }
+
+  texts(skip: (text: string) => boolean = isPresence): string[] {
+    return this.frames.map((f) => f.text).filter((t) => !skip(t))
+  }
+}
+
+export function isPresence(text: string): boolean {
+  try {
+    const f = JSON.parse(text)
+    return f?.type === 'Join' || f?.type === 'Leave'
+  } catch {
+    return false
+  }
+}
+
+export interface BridgeSocket {
+  ws: WebSocket
+  /** The host's control frame. */
+  control: Promise<{ __native: string; errMsg?: string }>
+  inbox: Inbox
+  closed: Promise<{ code: number; reason: string }>
+}
+
+export function openBridge(appOrigin: string, url: string, header: Record<string, string> = {}): BridgeSocket {
+  const ws = new WebSocket(`${appOrigin.replace(/^http/, 'ws')}/__native/ws`)
+  const inbox = new Inbox()
+  let gotControl: (c: { __native: string; errMsg?: string }) => void
+  const control = new Promise<{ __native: string; errMsg?: string }>((resolve) => (gotControl = resolve))
+  let first = true
+  ws.on('open', () => ws.send(JSON.stringify({ url, header, timeout: 5000 })))
+  ws.on('message', (data, binary) => {
+    const text = data.toString()
+    if (first) {
+      first = false
+      gotControl(JSON.parse(text))
+    } else inbox.push({ text, binary })
+  })
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  )
+  return { ws, control, inbox, closed }
+}
+
+export const serviceWs = (serviceOrigin: string, planId: string) => `${serviceOrigin.replace(/^http/, 'ws')}/ws?ch=${planId}`

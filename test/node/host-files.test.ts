@@ -1,0 +1,126 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { createServer, request as rawRequest, type IncomingMessage, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startHost } from '../../host/server'
+import { native } from './helpers'
+
+// A plain upstream stands in for the service's file endpoints, so these roads are tested on their own.
+
+let base: string
+let upstream: Server
+let upstreamOrigin: string
+let host: { origin: string; close(): Promise<void> }
+let slowRequest: Promise<IncomingMessage>
+let gotSlow: (req: IncomingMessage) => void
+
+async function body(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const c of req) chunks.push(c as Buffer)
+  return Buffer.concat(chunks)
+}
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'host-files-'))
+  await writeFile(join(base, 'secret.txt'), 'outside')
+  slowRequest = new Promise((resolve) => (gotSlow = resolve))
+  upstream = createServer(async (req, res) => {
+    if (req.url === '/report') {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': "attachment; filename*=UTF-8''%E6%8A%A5%E5%91%8A.pdf" })
+      return res.end('%PDF-1.4 test')
+    }
+    if (req.url === '/upload') {
+      const form = await new Response(Uint8Array.from(await body(req)), { headers: { 'content-type': req.headers['content-type'] ?? '' } }).formData()
+      const file = form.get('file') as File
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      return res.end(
+        JSON.stringify({ code: 200, auth: req.headers.authorization, a: form.get('a'), n: form.get('n'), fileName: file.name, fileText: await file.text() }),
+      )
+    }
+    if (req.url === '/slow') return gotSlow(req)
+    res.writeHead(404).end()
+  })
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve))
+  upstreamOrigin = `http://127.0.0.1:${(upstream.address() as { port: number }).port}`
+  host = await startHost({ port: 0, serviceOrigin: upstreamOrigin, distDir: join(base, 'dist'), filesDir: join(base, 'files') })
+})
+afterAll(async () => {
+  await host?.close()
+  upstream?.closeAllConnections()
+  await new Promise((resolve) => upstream?.close(resolve))
+  await rm(base, { recursive: true, force: true })
+})
+
+describe('download, files area and upload', () => {
+  it('downloads into _doc/tmp, serves the file back, and uploads it as multipart', async () => {
+    const d = await native(host.origin, 'download', { url: `${upstreamOrigin}/report`, header: {}, timeout: 5000 })
+    expect(d).toMatchObject({ ok: true, statusCode: 200, tempFilePath: expect.stringMatching(/^_doc\/tmp\/[^/]+报告\.pdf$/) })
+
+    const served = await fetch(`${host.origin}/__native/files/${d.tempFilePath!.split('/').map(encodeURIComponent).join('/')}`)
+    expect(served.headers.get('content-type')).toBe('application/pdf')
+    expect(await served.text()).toBe('%PDF-1.4 test')
+
+    const u = await native(host.origin, 'upload', {
+      url: `${upstreamOrigin}/upload`,
+      filePath: d.tempFilePath,
+      name: 'file',
+      header: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
+      formData: { a: '1', n: 2 },
+      timeout: 5000,
+    })
+    expect(u).toMatchObject({ ok: true, statusCode: 200, data: expect.any(String) })
+    expect(JSON.parse(u.data)).toEqual({ code: 200, auth: 'Bearer t', a: '1', n: '2', fileName: d.tempFilePath!.split('/')[2], fileText: '%PDF-1.4 test' })
+  })
+
+  it.each([
+    ['_doc/../../secret.txt', 'uploadFile:fail invalid filePath'],
+    ['/etc/passwd', 'uploadFile:fail invalid filePath'],
+    ['_doc/missing.pdf', 'uploadFile:fail file not found'],
+  ])('refuses to upload %s', async (filePath, errMsg) => {
+    expect(await native(host.origin, 'upload', { url: `${upstreamOrigin}/upload`, filePath, name: 'file', timeout: 5000 })).toEqual({ ok: false, errMsg })
+  })
+
+  it('serves nothing outside the files area, and markup only as a download', async () => {
+    for (const path of ['_doc/%2e%2e/%2e%2e/secret.txt', '_doc/..%2f..%2fsecret.txt', '%2e%2e/%2e%2e/secret.txt']) {
+      // A raw request: fetch would resolve the dot segments before sending.
+      const status = await new Promise<number>((resolve) => rawRequest(`${host.origin}/__native/files/${path}`, (res) => resolve(res.statusCode ?? 0)).end())
+      expect([403, 404], path).toContain(status)
+    }
+    await writeFile(join(base, 'files', 'Download', 'page.html'), '<script>alert(1)</script>')
+    const page = await fetch(`${host.origin}/__native/files/Download/page.html`)
+    expect(page.headers.get('content-type')).toBe('application/octet-stream')
+    expect(page.headers.get('content-disposition')).toBe('attachment')
+  })
+})
+
+describe('transport failures', () => {
+  it('a browser that goes away aborts the upstream call', async () => {
+    const browser = new AbortController()
+    const call = fetch(`${host.origin}/__native/http`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ url: `${upstreamOrigin}/slow`, method: 'GET', timeout: 30000 }),
+      signal: browser.signal,
+    }).catch(() => 'aborted')
+    const req = await slowRequest
+    const upstreamGone = new Promise((resolve) => req.socket.once('close', resolve))
+    browser.abort()
+    expect(await call).toBe('aborted')
+    await upstreamGone
+  })
+
+  it('an unreachable service is "request:fail network"', async () => {
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const origin = `http://127.0.0.1:${(closed.address() as { port: number }).port}`
+    await new Promise((resolve) => closed.close(resolve))
+    const lonely = await startHost({ port: 0, serviceOrigin: origin, distDir: join(base, 'dist'), filesDir: join(base, 'files') })
+    try {
+      const a = await native(lonely.origin, 'http', { url: `${origin}/api/v1/user/me`, method: 'GET', timeout: 5000 })
+      expect(a).toEqual({ ok: false, errMsg: expect.stringMatching(/^request:fail network/) })
+    } finally {
+      await lonely.close()
+    }
+  })
+})
