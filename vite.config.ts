@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { rpxPlugin } from './scripts/rpx-plugin.ts'
+import { staticAssetsPlugin } from './scripts/static-assets.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -23,7 +24,8 @@ export const aliases = {
 }
 
 export default defineConfig({
-  plugins: [vue(), rpxPlugin()],
+  plugins: [vue(), rpxPlugin(), staticAssetsPlugin(resolve(root, 'src/static'))],
+  publicDir: false,
   resolve: {
     alias: [
       { find: /^@runtime$/, replacement: aliases['@runtime'] },

@@ -1,4 +1,5 @@
 import type { AudioBackend } from './media/audio'
+import type { PermissionBackend } from './permissions'
 import type { Transport } from './transport/types'
 
 // Everything the runtime needs from the outside world. In the browser these are the real thing;
@@ -46,6 +47,8 @@ export interface Edges {
   transport: Transport | null
   /** Sound output; absent: the browser's audio element. */
   audio?: AudioBackend
+  /** The system's permission answers; absent: the browser's own. */
+  permissions?: PermissionBackend
   /** Names of runtime services made to fail, for tests ("storage.read", "toast", "clipboard", ...). */
   failing: Set<string>
 }

@@ -9,9 +9,12 @@ import { configureLogger, logLines } from '../logger'
 import { PAGE_KEY } from '../pages/hooks'
 import { PageStack } from '../pages/stack'
 import type { PageEntry, PageHookName, PageMeta, PageRenderer } from '../pages/types'
+import { FakePermissions } from './fake-permissions'
 import { FakeTransport } from './fake-transport'
+import { FakeAudio } from '../media/fake-audio'
 
 export { FakeTransport, FakeSocket } from './fake-transport'
+export { FakePermissions } from './fake-permissions'
 
 export interface ToastRecord {
   title: string
@@ -54,6 +57,7 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
   resetEdges()
   const storage = memoryStorage(Object.fromEntries(Object.entries(opts.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)])))
   const transport = new FakeTransport()
+  const permissions = new FakePermissions()
   const facts: PlatformFacts = {
     platform: 'android',
     osVersion: '14',
@@ -63,7 +67,8 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
     ...opts.facts,
   }
   const config: NativeConfig = { ...opts.config }
-  const edges = installEdges({ storage, transport, facts: () => facts, config: () => config, failing: new Set() })
+  const audio = new FakeAudio()
+  const edges = installEdges({ storage, transport, audio, permissions, facts: () => facts, config: () => config, failing: new Set() })
   configureLogger({ sink: null, clear: true })
 
   const toasts: ToastRecord[] = []
@@ -128,6 +133,8 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
     edges,
     storage,
     transport,
+    audio,
+    permissions,
     facts,
     config,
     toasts,

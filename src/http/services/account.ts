@@ -1,0 +1,85 @@
+import { request } from '@/utils/request'
+import { API } from '../endpoints'
+import { joinPath, withQueryText, type IdLike } from '../paths'
+import type { Params } from '../types'
+
+// Sign-in, profile, links between accounts and the base services.
+
+const USERS_PATH = '/api/v1/users'
+
+export const systemApi = {
+  querySystemInfo: () => request.get(API.SYSTEM.INFO),
+}
+
+export interface LoginBody {
+  user_type: string
+  phone: string
+  password: string
+}
+
+export const authApi = {
+  login: (body: LoginBody) => request.post(API.AUTH.TOKEN, body),
+  resetPassword: (body: { phone: string; code: string; password: string }) =>
+    request.post(API.AUTH.RESET_PASSWORD, body, { skipAuth: true }),
+  /** The forgotten-password code of the coach settings. */
+  sendVerifyCode: (phone: string) => request.post(API.BASE.SMS, { areaCode: '+86', phone, type: '3' }, { skipAuth: true }),
+  loginTrialCoach: (body: Params) => request.post(API.AUTH.TRIAL_TOKEN, body),
+  logout: () => request.delete(API.AUTH.TOKEN),
+  register: (body: Params) => request.post(API.AUTH.REGISTER, body),
+}
+
+export const userApi = {
+  getMe: () => request.get(API.USER.ME),
+  getUser: (userId: IdLike) => request.get(joinPath(USERS_PATH, userId)),
+  updateBaseInfo: (id: IdLike, record: Params) => request.put(joinPath(API.USER.BASE_INFO, id), record),
+  updatePhone: (body: { phone: string; code: string }) => request.post(API.USER.UPDATE_PHONE, body),
+  resetUserPassword: (body: { oldPassword: string; newPassword: string }) => request.post(API.USER.RESET_PASSWORD, body),
+  changePassword: (body: Params) => request.post(API.USER.CHANGE_PWD, body),
+  sign: (body: Params) => request.post(API.USER.SIGN, body),
+  unsign: (body: Params) => request.post(API.USER.UNSIGN, body),
+  /** A student leaves its linked parent. */
+  deleteStudentRelation: (parentId: IdLike, studentId: IdLike) =>
+    request.delete(joinPath(USERS_PATH, parentId, 'student', studentId)),
+  /** A parent leaves a linked child. */
+  deleteParentRelation: (parentId: IdLike, childId: IdLike) => request.delete(joinPath(USERS_PATH, parentId, 'student', childId)),
+  getContactById: (id: IdLike) => request.get(joinPath(API.USER.CONTACT_FIND_BY_ID, id)),
+}
+
+export interface SmsBody {
+  areaCode?: string
+  phone: string
+  /** "3" password reset, "4" phone change. */
+  type: string
+}
+
+export const baseApi = {
+  sendSms: (body: SmsBody) => request.post(API.BASE.SMS, { areaCode: '+86', ...body }, { skipAuth: true }),
+  baseUpload: (filePath: string, formData: Record<string, unknown> = {}) =>
+    request.upload(API.BASE.UPLOAD, filePath, { name: 'file', formData }),
+}
+
+export const idFaceApi = {
+  getInitVerify: (body: { returnUrl: string; metaInfo: unknown; frontUrl?: string; backUrl?: string }) =>
+    request.post(API.ID_FACE.INIT_VERIFY, body),
+  submitVerify: (body: { CertifyId: string }) => request.post(API.ID_FACE.SUBMIT_VERIFY, body),
+}
+
+export const parentApi = {
+  getParentLinkStudents: () => request.get(API.PARENT.PARENT_LINK_STUDENTS),
+  getStudentsLinkParent: () => request.get(API.PARENT.STUDENTS_LINK_PARENT),
+  setActiveStudent: (childId: IdLike) => request.post(joinPath(API.PARENT.ACTIVE_STUDENT, childId), {}),
+}
+
+export type BindStatus = 'accepted' | 'rejected'
+
+export const bindRequestApi = {
+  getPendingBindRequests: () => request.get(API.BIND_REQUEST.PENDING),
+  /** The body is {id, status}; a bare status is taken as that body. */
+  updateBindRequestStatus: (id: IdLike, body: { id?: IdLike; status: BindStatus | string } | string) =>
+    request.put(joinPath(API.BIND_REQUEST.STATUS, id) + '/status', typeof body === 'string' ? { id, status: body } : body),
+  createBindRequest: (body: { phone: string; relationship: string; permissions: Record<string, boolean> }) =>
+    request.post(API.BIND_REQUEST.CREATE, body),
+  deleteBindRequest: (id: IdLike) => request.delete(joinPath(API.BIND_REQUEST.DELETE, id)),
+  searchInvitations: (query?: string) => request.get(withQueryText(API.BIND_REQUEST.SEARCH, query)),
+  acceptInvitation: (body: { planId: IdLike }) => request.post(API.BIND_REQUEST.ACCEPT, body),
+}

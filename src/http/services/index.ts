@@ -1,0 +1,12 @@
+// Every service object, one import for every bundle.
+export { systemApi, authApi, userApi, baseApi, idFaceApi, parentApi, bindRequestApi } from './account'
+export type { LoginBody, SmsBody, BindStatus } from './account'
+export { studentApi, trainRecordApi, reportApi } from './student'
+export { coachApi, paymentApi } from './coach'
+export { creditApi, huifupayApi } from './credit'
+export { trainApi, trainStatusApi, multimodeApi, rtcApi, wordApi, trainroomApi, signInBody } from './train'
+export type { SignInRequest } from './train'
+export { trainOnlineApi, wordTrainApi, trainItemApi, fetchMe } from './room'
+export { messageApi } from './message'
+export { wordSpellApi } from './word-spell'
+export { invoiceApi } from './invoice'

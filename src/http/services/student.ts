@@ -1,0 +1,35 @@
+import { request } from '@/utils/request'
+import { API } from '../endpoints'
+import { fillPath, withQueryText, withQueryValue, type IdLike } from '../paths'
+import type { Params, UiListQuery } from '../types'
+
+// The student's statistics, rankings, styles and vocabularies, records and reports.
+
+export const studentApi = {
+  /** `query` is a query text such as "id=" and a user id. */
+  getStudentStats: (query?: string) => request.get(withQueryText(API.STUDENT.STATS, query)),
+  bindPermission: (body: { userId: IdLike; permissions: unknown }) => request.post(API.STUDENT.BIND_PERMISSION, body),
+  platListTopSpeed: (body: Params) => request.post(API.STUDENT.PLAT_LIST_TOP_SPEED, body),
+  meListTopSpeed: (body: { studentId: IdLike }) => request.post(API.STUDENT.ME_LIST_TOP_SPEED, body),
+  styleUiList: (body: { pageCurrent: number; pageSize: number } = { pageCurrent: 1, pageSize: 100 }) =>
+    request.post(API.STUDENT.STYLE_UI_LIST, body),
+  listConfigStyleDefault: (body: { studentId: IdLike }) => request.post(API.STUDENT.LIST_CONFIG_STYLE_DEFAULT, body),
+  /** `defaultStyleId` "-1" clears the choice. */
+  updateConfigStyleDefault: (body: { studentId: IdLike; defaultStyleId: IdLike }) =>
+    request.post(API.STUDENT.UPDATE_CONFIG_STYLE_DEFAULT, body),
+  /** `objectType` "topspeed" or "report". */
+  queryAllowSelect: (objectType: string) => request.get(withQueryValue(API.STUDENT.QUERY_ALLOW_SELECT, 'objectType', objectType)),
+  changeVocab: (body: { param: Params }) => request.post(API.STUDENT.CHANGE_VOCAB, body),
+  listOpenVocabs: (query: UiListQuery) => request.post(API.STUDENT.LIST_OPEN_VOCABS, query),
+}
+
+export const trainRecordApi = {
+  getStudentRecord: (query: UiListQuery) => request.post(API.TRAIN_RECORD.GET_STUDENT_RECORD, query),
+  getStudentTrainRecord: (query: UiListQuery) => request.post(API.TRAIN_RECORD.GET_STUDENT_TRAIN_RECORD, query),
+}
+
+export const reportApi = {
+  getScreeningReport: (planId: IdLike) => request.get(fillPath(API.REPORT.SCREENING, { id: planId })),
+  getBlugedReport: (planId: IdLike) => request.get(fillPath(API.REPORT.BLUGED, { id: planId })),
+  getReportPdfUrl: (planId: IdLike, options: Params) => request.post(fillPath(API.REPORT.PDFURL, { id: planId }), options),
+}

@@ -1,0 +1,89 @@
+import { request } from '@/utils/request'
+import { API } from '../endpoints'
+import { fillPath, joinPath, withQueryText, withQueryValue, type IdLike } from '../paths'
+import type { Params } from '../types'
+
+// Plans and their trainings: booking, status, the classic rooms' calls, the quick pass room and video.
+
+export const trainApi = {
+  getPlan: (planId: IdLike) => request.get(joinPath(API.TRAIN.PLAN, planId)),
+  getSelfPlan: () => request.get(API.TRAIN.PLAN + '/self'),
+  getMyPlans: (query?: string) => request.get(withQueryText(API.TRAIN.PLANS, query)),
+  getSchedulePlans: (query?: string) => request.get(withQueryText(API.TRAIN.SCHEDULE_PLANS, query)),
+  getRecentPlan: () => request.get(API.TRAIN.RECENT_PLAN),
+  cancelTrain: (body: { cancel: string; planId: IdLike }) => request.post(API.TRAIN.CANCEL, body),
+  getScreeningPending: (planId: IdLike) => request.get(joinPath(API.TRAIN.SCREENING_PENDING, planId)),
+  getScreeningStat: () => request.get(API.TRAIN.SCREENING_STAT),
+  getTrainResult: (planId: IdLike) => request.get(joinPath(API.TRAIN.RESULT, planId)),
+  postTrainReview: (body: { trainPlanId: IdLike; rating: number }) => request.post(API.TRAIN.REVIEW, body),
+  getTrainReviewDetail: (planId: IdLike) => request.get(joinPath(API.TRAIN.REVIEW_DETAIL, planId)),
+  /** `query` such as "vocabId=" and the vocabulary id. */
+  getBlugedResource: (query?: string) => request.get(withQueryText(API.TRAIN.BLUGED_RESOURCE, query)),
+  getNextBluged: (planId: IdLike) => request.get(fillPath(API.TRAIN.NEXT_BLUGED, { planId })),
+  createPlan: (plan: Params) => request.post(API.TRAIN.PLAN, plan),
+  createPlansBatch: (plans: Params[]) => request.post(API.TRAIN.PLAN + 'Batch', plans),
+  blugedScreening: (planId: IdLike, progress: IdLike) =>
+    request.get(fillPath(API.TRAIN.BLUGED_SCREENING, { planId, progress })),
+  autoAssign: (body: { planId: IdLike[]; coachId: IdLike }) => request.post(API.STUDENT.AUTO_ASSIGN, body),
+  uiListWords: (body: { param: { planId: IdLike } }) => request.post(API.MULTIMODE.UI_LIST_WORDS, body),
+}
+
+export const trainStatusApi = {
+  updateStatus: (body: Params) => request.post(API.TRAIN_STATUS.UPDATE, body),
+  submitPlan: (body: Params) => request.post(API.TRAIN_STATUS.SUBMIT, body),
+  submitBlugedPlan: (body: Params) => request.post(API.TRAIN_STATUS.SUBMIT_BLUGED, body),
+  submitBlugedScreening: (body: Params) => request.post(API.TRAIN_STATUS.SUBMIT_BLUGED_SCREENING, body),
+}
+
+export const multimodeApi = {
+  startMultimode: (body: { param: { bludgedId: IdLike; groupNo: string } }) => request.post(API.MULTIMODE.START, body),
+  endMultimode: (body: { param: { bludgedId: IdLike; groupNo: string } }) => request.post(API.MULTIMODE.END, body),
+}
+
+/** The video channel of a plan: its id, or a record that already holds `channelId`. */
+function channelBody(plan: IdLike | { channelId: IdLike }): { channelId: string } {
+  return { channelId: String(typeof plan === 'object' ? plan.channelId : plan) }
+}
+
+export const rtcApi = {
+  getToken: (planId: IdLike, body: { channelId: IdLike } = { channelId: planId }) =>
+    request.post(withQueryValue(API.RTC.TOKEN, 'id', planId), channelBody(body)),
+  startRecord: (plan: IdLike | { channelId: IdLike }) => request.post(API.RTC.RECORD_START, channelBody(plan)),
+}
+
+export const wordApi = {
+  getAudios: (words: string[] | { words: string[] }) =>
+    request.post(API.WORD.AUDIOS, Array.isArray(words) ? { words } : words),
+  getReviewHistory: (userId: IdLike, wordId: IdLike) => request.get(joinPath(API.WORD.REVIEW_HISTORY, userId, wordId)),
+  updateWordType: (body: { vocabId: IdLike; wordId: IdLike; toNewWord: boolean }) => request.post(API.WORD.UPDATE_TYPE, body),
+}
+
+export interface SignInRequest {
+  /** "0" signs the coach in. */
+  studentId: IdLike
+  signIn: boolean
+  ifNotify: boolean
+  trainPlanId: IdLike
+}
+
+const SIGN_IN_DEFAULTS: SignInRequest = { studentId: '0', signIn: true, ifNotify: false, trainPlanId: '' }
+
+/** The sign-in record: the defaults, with each field the caller gives laid over them. */
+export function signInBody(given: Partial<SignInRequest> = {}): SignInRequest {
+  const body = { ...SIGN_IN_DEFAULTS }
+  for (const [key, value] of Object.entries(given)) if (value !== undefined) (body as Record<string, unknown>)[key] = value
+  return body
+}
+
+export const trainroomApi = {
+  getTrainGrayGra: (studentId: IdLike) => request.get(fillPath(API.TRAINROOM.GET_TRAIN_GRAY_GRA, { id: studentId })),
+  getTrainData: (planId: IdLike) => request.get(fillPath(API.TRAINROOM.GETTRAINDATA, { id: planId })),
+  startGroup: (body: { trainPlanId: IdLike; groupId: IdLike }) => request.post(API.TRAINROOM.STARTGROUP, body),
+  endGroup: (body: { trainPlanId: IdLike; groupId: IdLike }) => request.post(API.TRAINROOM.ENDGROUP, body),
+  getTrainGroup: (planId: IdLike, groupId: IdLike) =>
+    request.get(withQueryValue(fillPath(API.TRAINROOM.GETTRAINGROUP, { id: planId }), 'groupId', groupId)),
+  startRest: (body: { trainPlanId: IdLike; groupId: IdLike }) => request.post(API.TRAINROOM.STARTREST, body),
+  endRest: (body: { restId: IdLike }) => request.post(API.TRAINROOM.ENDREST, body),
+  updateGroup: (record: Params) => request.post(API.TRAINROOM.UPDATEGROUP, record),
+  signIn: (given?: Partial<SignInRequest>) => request.patch(API.TRAINROOM.SIGNIN, signInBody(given)),
+}

@@ -1,0 +1,34 @@
+import { apiRequest } from '../request'
+import { API } from '../endpoints'
+import { joinPath, type IdLike } from '../paths'
+import type { Params, UiListQuery } from '../types'
+import { listBody } from './lists'
+
+// Spelling practice: vocabularies, words, practice records and the spreadsheet export.
+
+const EXPORT_TIMEOUT_MS = 60000
+const EXPORT_ALL = 10000
+
+export const wordSpellApi = {
+  vocabUiList: (query?: UiListQuery) => apiRequest.post(API.WORD_SPELL.VOCAB_UI_LIST, listBody(query)),
+  wordsUiList: (query?: UiListQuery) => apiRequest.post(API.WORD_SPELL.WORDS_UI_LIST, listBody(query)),
+  spellTrainUiList: (query?: UiListQuery) => apiRequest.post(API.WORD_SPELL.TRAIN_UI_LIST, listBody(query)),
+  spellTrainWordsUiList: (query?: UiListQuery) => apiRequest.post(API.WORD_SPELL.TRAINWORDS_UI_LIST, listBody(query)),
+  vocabUiUpdate: (body: { id: IdLike; name: string }) => apiRequest.post(API.WORD_SPELL.VOCAB_UI_UPDATE, body),
+  vocabDeleteById: (id: IdLike) => apiRequest.delete(joinPath(API.WORD_SPELL.VOCAB_DELETE_BY_ID, id)),
+  vocabFindById: (id: IdLike) => apiRequest.get(joinPath(API.WORD_SPELL.VOCAB_FIND_BY_ID, id)),
+  wordsFindById: (id: IdLike) => apiRequest.get(joinPath(API.WORD_SPELL.WORDS_FIND_BY_ID, id)),
+  wordsUpdateIfSpell: (body: { id: IdLike; ifSpell: boolean }) => apiRequest.patch(API.WORD_SPELL.WORDS_UPDATE_IF_SPELL, body),
+  /** Resolves with the spreadsheet's bytes. */
+  exportWords: (query: UiListQuery = {}) =>
+    apiRequest.post<ArrayBuffer>(
+      API.WORD_SPELL.EXPORT_WORDS,
+      {
+        ifExport: true,
+        pageSize: typeof query.pageSize === 'number' && query.pageSize > 0 ? query.pageSize : EXPORT_ALL,
+        query: query.query ?? {},
+      },
+      { timeout: EXPORT_TIMEOUT_MS, responseType: 'arraybuffer' },
+    ),
+  spellTrainUiCommit: (body: { trainWords: Params[] }) => apiRequest.post(API.WORD_SPELL.TRAIN_UICOMMIT, body),
+}
