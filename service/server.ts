@@ -12,12 +12,13 @@ import systemRoutes from './routes/system'
 import testHookRoutes from './routes/test-hooks'
 import userRoutes from './routes/user'
 import trainRoomRoutes from './routes/train-room'
+import widgetRoutes from './routes/widgets'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
 
 /** The REST areas; each is a fastify plugin in routes/<area>.ts. */
-const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [systemRoutes, authRoutes, userRoutes, trainRoomRoutes]
+const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [systemRoutes, authRoutes, userRoutes, trainRoomRoutes, widgetRoutes]
 
 export interface ServiceOptions {
   port: number

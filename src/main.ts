@@ -1,6 +1,7 @@
 import { createPinia } from 'pinia'
 import { bootApp } from '@runtime/host/boot'
 import { App } from './App'
+import AppToast from './components/AppToast.vue'
 import { loadPage } from './page-loaders'
 import { ENTRY_PAGE, PAGE_TABLE, frameUrl } from './pages'
 import './styles/app.css'
@@ -12,4 +13,5 @@ bootApp({
   app: App,
   entry: ENTRY_PAGE,
   setup: (app) => app.use(createPinia()),
+  overlay: AppToast,
 })

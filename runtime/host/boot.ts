@@ -17,6 +17,8 @@ export interface BootOptions {
   /** Installs the main bundle's plugins (the store registry) on its one Vue app. */
   setup?: (app: VueApp) => void
   mountTo?: string
+  /** Drawn over every page of the main bundle, inside the phone frame (the app's own toast). */
+  overlay?: Component
 }
 
 /** Starts the main bundle: the page host in the top window, then the app root's hooks, then the entry page. */
@@ -32,7 +34,7 @@ export function bootApp(opts: BootOptions) {
   })
   window.__pageHost = host
   exposeRealmProbe()
-  const vueApp = createApp(PageHostView, { host, view })
+  const vueApp = createApp(PageHostView, { host, view, overlay: opts.overlay ?? null })
   opts.setup?.(vueApp)
   vueApp.mount(opts.mountTo ?? '#app')
 

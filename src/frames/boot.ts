@@ -1,10 +1,15 @@
 import { createPinia } from 'pinia'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { bootFrame } from '@runtime/host/frame'
+import AppToast from '@/components/AppToast.vue'
 import '../styles/app.css'
 import '../styles/fullscreen.css'
 
-/** Starts one full-screen page's bundle with its own store registry and the full-screen style classes. */
+/**
+ * Starts one full-screen page's bundle with its own store registry, its own app toast and the
+ * full-screen style classes.
+ */
 export function startFullScreenPage(component: Component): void {
-  bootFrame({ component, setup: (app) => app.use(createPinia()) })
+  const root = defineComponent({ setup: () => () => [h(component), h(AppToast)] })
+  bootFrame({ component: root, setup: (app) => app.use(createPinia()) })
 }

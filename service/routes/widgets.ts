@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../auth'
+import type { RouteOptions } from '../context'
+import type { Store } from '../data/store'
+import { chinaDateTime } from '../data/train-room'
+import type { PlanRecord, UserRecord } from '../data/types'
+import { channelRole } from '../relay'
+import { CODE, ok, refuse } from '../reply'
+
+// What the shared widgets of the portal pages ask for: the signed-in account's schedule (the calendar and the
+// homes' day list) and the unread count of the message centre (the unread bar and the welcome dialog).
+
+type Query = Record<string, unknown>
+
+const MAX_PAGE_SIZE = 200
+const DEFAULT_PAGE_SIZE = 10
+
+/** Read and unread messages per user until the message centre keeps its own. */
+const MESSAGE_COUNTS: Readonly<Record<string, { readCount: number; unreadCount: number }>> = Object.freeze({
+  '1001': { readCount: 5, unreadCount: 3 },
+  '1002': { readCount: 4, unreadCount: 2 },
+  '1003': { readCount: 0, unreadCount: 1 },
+})
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** A date-time the app writes in a filter, "'YYYY-MM-DD HH:mm:ss'" (quotes optional), read as China time. */
+function filterTime(v: unknown): number | null {
+  const m = /^'?(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?'?$/.exec(text(v).trim())
+  if (!m) return null
+  const [, y, mo, d, h = '00', mi = '00', s = '00'] = m
+  const t = Date.parse(`${y}-${mo}-${d}T${h}:${mi}:${s}+08:00`)
+  return Number.isNaN(t) ? null : t
+}
+
+/** "YYYY-MM-DDTHH:mm:ss+08:00", as the portals read plan times. */
+const planTime = (ms: number) => chinaDateTime(ms).replace(' ', 'T') + '+08:00'
+
+/** The plans on an account's schedule: its own as coach or student; a parent sees the active child's. */
+function onSchedule(store: Store, user: UserRecord, plan: PlanRecord): boolean {
+  const role = channelRole(store, plan, user)
+  if (role !== 'P') return role !== null
+  return !user.activeStudentId || user.activeStudentId === plan.studentId
+}
+
+const COLUMNS: Record<string, (p: PlanRecord) => number> = {
+  startd_at: (p) => p.startTime,
+  end_at: (p) => p.endTime,
+  status: (p) => p.status,
+}
+
+type Test = (a: number, b: number) => boolean
+const OPERATORS: Record<string, Test> = {
+  '': (a, b) => a === b,
+  ge: (a, b) => a >= b,
+  gt: (a, b) => a > b,
+  le: (a, b) => a <= b,
+  lt: (a, b) => a < b,
+  ne: (a, b) => a !== b,
+}
+
+/** The query's filters[column.op] entries as tests; null when one names an unknown column or a bad value. */
+function filtersOf(query: Query): Array<(p: PlanRecord) => boolean> | null {
+  const tests: Array<(p: PlanRecord) => boolean> = []
+  for (const [key, raw] of Object.entries(query)) {
+    const m = /^filters\[([a-z_]+)(?:\.([a-z]+))?\]$/.exec(key)
+    if (!m) continue
+    const column = COLUMNS[m[1]]
+    const op = OPERATORS[m[2] ?? '']
+    const value = m[1].endsWith('_at') ? filterTime(raw) : Number(text(raw).replace(/'/g, ''))
+    if (!column || !op || value === null || Number.isNaN(value)) return null
+    tests.push((p) => op(column(p), value))
+  }
+  return tests
+}
+
+function positiveInt(v: unknown, fallback: number): number {
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+function planView(store: Store, plan: PlanRecord) {
+  const coach = store.users.get(plan.coachId)
+  const student = store.users.get(plan.studentId)
+  return {
+    id: plan.id,
+    name: plan.name,
+    type: plan.trainType,
+    status: plan.status,
+    trainMode: plan.trainMode,
+    startdAt: planTime(plan.startTime),
+    endAt: planTime(plan.endTime),
+    duration: Math.round((plan.endTime - plan.startTime) / 1000),
+    qvId: plan.trainNo,
+    coachId: plan.coachId,
+    studentId: plan.studentId,
+    coach: coach ? { nickName: coach.nickName, sex: coach.sex } : null,
+    student: student ? { name: student.name, nickName: student.nickName } : null,
+  }
+}
+
+export default async function widgetRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const { store } = ctx
+
+  // order=asc|desc, sort=<column>, filters[<column>.<op>]=<value>, page, size (at most 200).
+  app.get('/api/v1/train/mySchedulePlans', async (req) => {
+    const user = signedIn(req)
+    const query = (req.query ?? {}) as Query
+    const tests = filtersOf(query)
+    if (!tests) return refuse(CODE.BAD_REQUEST, '查询条件错误')
+    const sortBy = COLUMNS[text(query.sort) || 'startd_at']
+    if (!sortBy) return refuse(CODE.BAD_REQUEST, '排序字段错误')
+    const direction = text(query.order) === 'desc' ? -1 : 1
+    const size = Math.min(positiveInt(query.size, DEFAULT_PAGE_SIZE), MAX_PAGE_SIZE)
+    const page = positiveInt(query.page, 1)
+    const matching = [...store.plans.values()]
+      .filter((p) => onSchedule(store, user, p) && tests.every((t) => t(p)))
+      .sort((a, b) => direction * (sortBy(a) - sortBy(b)) || a.id.localeCompare(b.id))
+    const records = matching.slice((page - 1) * size, page * size).map((p) => planView(store, p))
+    return ok({ records, page, size, pages: Math.ceil(matching.length / size), total: matching.length })
+  })
+
+  // {userId, param: {userId}}: the same id twice, both the caller's own (the body's userId is checked on every call).
+  app.post('/api/v1/fe/plat/usermsg/uiListReadCount', async (req) => {
+    const user = signedIn(req)
+    const body = (req.body ?? {}) as Query
+    const param = (body.param ?? {}) as Query
+    const asked = text(param.userId)
+    if (asked !== '' && asked !== user.id) return refuse(CODE.FORBIDDEN, '用户身份不符')
+    return ok(MESSAGE_COUNTS[user.id] ?? { readCount: 0, unreadCount: 0 })
+  })
+}
