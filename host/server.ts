@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { join } from 'node:path'
 import { createSocketBridge } from './bridge'
 import { FILE_ROOTS, mapFilePath, viewableType } from './files'
+import { FILE_CALLS } from './files-api'
 import { nativeDownload, nativeHttp, nativeUpload, readJson, sendJson, type NativeOptions } from './native'
 import { serveBuilt, serveDeviceFile } from './static'
 
@@ -22,6 +23,7 @@ const NATIVE_CALLS: Record<string, (call: Record<string, unknown>, res: ServerRe
   '/__native/http': nativeHttp,
   '/__native/upload': nativeUpload,
   '/__native/download': nativeDownload,
+  ...FILE_CALLS,
 }
 
 async function nativeCall(req: IncomingMessage, res: ServerResponse, path: string, opts: NativeOptions): Promise<void> {

@@ -1,6 +1,10 @@
 import type { AudioBackend } from './media/audio'
+import type { MicrophoneBackend } from './media/recorder'
+import type { FileBackend } from './files'
+import type { LinkBackend } from './links'
 import type { PermissionBackend } from './permissions'
 import type { Transport } from './transport/types'
+import type { VideoBackend } from './video/types'
 
 // Everything the runtime needs from the outside world. In the browser these are the real thing;
 // unit tests swap in fakes through installEdges() and read back what the runtime did.
@@ -49,6 +53,14 @@ export interface Edges {
   audio?: AudioBackend
   /** The system's permission answers; absent: the browser's own. */
   permissions?: PermissionBackend
+  /** The device's files; absent: the device host's files area. */
+  files?: FileBackend
+  /** What opens web links; absent: a new browser tab. */
+  links?: LinkBackend
+  /** The microphone; absent: the browser's getUserMedia. */
+  microphone?: MicrophoneBackend
+  /** The video SDK's engine; absent: the browser's camera with the service's presence socket. */
+  video?: VideoBackend
   /** Names of runtime services made to fail, for tests ("storage.read", "toast", "clipboard", ...). */
   failing: Set<string>
 }

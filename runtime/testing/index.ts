@@ -12,9 +12,13 @@ import type { PageEntry, PageHookName, PageMeta, PageRenderer } from '../pages/t
 import { FakePermissions } from './fake-permissions'
 import { FakeTransport } from './fake-transport'
 import { FakeAudio } from '../media/fake-audio'
+import { FakeMicrophone } from '../media/fake-microphone'
+import { FakeVideo } from '../video/fake-video'
 
 export { FakeTransport, FakeSocket } from './fake-transport'
 export { FakePermissions } from './fake-permissions'
+export { FakeMicrophone, FakeMicrophoneLink } from '../media/fake-microphone'
+export { FakeVideo, type VideoCall } from '../video/fake-video'
 
 export interface ToastRecord {
   title: string
@@ -68,7 +72,9 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
   }
   const config: NativeConfig = { ...opts.config }
   const audio = new FakeAudio()
-  const edges = installEdges({ storage, transport, audio, permissions, facts: () => facts, config: () => config, failing: new Set() })
+  const microphone = new FakeMicrophone()
+  const video = new FakeVideo()
+  const edges = installEdges({ storage, transport, audio, permissions, microphone, video, facts: () => facts, config: () => config, failing: new Set() })
   configureLogger({ sink: null, clear: true })
 
   const toasts: ToastRecord[] = []
@@ -135,6 +141,8 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
     transport,
     audio,
     permissions,
+    microphone,
+    video,
     facts,
     config,
     toasts,

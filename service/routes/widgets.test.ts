@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_PHONES } from '../data/seed'
 import { buildService, type Service } from '../server'
-import widgetRoutes from './widgets'
 
 let service: Service | null = null
 afterEach(async () => {
@@ -11,7 +10,6 @@ afterEach(async () => {
 
 function start() {
   service = buildService({ mode: 'test' })
-  service.app.register(widgetRoutes, { ctx: service.ctx })
   return service
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import type { Store } from '../data/store'
+import { readCounts } from '../data/messages'
 import { chinaDateTime } from '../data/train-room'
 import type { PlanRecord, UserRecord } from '../data/types'
 import { channelRole } from '../relay'
@@ -14,13 +15,6 @@ type Query = Record<string, unknown>
 
 const MAX_PAGE_SIZE = 200
 const DEFAULT_PAGE_SIZE = 10
-
-/** Read and unread messages per user until the message centre keeps its own. */
-const MESSAGE_COUNTS: Readonly<Record<string, { readCount: number; unreadCount: number }>> = Object.freeze({
-  '1001': { readCount: 5, unreadCount: 3 },
-  '1002': { readCount: 4, unreadCount: 2 },
-  '1003': { readCount: 0, unreadCount: 1 },
-})
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -127,6 +121,6 @@ export default async function widgetRoutes(app: FastifyInstance, { ctx }: RouteO
     const param = (body.param ?? {}) as Query
     const asked = text(param.userId)
     if (asked !== '' && asked !== user.id) return refuse(CODE.FORBIDDEN, '用户身份不符')
-    return ok(MESSAGE_COUNTS[user.id] ?? { readCount: 0, unreadCount: 0 })
+    return ok(readCounts(user, ctx.clock.now()))
   })
 }

@@ -121,15 +121,15 @@ describe('runtime in the browser', () => {
     expect(await hookLog(page)).toEqual(['coach/set.hide', 'app.hide', 'app.show:portrait-primary', 'coach/set.show'])
     expect(await page.evaluate(() => window.__pageHost!.device.orientation)).toBe('portrait-primary')
 
-    await nav(page, 'navigateTo', '/pages/train/room-coach?trainPlanId=7')
-    await waitForTop(page, 'pages/train/room-coach')
+    await nav(page, 'navigateTo', '/pages/coach/training-room?trainPlanId=7')
+    await waitForTop(page, 'pages/coach/training-room')
     await setVisibility(page, 'hidden')
     await setVisibility(page, 'visible')
     const locks = await page.evaluate(() =>
       window.__pageHost!.device.calls.filter((c) => c.call === 'orientation').map((c) => c.value),
     )
     expect(locks.slice(-2)).toEqual(['portrait-primary', 'landscape-primary'])
-    await expect(frame(page, 'pages/train/room-coach').locator('.placeholder-query dd').textContent()).resolves.toBe('7')
+    await expect(frame(page, 'pages/coach/training-room').locator('.placeholder-query dd').textContent()).resolves.toBe('7')
     const box = await page.locator('.rt-phone').boundingBox()
     // The phone frame is turned: the landscape page fills the portrait screen sideways.
     expect(box!.height).toBeGreaterThan(box!.width)
@@ -146,10 +146,10 @@ describe('runtime in the browser', () => {
     })
     await recordHooks(page)
     await nav(page, 'reLaunch', '/pages/coach/set')
-    await nav(page, 'navigateTo', '/pages/train/room-stu')
-    await waitForTop(page, 'pages/train/room-stu')
+    await nav(page, 'navigateTo', '/pages/student/training-room')
+    await waitForTop(page, 'pages/student/training-room')
     const seen = await page.evaluate(() => {
-      const win = (document.querySelector('iframe[data-route="pages/train/room-stu"]') as HTMLIFrameElement).contentWindow as Window
+      const win = (document.querySelector('iframe[data-route="pages/student/training-room"]') as HTMLIFrameElement).contentWindow as Window
       return { probe: win.__realmProbe!.get(), ownProbe: win.__realmProbe !== window.__realmProbe, stored: win.localStorage.getItem('trainPlanId') }
     })
     expect(seen).toEqual({ probe: null, ownProbe: true, stored: '"42"' })
@@ -158,9 +158,9 @@ describe('runtime in the browser', () => {
     await nav(page, 'navigateTo', '/pages/aboutus/aboutus')
     await back(page)
     const log = await hookLog(page)
-    expect(log.filter((l) => l.startsWith('train/room-stu'))).toEqual(['train/room-stu.hide', 'train/room-stu.show'])
+    expect(log.filter((l) => l.startsWith('student/training-room'))).toEqual(['student/training-room.hide', 'student/training-room.show'])
     await back(page)
-    expect((await hookLog(page)).filter((l) => l.startsWith('train/room-stu'))).toEqual(['train/room-stu.unload'])
+    expect((await hookLog(page)).filter((l) => l.startsWith('student/training-room'))).toEqual(['student/training-room.unload'])
     expect(await page.locator('iframe').count()).toBe(0)
     await context.close()
   })

@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto'
+import { constants } from 'node:fs'
+import { copyFile, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises'
+import type { ServerResponse } from 'node:http'
+import { dirname, join, resolve } from 'node:path'
+import { FILE_ROOTS, mapFilePath } from './files'
+import { sendJson, type NativeOptions } from './native'
+
+// The phone's file work, done on the files area: plain files (stat, folders, write, copy, move), Android's
+// media store Downloads collection and content addresses. Every path goes through mapFilePath, so nothing
+// outside the area is reached. Answers are HTTP 200 with {ok: true, ...} or {ok: false, errMsg}.
+
+type Call = Record<string, unknown>
+
+/** Content addresses of the Downloads collection name the file's display name; the entry lives in "Download/". */
+const DOWNLOADS = 'content://media/external/downloads/'
+const PUBLIC_DIR = 'Download'
+
+class Refusal extends Error {}
+
+function diskPath(filesDir: string, value: unknown): string {
+  const file = typeof value === 'string' ? mapFilePath(filesDir, value) : null
+  if (!file) throw new Refusal('invalid path')
+  return file
+}
+
+function fsError(err: unknown): string {
+  const code = (err as NodeJS.ErrnoException)?.code
+  if (code === 'EEXIST') return 'file exists'
+  if (code === 'ENOENT') return 'no such file or folder'
+  if (code === 'EISDIR') return 'is a folder'
+  if (code === 'ENOTDIR') return 'not a folder'
+  return 'io error'
+}
+
+/** Like diskPath, and a root itself ("Download") as well: folders are asked for by their root too. */
+function folderPath(filesDir: string, value: unknown): string {
+  return (FILE_ROOTS as readonly unknown[]).includes(value) ? join(resolve(filesDir), value as string) : diskPath(filesDir, value)
+}
+
+async function sizeOf(file: string): Promise<number> {
+  return (await stat(file)).size
+}
+
+/** A plain display name: no folders, nothing hidden. */
+function displayName(value: unknown): string {
+  const name = typeof value === 'string' ? value : ''
+  if (!name || name.length > 200 || /[\0-\x1f/\\]/.test(name) || name === '.' || name === '..') throw new Refusal('invalid display name')
+  return name
+}
+
+/** The device path of a Downloads entry's file. */
+function contentPath(uri: unknown): string {
+  if (typeof uri !== 'string' || !uri.startsWith(DOWNLOADS)) throw new Refusal('no such content')
+  let name: string
+  try {
+    name = decodeURIComponent(uri.slice(DOWNLOADS.length))
+  } catch {
+    throw new Refusal('no such content')
+  }
+  return `${PUBLIC_DIR}/${displayName(name)}`
+}
+
+async function writeBytes(file: string, bytes: Buffer, overwrite: boolean): Promise<void> {
+  if (!overwrite) return writeFile(file, bytes, { flag: 'wx' })
+  // Replaced as a whole: a reader never sees half a file.
+  const temp = `${file}.${randomBytes(4).toString('hex')}.part`
+  try {
+    await writeFile(temp, bytes, { flag: 'wx' })
+    await rename(temp, file)
+  } catch (err) {
+    await rm(temp, { force: true })
+    throw err
+  }
+}
+
+/** Reserves a free name in the Download folder the way the media store does: "a (1).pdf" when "a.pdf" is taken. */
+async function reserveDownload(filesDir: string, name: string): Promise<string> {
+  const dot = name.lastIndexOf('.')
+  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, '']
+  await mkdir(folderPath(filesDir, PUBLIC_DIR), { recursive: true })
+  for (let n = 0; n < 1000; n++) {
+    const candidate = n ? `${stem} (${n})${ext}` : name
+    try {
+      await (await open(diskPath(filesDir, `${PUBLIC_DIR}/${candidate}`), 'wx')).close()
+      return candidate
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    }
+  }
+  throw new Refusal('no free name')
+}
+
+const OPS: Record<string, (call: Call, filesDir: string) => Promise<Record<string, unknown>>> = {
+  async stat(call, dir) {
+    const info = await stat(folderPath(dir, call.path)).catch(() => null)
+    return { exists: !!info, isDirectory: !!info?.isDirectory(), size: info?.isFile() ? info.size : 0 }
+  },
+  async mkdirs(call, dir) {
+    await mkdir(folderPath(dir, call.path), { recursive: true })
+    return {}
+  },
+  async write(call, dir) {
+    const file = diskPath(dir, call.path)
+    if (typeof call.data !== 'string') throw new Refusal('invalid data')
+    await writeBytes(file, Buffer.from(call.data, 'base64'), call.overwrite !== false)
+    return { size: await sizeOf(file) }
+  },
+  async copy(call, dir) {
+    const from = diskPath(dir, call.from)
+    const to = diskPath(dir, call.to)
+    await copyFile(from, to, call.overwrite === true ? 0 : constants.COPYFILE_EXCL)
+    return { size: await sizeOf(to) }
+  },
+  async move(call, dir) {
+    const from = diskPath(dir, call.from)
+    const to = diskPath(dir, call.to)
+    if (!(await stat(from)).isFile()) throw new Refusal('not a file')
+    await mkdir(dirname(to), { recursive: true })
+    await rename(from, to)
+    return {}
+  },
+  async 'media-insert'(call, dir) {
+    if (call.collection !== DOWNLOADS.slice(0, -1) || call.relativePath !== PUBLIC_DIR) throw new Refusal('unsupported collection')
+    const name = await reserveDownload(dir, displayName(call.displayName))
+    return { uri: DOWNLOADS + encodeURIComponent(name) }
+  },
+  async 'media-write'(call, dir) {
+    const target = diskPath(dir, contentPath(call.uri))
+    await stat(target)
+    await copyFile(diskPath(dir, call.from), target)
+    return { size: await sizeOf(target) }
+  },
+  async 'media-delete'(call, dir) {
+    await rm(diskPath(dir, contentPath(call.uri)))
+    return {}
+  },
+  async 'content-query'(call, dir) {
+    const path = contentPath(call.uri)
+    await stat(diskPath(dir, path))
+    return { value: call.column === '_display_name' ? path.slice(PUBLIC_DIR.length + 1) : null }
+  },
+  async 'content-copy'(call, dir) {
+    const to = diskPath(dir, call.to)
+    await copyFile(diskPath(dir, contentPath(call.uri)), to)
+    return { size: await sizeOf(to) }
+  },
+}
+
+/** The file calls under /__native/fs/, in the shape of the host's other native calls. */
+export const FILE_CALLS: Record<string, (call: Call, res: ServerResponse, opts: NativeOptions) => Promise<void>> = Object.fromEntries(
+  Object.entries(OPS).map(([op, run]) => [
+    `/__native/fs/${op}`,
+    async (call: Call, res: ServerResponse, opts: NativeOptions) => {
+      try {
+        sendJson(res, 200, { ok: true, ...(await run(call, opts.filesDir)) })
+      } catch (err) {
+        sendJson(res, 200, { ok: false, errMsg: `${op}:fail ${err instanceof Refusal ? err.message : fsError(err)}` })
+      }
+    },
+  ]),
+)

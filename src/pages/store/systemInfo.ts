@@ -1,0 +1,50 @@
+import { createLogger } from '@runtime'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { systemApi } from '@/http/services'
+import type { ApiResponse } from '@/http/types'
+import { defaultHostH5 } from '@/utils/settings'
+
+// The service's environment record and the web front end's address of that environment.
+
+const log = createLogger('pages/store/systemInfo')
+
+/** `env` of the service's system information. */
+export interface SystemEnv {
+  isTestEnv?: boolean
+  isProdEnv?: boolean
+  hostH5?: string
+  [key: string]: unknown
+}
+
+/** The `data` of the system information reply. */
+export interface SystemInfo {
+  env?: SystemEnv
+  trainConfig?: { enterTrainingInterval?: number }
+  [key: string]: unknown
+}
+
+export const useSystemStore = defineStore('system', () => {
+  const info = ref<SystemEnv>({})
+  const hostH5 = ref(defaultHostH5())
+
+  /** The whole reply, whatever its code; a failed call is logged and thrown again. */
+  async function fetchSystemInfo(): Promise<ApiResponse<SystemInfo>> {
+    try {
+      const res = (await systemApi.querySystemInfo()) as ApiResponse<SystemInfo>
+      if (res?.code === 200) {
+        const env = res.data?.env
+        info.value = env && typeof env === 'object' ? { ...env } : {}
+        // Only a named environment says where its web front end is; an empty address keeps the one we have.
+        if ((info.value.isTestEnv || info.value.isProdEnv) && info.value.hostH5) hostH5.value = String(info.value.hostH5)
+        log.log('hostH5', hostH5.value)
+      }
+      return res
+    } catch (err) {
+      log.error('获取系统信息失败:', err)
+      throw err
+    }
+  }
+
+  return { info, hostH5, fetchSystemInfo }
+})

@@ -1,0 +1,87 @@
+// Duration and date formatters and the range filter of list queries. Pure functions, no state.
+
+/** One range filter of a list query's `opParams`. */
+export interface OpParam {
+  opSign: string
+  field: string
+  value: unknown[]
+}
+
+const CHINA_OFFSET_MS = 8 * 3600_000
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+/** The China (UTC+8) wall clock of an instant, as YYYY-MM-DDTHH:mm:ss. */
+function chinaWallClock(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
+    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  )
+}
+
+const WALL_CLOCK = /^(\d{4}-\d{2}-\d{2})(?: (\d{2}:\d{2}:\d{2}))?$/
+
+/** A filter bound read as China time, whatever the device's zone; a value that is no date stays as it is. */
+function chinaBound(value: unknown): unknown {
+  if (typeof value === 'string') {
+    const m = WALL_CLOCK.exec(value.trim())
+    if (m) return `${m[1]}T${m[2] ?? '00:00:00'}.000+08:00`
+  }
+  if (value instanceof Date || typeof value === 'number' || typeof value === 'string') {
+    const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : Date.parse(value)
+    if (Number.isFinite(ms)) return `${chinaWallClock(ms)}.000+08:00`
+  }
+  return value
+}
+
+export function buildOpParam(values: unknown[], field: string, kind: 'string' | 'date' = 'string', comparison = 'between'): OpParam {
+  const list = Array.isArray(values) ? [...values] : []
+  return { opSign: comparison, field, value: kind === 'date' ? list.map(chinaBound) : list }
+}
+
+/** Whole seconds as "m分ss秒"; a negative or unreadable count is 0. */
+export function formatMinSec(seconds: unknown): string {
+  const n = Math.trunc(Number(seconds))
+  const s = Number.isFinite(n) && n > 0 ? n : 0
+  return `${Math.floor(s / 60)}分${pad(s % 60)}秒`
+}
+
+function localFields(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  )
+}
+
+function toDate(value: unknown): Date {
+  return value instanceof Date ? value : new Date(value as string)
+}
+
+/** The date's local fields as YYYY-MM-DDTHH:mm:ss+08:00; "" for an invalid date. */
+export function toLocalIsoString(value: Date | string): string {
+  const d = toDate(value)
+  return Number.isNaN(d.getTime()) ? '' : `${localFields(d)}+08:00`
+}
+
+/** As toLocalIsoString with milliseconds; an input that is no date comes back unchanged. */
+export function toLocalIsoMillis<T extends Date | string>(value: T): string | T {
+  const d = toDate(value)
+  return Number.isNaN(d.getTime()) ? value : `${localFields(d)}.${pad(d.getMilliseconds(), 3)}+08:00`
+}
+
+/** HH:mm of an ISO date-time. */
+export function formatClockTime(text: string | null | undefined): string {
+  return text ? String(text).slice(11, 16) : ''
+}
+
+/** YYYY-MM-DD HH:mm of an ISO date-time. */
+export function formatDateTimeMinutes(text: string | null | undefined): string {
+  return text ? String(text).replace('T', ' ').slice(0, 16) : ''
+}
+
+/** correctCount / totalCount as a percentage with one decimal; "0" without a total. */
+export function correctRatePercent(record: { correctCount?: unknown; totalCount?: unknown } | null | undefined): string {
+  const total = Number(record?.totalCount ?? 0)
+  if (!total) return '0'
+  return ((Number(record?.correctCount ?? 0) / total) * 100).toFixed(1)
+}
