@@ -12,13 +12,17 @@ import systemRoutes from './routes/system'
 import testHookRoutes from './routes/test-hooks'
 import userRoutes from './routes/user'
 import trainRoomRoutes from './routes/train-room'
+import rtcRoutes, { rtcPresenceOf } from './routes/rtc'
 import widgetRoutes from './routes/widgets'
+import wordTrainRoutes from './routes/word-train'
+import roomRoutes from './routes/room'
+import messageRoutes from './routes/messages'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
 
 /** The REST areas; each is a fastify plugin in routes/<area>.ts. */
-const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [systemRoutes, authRoutes, userRoutes, trainRoomRoutes, widgetRoutes]
+const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [systemRoutes, authRoutes, userRoutes, trainRoomRoutes, widgetRoutes, wordTrainRoutes, roomRoutes, rtcRoutes, messageRoutes]
 
 export interface ServiceOptions {
   port: number
@@ -108,7 +112,7 @@ export function buildService(opts: Omit<ServiceOptions, 'port' | 'host'> = {}): 
   for (const area of AREAS) app.register(area, { ctx })
 
   app.server.on('upgrade', (req, socket, head) => {
-    if (!relay.handleUpgrade(req, socket, head)) {
+    if (!relay.handleUpgrade(req, socket, head) && !rtcPresenceOf(ctx).handleUpgrade(req, socket, head)) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
     }
   })

@@ -362,45 +362,48 @@ class BrowserEngine implements VideoEngine {
   }
 }
 
+// The remote card's look, sized by the view it fills (the rooms give their cells very different sizes); a low
+// cell shows the person only.
+const CARD_STYLE = `
+.rt-remote-card { container-type: size; box-sizing: border-box; width: 100%; height: 100%; overflow: hidden;
+  display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 2cqh;
+  color: #fff; background: #1f1f1f; font-size: clamp(8px, 7cqw, 14px); line-height: 1.4; }
+.rt-remote-card[data-video="on"] { background: linear-gradient(160deg, #3d5a80, #1b263b); }
+.rt-remote-card .rt-avatar { flex-shrink: 0; width: min(24cqw, 30cqh); aspect-ratio: 1; border-radius: 50%;
+  display: flex; align-items: center; justify-content: center; background: #5c7cfa; font-size: min(12cqw, 15cqh); }
+.rt-remote-card[data-present="no"] .rt-avatar { background: #555; }
+.rt-remote-card .rt-line { flex-shrink: 0; max-width: 92%; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+.rt-remote-card .rt-state { opacity: 0.8; }
+@container (max-height: 100px) { .rt-remote-card .rt-state { display: none; } }
+`
+
+function ensureCardStyle(doc: Document): void {
+  if (doc.querySelector('style[data-rt-remote-card]')) return
+  const style = doc.createElement('style')
+  style.dataset.rtRemoteCard = ''
+  style.textContent = CARD_STYLE
+  doc.head.append(style)
+}
+
 // Names come from the service: they are set as text, never as markup.
 function drawRemoteCard(card: HTMLElement, userId: string, user: RemoteUser | undefined): void {
+  ensureCardStyle(card.ownerDocument)
   card.className = 'rt-remote-card'
   card.dataset.rtcUser = userId
   card.dataset.present = user ? 'yes' : 'no'
   card.dataset.video = user?.video ? 'on' : 'off'
   card.dataset.audio = user?.audio ? 'on' : 'off'
-  Object.assign(card.style, {
-    width: '100%',
-    height: '100%',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: '4%',
-    color: '#fff',
-    fontSize: 'max(11px, 0.9em)',
-    background: user?.video ? 'linear-gradient(160deg, #3d5a80, #1b263b)' : '#1f1f1f',
-  })
-  const avatar = document.createElement('div')
-  Object.assign(avatar.style, {
-    width: '28%',
-    aspectRatio: '1',
-    borderRadius: '50%',
-    background: user ? '#5c7cfa' : '#555',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    fontSize: '1.6em',
-  })
-  avatar.textContent = (user?.name || userId).slice(0, 1)
-  const name = document.createElement('div')
-  name.textContent = user?.name || userId
-  const state = document.createElement('div')
-  Object.assign(state.style, { opacity: '0.8', fontSize: '0.85em' })
-  state.textContent = user
-    ? `${user.video ? '摄像头已开启' : '摄像头已关闭'} · ${user.audio ? '麦克风已开启' : '麦克风已关闭'}`
-    : '已离开房间'
-  card.replaceChildren(avatar, name, state)
+  const part = (cls: string, text: string) => {
+    const el = card.ownerDocument.createElement('div')
+    el.className = cls
+    el.textContent = text
+    return el
+  }
+  const name = user?.name || userId
+  const lines = user
+    ? [part('rt-line', name), part('rt-line rt-state', user.video ? '摄像头已开启' : '摄像头已关闭'), part('rt-line rt-state', user.audio ? '麦克风已开启' : '麦克风已关闭')]
+    : [part('rt-line', name), part('rt-line rt-state', '已离开房间')]
+  card.replaceChildren(part('rt-avatar', name.slice(0, 1)), ...lines)
 }
 
 let edge: VideoBackend | null | undefined

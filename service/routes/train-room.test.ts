@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openRestOf, parseDateTime, serverTimeDiffOf, setupGroupId, type TrainRoomPlan } from '../../src/utils/trainPlan'
 import { DEMO_PHONES } from '../data/seed'
 import { buildService, type Service } from '../server'
-import trainRoomRoutes from './train-room'
 
 let service: Service | null = null
 afterEach(async () => {
@@ -12,7 +11,6 @@ afterEach(async () => {
 
 function start(mode: 'test' | 'normal' = 'test') {
   service = buildService({ mode })
-  service.app.register(trainRoomRoutes, { ctx: service.ctx })
   return service
 }
 

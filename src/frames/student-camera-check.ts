@@ -1,4 +1,4 @@
-import Page from '@/pages/components/PlaceholderPage.vue'
+import Page from '@/pages/student/camera-check.vue'
 import { startFullScreenPage } from './boot'
 
 startFullScreenPage(Page)

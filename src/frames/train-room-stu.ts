@@ -1,4 +1,4 @@
-import Page from '@/pages/components/PlaceholderPage.vue'
+import Page from '@/pages/train/room-stu.vue'
 import { startFullScreenPage } from './boot'
 
 startFullScreenPage(Page)

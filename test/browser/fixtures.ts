@@ -53,7 +53,7 @@ export interface TestApp {
 /** A device host and a stand-in service of this test file's own, in test mode. */
 export async function startApp(opts: { platform?: string } = {}): Promise<TestApp> {
   const filesDir = mkdtempSync(join(tmpdir(), 'app-files-'))
-  const stack = await startStack({ port: 0, servicePort: 0, mode: 'test', distDir: resolve('dist'), filesDir, platform: opts.platform })
+  const stack = await startStack({ port: 0, servicePort: 0, mode: 'test', distDir: resolve(process.env.APP_DIST ?? 'dist'), filesDir, platform: opts.platform })
   return {
     appOrigin: stack.appOrigin,
     serviceOrigin: stack.serviceOrigin,

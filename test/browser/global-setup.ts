@@ -4,6 +4,10 @@ import { resolve } from 'node:path'
 
 // Browser tests run against the built app; build it once for all of them.
 export default function setup() {
-  if (process.env.SKIP_BUILD && existsSync(resolve('dist/index.html'))) return
-  execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  // APP_DIST builds into a folder of its own, so parallel runs in one work tree don't share a build.
+  const outDir = resolve(process.env.APP_DIST ?? 'dist')
+  if (process.env.SKIP_BUILD && existsSync(resolve(outDir, 'index.html'))) return
+  execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir], {
+    stdio: 'inherit',
+  })
 }

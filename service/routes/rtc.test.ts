@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startService } from '../server'
+
+let service: Awaited<ReturnType<typeof startService>>
+let origin: string
+
+beforeAll(async () => {
+  service = await startService({ port: 0, mode: 'test' })
+  origin = service.origin
+})
+afterAll(() => service?.close())
+beforeEach(async () => {
+  await fetch(`${origin}/__test/reset`, { method: 'POST' })
+})
+
+const PHONES: Record<string, string> = { '1001': '13800000001', '1002': '13800000002', '1003': '13800000003', '1007': '13800000007' }
+
+async function signIn(userId: string): Promise<string> {
+  const res = await fetch(`${origin}/api/v1/auth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_type: userId === '1002' || userId === '1007' ? 'C' : 'S', phone: PHONES[userId], password: '123456' }),
+  })
+  return (await res.json()).data.token
+}
+
+async function token(userId: string, planId: string, body: unknown = { channelId: planId }) {
+  const res = await fetch(`${origin}/api/v1/rtc/token?id=${encodeURIComponent(planId)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await signIn(userId)}` },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** A presence socket with its frames kept in order and waits on a condition. */
+function presence(room: string, sig: string) {
+  const ws = new WebSocket(`${origin.replace('http', 'ws')}/rtc?room=${encodeURIComponent(room)}`, { headers: { authorization: `Bearer ${sig}` } })
+  const frames: any[] = []
+  const waiters: Array<() => void> = []
+  ws.on('message', (raw) => {
+    frames.push(JSON.parse(raw.toString()))
+    for (const w of waiters.splice(0)) w()
+  })
+  const status = new Promise<number>((resolve) => {
+    ws.on('open', () => resolve(101))
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+    ws.on('error', () => resolve(0))
+  })
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  return {
+    ws,
+    frames,
+    status,
+    closed,
+    async next(match: (f: any) => boolean): Promise<any> {
+      for (;;) {
+        const hit = frames.find(match)
+        if (hit) return hit
+        await new Promise<void>((r) => waiters.push(r))
+      }
+    },
+    state(video: boolean, audio: boolean) {
+      ws.send(JSON.stringify({ type: 'state', video, audio }))
+    },
+  }
+}
+
+describe('POST /api/v1/rtc/token', () => {
+  it('gives a plan member the room credentials', async () => {
+    const body = await token('1002', '2002')
+    expect(body).toMatchObject({ code: 200, data: { appId: 1400000001, channelId: '2002', userId: '1002', userName: '王老师' } })
+    expect(body.data.token).toMatch(/^[\w-]{40,}$/)
+  })
+
+  it.each([
+    ['a coach outside the plan', '1007', '2002', { channelId: '2002' }, 403],
+    ['an unknown plan', '1002', '9999', { channelId: '9999' }, 404],
+    ['a body room that is not the plan', '1002', '2002', { channelId: '2003' }, 400],
+  ])('refuses %s', async (_name, user, plan, body, code) => {
+    expect(await token(user, plan, body)).toMatchObject({ code, data: null })
+  })
+
+  it('needs a signed-in user', async () => {
+    const res = await fetch(`${origin}/api/v1/rtc/token?id=2002`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(res.status).toBe(401)
+  })
+
+  it('keeps the signature out of the request log', async () => {
+    const { data } = await token('1001', '2002')
+    const log = await (await fetch(`${origin}/__test/requests?path=/api/v1/rtc/token`)).json()
+    expect(JSON.stringify(log)).not.toContain(data.token)
+  })
+})
+
+describe('presence socket /rtc', () => {
+  it('tells each member who is there, who enters, whose camera and microphone are on, and who leaves', async () => {
+    const coachSig = (await token('1002', '2002')).data.token
+    const studentSig = (await token('1001', '2002')).data.token
+    const coach = presence('2002', coachSig)
+    expect(await coach.status).toBe(101)
+    expect(await coach.next((f) => f.type === 'room')).toEqual({ type: 'room', users: [] })
+    coach.state(true, true)
+
+    const student = presence('2002', studentSig)
+    const room = await student.next((f) => f.type === 'room')
+    expect(room.users).toEqual([{ userId: '1002', name: '王老师', role: 'C', video: true, audio: true }])
+    expect(await coach.next((f) => f.type === 'enter')).toEqual({ type: 'enter', userId: '1001', name: '小明', role: 'S' })
+
+    student.state(true, false)
+    expect(await coach.next((f) => f.type === 'state')).toEqual({ type: 'state', userId: '1001', video: true, audio: false })
+
+    student.ws.close()
+    expect(await coach.next((f) => f.type === 'leave')).toEqual({ type: 'leave', userId: '1001', reason: 0 })
+    coach.ws.close()
+  })
+
+  it('a second socket of the same user takes over without a leave and an enter', async () => {
+    const coach = presence('2002', (await token('1002', '2002')).data.token)
+    await coach.next((f) => f.type === 'room')
+    const first = presence('2002', (await token('1001', '2002')).data.token)
+    await coach.next((f) => f.type === 'enter')
+    const second = presence('2002', (await token('1001', '2002')).data.token)
+    await second.next((f) => f.type === 'room')
+    expect(await first.closed).toBe(4001)
+    second.state(true, true)
+    await coach.next((f) => f.type === 'state' && f.video)
+    expect(coach.frames.map((f) => f.type)).toEqual(['room', 'enter', 'state', 'state'])
+    second.ws.close()
+    coach.ws.close()
+  })
+
+  it.each([
+    ['no signature', async () => '', '2002', 401],
+    ['a login token instead of a signature', () => signIn('1002'), '2002', 401],
+    ['a signature of another room', async () => (await token('1002', '2001')).data.token, '2002', 403],
+  ])('refuses %s', async (_name, sig, room, status) => {
+    const socket = presence(room, await sig())
+    expect(await socket.status).toBe(status)
+  })
+
+  it('a signature issued before a reseed no longer opens the room', async () => {
+    const sig = (await token('1001', '2002')).data.token
+    await fetch(`${origin}/__test/reset`, { method: 'POST' })
+    expect(await presence('2002', sig).status).toBe(401)
+  })
+})

@@ -1,0 +1,151 @@
+import { computed, nextTick, ref, watch, type Ref } from 'vue'
+import {
+  createLogger,
+  getStorageSync,
+  navigateBack,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onShow,
+  onUnload,
+  reLaunch,
+  setFullScreen,
+  setKeepScreenOn,
+  setScreenOrientation,
+  setStorageSync,
+  setSystemNavigationHidden,
+  showToast,
+  stopPullDownRefresh,
+} from '@runtime'
+import { useGrammarQuestionStore } from '@/hooks/useGrammarQuestion'
+import type { TrainRoom } from '@/hooks/useTrainRoom'
+import { hideAppToast } from '@/utils/appToast'
+import { TrainMode } from '@/utils/trainPlan'
+import { hideWordPopover } from './grammar-question/wordPopover'
+
+// What the two live room pages share: the page hooks around the room shell, the video start, and leaving.
+
+const log = createLogger('pages/train/useRoomPage')
+
+export const PLAN_ID_KEY = 'trainPlanId'
+
+/** The video panel as the pages use it. */
+export interface RoomVideoApi {
+  initTRTC?: () => unknown
+  /** May throw or report false: leaving goes on either way. */
+  sendDestroyInstanceStatus?: () => unknown
+}
+
+/** Whole minutes of a time in seconds followed by "分"; `startedCounts` counts a started minute as a whole one. */
+export function formatMinutes(seconds: number | null | undefined, startedCounts = false): string {
+  const s = Number(seconds)
+  if (!Number.isFinite(s) || s <= 0) return '0分'
+  return `${startedCounts ? Math.ceil(s / 60) : Math.floor(s / 60)}分`
+}
+
+function decodeQueryValue(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+export interface RoomPageOptions {
+  room: TrainRoom
+  isCoach: boolean
+  videoRef: Ref<RoomVideoApi | null | undefined>
+}
+
+export function useRoomPage({ room, isCoach, videoRef }: RoomPageOptions) {
+  const gq = useGrammarQuestionStore()
+  const videoStarted = ref(false)
+  const isOnline = computed(() => Number(room.trainPlan.value?.trainMode) === TrainMode.ONLINE)
+
+  /** Releases the video before leaving; a release that throws or fails is logged and never keeps anyone here. */
+  async function releaseVideo(): Promise<void> {
+    const video = videoRef.value
+    if (!video?.sendDestroyInstanceStatus) return
+    try {
+      if ((await video.sendDestroyInstanceStatus()) === false) log.warn('视频释放失败，照常离开训练室')
+    } catch (err) {
+      log.error('视频释放失败，照常离开训练室:', err)
+    }
+  }
+
+  /** One page back; a room that is the only page goes to the user's home instead. */
+  async function goBack(): Promise<void> {
+    const res = await navigateBack({ delta: 1 })
+    if (!res.ok) await reLaunch({ url: isCoach ? '/pages/coach/personal' : '/pages/student/personal' })
+  }
+
+  async function leave(): Promise<void> {
+    await releaseVideo()
+    if (!isCoach) room.unmountTrainRoom()
+    await goBack()
+  }
+
+  async function startVideo(): Promise<void> {
+    await nextTick()
+    try {
+      await videoRef.value?.initTRTC?.()
+    } catch (err) {
+      log.error('视频启动失败:', err)
+    }
+  }
+
+  watch(
+    () => room.trainPlan.value,
+    () => {
+      if (videoStarted.value || !isOnline.value) return
+      videoStarted.value = true
+      void startVideo()
+    },
+    { immediate: true },
+  )
+
+  onLoad((query) => {
+    if (query?.trainPlanId) setStorageSync(PLAN_ID_KEY, decodeQueryValue(query.trainPlanId))
+  })
+
+  onShow(() => {
+    try {
+      setKeepScreenOn(true)
+      setScreenOrientation('landscape-primary')
+      setFullScreen(true)
+      setSystemNavigationHidden(true)
+    } catch (err) {
+      log.warn('设置全屏横屏失败:', err)
+    }
+    const hasPlanId = !!getStorageSync(PLAN_ID_KEY)
+    void room.mountTrainRoom()
+    if (isCoach && !hasPlanId) {
+      // The room's own toast leaves with the room; the system's is still seen on the page below.
+      showToast({ title: '初始化训练数据失败', icon: 'none' })
+      void leave()
+    }
+  })
+
+  onHide(() => room.unmountTrainRoom())
+
+  onUnload(() => {
+    room.unmountTrainRoom()
+    gq.clearGqMode()
+    gq.clearPendingTimers()
+    hideAppToast()
+    hideWordPopover()
+  })
+
+  onPullDownRefresh(async () => {
+    try {
+      await room.reloadTrainData()
+      if (isOnline.value) await videoRef.value?.initTRTC?.()
+    } catch (err) {
+      log.error('刷新训练数据失败:', err)
+    } finally {
+      stopPullDownRefresh()
+    }
+  })
+
+  return { isOnline, videoStarted, leave, releaseVideo }
+}

@@ -1,0 +1,44 @@
+import type { MatchData } from '@/utils/roomMessages'
+
+// What the cards report to the panel, and what the panel calls on them.
+
+/** A pick on the choice card. */
+export interface OptionPick {
+  optionId: string
+  isCorrect: boolean
+  wordId: string
+}
+
+/** A judged screening word, committed, with the next word on screen. */
+export interface ScreenSync {
+  wordId: string
+  isLastWordsPhase: boolean
+  type: 'lastWords' | 'screen'
+  ifError: boolean
+}
+
+/** A change of the match game; a judged pair carries its ids and the judgement. */
+export interface MatchAction {
+  wordId?: string
+  matchWordId?: string
+  isCorrect?: boolean
+  matchWordIds?: string
+  matchState: MatchData
+}
+
+export interface ChoicesApi {
+  roundPerfect: boolean
+  syncOptionState(state: { selectedOptionId?: string }): void
+  resetOptionState(): void
+  resetRoundPerfect(): void
+}
+
+export interface MatchApi {
+  roundPerfect: boolean
+  resetMatchState(): void
+  syncMatchState(data: Partial<MatchData> | null | undefined): void
+}
+
+export interface WordScreenApi {
+  submitResult(ifError: boolean): Promise<void>
+}

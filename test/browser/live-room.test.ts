@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core'
+import { frame, launchBrowser, layer, openPhone, startApp, waitForTop, type TestApp } from './fixtures'
+
+// A coach and a student meet in the live room of a family-mode word-burst plan, each on a phone of their own;
+// the student's parent watches on a third, and a coach of other plans cannot get in.
+
+const PASSWORD = '123456'
+const PHONES = { student: '13800000001', coach: '13800000002', parent: '13800000003', otherCoach: '13800000007' }
+const IDS = { student: '1001', coach: '1002', parent: '1003', otherCoach: '1007' }
+const PLAN_ID = '2001'
+const LOGIN = 'pages/login/login'
+const STUDENT_HOME = 'pages/student/personal'
+const COACH_HOME = 'pages/coach/personal'
+const COACH_ROOM = 'pages/train/room-coach'
+const STUDENT_ROOM = 'pages/train/room-stu'
+const REPORT = 'pages/student/bluged-report'
+/** The rooms are landscape pages: a phone held sideways. */
+const LANDSCAPE = { width: 844, height: 390 }
+
+let browser: Browser
+let app: TestApp
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  ;[browser, app] = await Promise.all([launchBrowser(), startApp()])
+  await app.hook('POST', 'reset')
+})
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close()))
+  await browser?.close()
+  await app?.close()
+})
+
+async function phone(): Promise<Page> {
+  const { context, page } = await openPhone(browser, app, { viewport: LANDSCAPE })
+  contexts.push(context)
+  return page
+}
+
+async function signIn(page: Page, account: string, tab: '学生' | 'Lunvik师', home: string) {
+  await waitForTop(page, LOGIN)
+  const form = layer(page, LOGIN)
+  await form.getByRole('tab', { name: tab }).click()
+  await form.locator('.login-account').fill(account)
+  await form.locator('.login-password').fill(PASSWORD)
+  await form.locator('.login-tick').click()
+  await form.locator('.login-submit').click()
+  await waitForTop(page, home)
+}
+
+/** Taps "进入训练" of the plan on the home page and waits for the room. */
+async function enterRoom(page: Page, home: string, room: string): Promise<FrameLocator> {
+  await layer(page, home).locator(`.plan-entry[data-plan-id="${PLAN_ID}"] .plan-entry-enter`).click()
+  await waitForTop(page, room)
+  return frame(page, room)
+}
+
+const mainStatus = (room: FrameLocator) => room.locator('.room-main').getAttribute('data-status')
+const shownWord = (room: FrameLocator) => room.locator('.screen-word').textContent()
+const restShown = (room: FrameLocator) => room.locator('.room-rest').isVisible()
+const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key)
+const topEntry = (page: Page) =>
+  page.evaluate(() => {
+    const entries = window.__pageHost!.pages.entries
+    const top = entries[entries.length - 1]
+    return { route: top?.route, query: { ...top?.query } }
+  })
+
+async function framesOf(userId: string) {
+  const res = await app.hook<{ data: Array<{ from: string | null; kind: string; data: string }> }>('GET', `frames?ch=${PLAN_ID}`)
+  return res.data.filter((f) => f.kind === 'client' && f.from === userId)
+}
+async function joinedBy(userId: string) {
+  const res = await app.hook<{ data: Array<{ kind: string; data: string }> }>('GET', `frames?ch=${PLAN_ID}`)
+  return res.data.filter((f) => f.kind === 'presence' && JSON.parse(f.data).type === 'Join' && JSON.parse(f.data).userId === userId)
+}
+
+describe('the live room pair', () => {
+  let coach: Page
+  let student: Page
+  let parent: Page
+  let coachRoom: FrameLocator
+  let studentRoom: FrameLocator
+
+  it('both sign in through the login page and open the same plan from their homes', async () => {
+    ;[coach, student] = await Promise.all([phone(), phone()])
+    await Promise.all([
+      signIn(coach, PHONES.coach, 'Lunvik师', COACH_HOME),
+      signIn(student, PHONES.student, '学生', STUDENT_HOME),
+    ])
+    ;[coachRoom, studentRoom] = await Promise.all([enterRoom(coach, COACH_HOME, COACH_ROOM), enterRoom(student, STUDENT_HOME, STUDENT_ROOM)])
+    expect(await stored(coach, 'trainPlanId')).toBe(JSON.stringify(PLAN_ID))
+    await expect.poll(() => mainStatus(coachRoom)).toBe('0')
+    await expect.poll(() => mainStatus(studentRoom)).toBe('0')
+    // Family mode: the student reads the family-mode preparation, the coach sees no late-student button.
+    await expect.poll(() => studentRoom.locator('.prep-line').first().textContent()).toBe('当前是Orvandel家庭模式：')
+    expect(await coachRoom.getByRole('button', { name: '学生迟到' }).count()).toBe(0)
+    expect(await coach.evaluate(() => window.__pageHost!.device.orientation)).toMatch(/^landscape/)
+  })
+
+  it('the coach signs both in and starts; both screens show the running training on the same word', async () => {
+    const start = coachRoom.getByRole('button', { name: '开始训练' })
+    expect(await start.getAttribute('class')).toContain('room-button--off')
+    await coachRoom.getByRole('button', { name: '学生已到' }).click()
+    await expect.poll(() => coachRoom.locator('.room-line').allTextContents()).toEqual([
+      ' ——欢迎使用Orvandel英语训练系统，我是本次训练的Lunvik师。接下来要进行的是新单词暴增。你准备好了吗？ ',
+      '——好的，我们开始。',
+    ])
+    await coachRoom.getByRole('button', { name: '签到' }).click()
+    await expect.poll(() => coachRoom.locator('.room-buttons .room-button').first().textContent()).toMatch(/已签到/)
+    await expect.poll(() => start.getAttribute('class')).not.toContain('room-button--off')
+    await coach.screenshot({ path: '/tmp/live-room-coach-waiting.png' })
+    await student.screenshot({ path: '/tmp/live-room-student-waiting.png' })
+    await start.click()
+
+    await expect.poll(() => mainStatus(coachRoom)).toBe('1')
+    await expect.poll(() => mainStatus(studentRoom)).toBe('1')
+    await expect.poll(() => shownWord(coachRoom)).toBeTruthy()
+    const word = await shownWord(coachRoom)
+    await expect.poll(() => shownWord(studentRoom)).toBe(word)
+    await expect.poll(() => studentRoom.locator('.app-toast').textContent()).toMatch(/速筛上次单词|快速复习/)
+
+    await coach.screenshot({ path: '/tmp/live-room-coach.png' })
+    await student.screenshot({ path: '/tmp/live-room-student.png' })
+  })
+
+  it('the coach judges two words; the student follows', async () => {
+    for (let i = 0; i < 2; i++) {
+      const before = await shownWord(coachRoom)
+      await coachRoom.getByRole('button', { name: 'right' }).click()
+      await expect.poll(() => shownWord(coachRoom)).not.toBe(before)
+      await expect.poll(() => shownWord(studentRoom)).toBe(await shownWord(coachRoom))
+    }
+  })
+
+  it('a rest started by the coach shows on both; the student\'s reload resumes in it, at the same word; it ends on both', async () => {
+    await coachRoom.getByRole('button', { name: 'rest' }).click()
+    await expect.poll(() => restShown(coachRoom)).toBe(true)
+    await expect.poll(() => restShown(studentRoom)).toBe(true)
+    const word = await shownWord(coachRoom)
+
+    await student.reload()
+    await waitForTop(student, STUDENT_HOME)
+    studentRoom = await enterRoom(student, STUDENT_HOME, STUDENT_ROOM)
+    await expect.poll(() => restShown(studentRoom)).toBe(true)
+    await expect.poll(() => studentRoom.locator('.room-rest-time').textContent()).toMatch(/^00:0\d$/)
+    await expect.poll(() => shownWord(studentRoom)).toBe(word)
+    await student.screenshot({ path: '/tmp/live-room-student-rest.png' })
+
+    await coachRoom.getByRole('button', { name: '继续训练' }).click()
+    await expect.poll(() => restShown(coachRoom)).toBe(false)
+    await expect.poll(() => restShown(studentRoom)).toBe(false)
+    expect(await shownWord(studentRoom)).toBe(word)
+  })
+
+  it('the linked parent watches the running training and cannot tap; the parent\'s room sends nothing', async () => {
+    parent = await phone()
+    await signIn(parent, PHONES.parent, '学生', STUDENT_HOME)
+    const parentRoom = await enterRoom(parent, STUDENT_HOME, STUDENT_ROOM)
+    await expect.poll(() => mainStatus(parentRoom)).toBe('1')
+    await expect.poll(() => shownWord(parentRoom)).toBe(await shownWord(coachRoom))
+    expect(await parentRoom.locator('.room-header-action').count()).toBe(0)
+    // Whatever the parent taps on the training lands on the watching layer.
+    const hit = await parent.frames().find((f) => f.url().includes('room-stu'))!.evaluate(() => {
+      const main = document.querySelector('.room-main')!.getBoundingClientRect()
+      return document.elementFromPoint(main.left + main.width / 2, main.top + main.height / 2)?.className
+    })
+    expect(hit).toContain('room-parent-mask')
+    await expect.poll(async () => (await joinedBy(IDS.parent)).length).toBe(1)
+    expect(await framesOf(IDS.parent)).toEqual([])
+  })
+
+  it('a coach of other plans cannot join', async () => {
+    const outsider = await phone()
+    await signIn(outsider, PHONES.otherCoach, 'Lunvik师', COACH_HOME)
+    await expect.poll(() => layer(outsider, COACH_HOME).locator('.plan-entries-empty').isVisible()).toBe(true)
+    expect(await layer(outsider, COACH_HOME).locator(`.plan-entry[data-plan-id="${PLAN_ID}"]`).count()).toBe(0)
+    // Even with the plan's id handed over by hand, the room loads nothing and joins no channel.
+    await outsider.evaluate((id) => window.localStorage.setItem('trainPlanId', JSON.stringify(id)), PLAN_ID)
+    await outsider.evaluate((route) => window.__pageHost!.pages.navigateTo({ url: `/${route}` }), COACH_ROOM)
+    await waitForTop(outsider, COACH_ROOM)
+    const room = frame(outsider, COACH_ROOM)
+    await expect.poll(() => room.locator('.app-toast').textContent()).toBe('无权查看该训练计划')
+    expect(await room.locator('.room-state').textContent()).toBe('加载中...')
+    expect(await joinedBy(IDS.otherCoach)).toEqual([])
+  })
+
+  it('the coach ends the training: the coach goes home, the student and the parent to the report with "update" set', async () => {
+    await coachRoom.getByRole('button', { name: 'end' }).click()
+    const dialog = coachRoom.locator('.end-dialog')
+    await expect.poll(() => dialog.locator('.end-line').count()).toBe(3)
+    await dialog.getByRole('button', { name: '确定' }).click()
+
+    await waitForTop(coach, COACH_HOME)
+    await waitForTop(student, REPORT)
+    await waitForTop(parent, REPORT)
+    expect(await topEntry(student)).toEqual({ route: REPORT, query: { planId: PLAN_ID } })
+    expect(await stored(student, 'update')).toBe('1')
+    const seed = await app.hook<{ data: { plans: Array<{ id: string; status: number }> } }>('GET', 'seed')
+    expect(seed.data.plans.find((p) => p.id === PLAN_ID)?.status).toBe(2)
+  })
+})

@@ -1,0 +1,115 @@
+import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core'
+import { DEMO_PHONES } from '../../service/data/seed'
+import { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../../service/server'
+import { frame, openPhone, waitForTop, type TestApp } from './fixtures'
+
+// A coach's or a student's live room of a plan, entered with a token from the service's sign-in call (the login
+// page itself is another test's road), and what a room's word-burst panel shows, read the same way on both sides.
+
+export const ROOM_ROUTE = { coach: 'pages/train/room-coach', student: 'pages/train/room-stu' } as const
+/** The rooms are landscape pages: a phone held sideways. */
+export const LANDSCAPE = { width: 844, height: 390 }
+
+export interface OpenRoom {
+  context: BrowserContext
+  page: Page
+  room: FrameLocator
+  /** The room's frame, for evaluating in it. */
+  frame(): Frame
+}
+
+// Installed in every frame of the phone. `__panelState` reads the panel in terms both sides share: the card, its
+// word, the meaning as open, closed or red (the quick card shows it to the coach alone), the options with their
+// colours, the sentence with its highlight and the state of its blank, the match columns with their marks, the
+// group screens and the congratulation. `__watchPanel` logs each change of that state with its time.
+const PANEL_SCRIPT = `
+window.__panelState = function () {
+  var main = document.querySelector('.room-main');
+  var panel = main && main.querySelector('.word-panel');
+  if (!panel) return 'no panel: ' + (main ? main.textContent.trim() : '');
+  var content = panel.querySelector('.panel-content');
+  var has = function (el, c) { return el.classList.contains(c); };
+  var texts = function (root, sel, mark) {
+    return Array.prototype.map.call(root.querySelectorAll(sel), function (el) {
+      return el.textContent.trim() + (mark ? mark(el) : '');
+    });
+  };
+  var actionEl = content.querySelector('.panel-action, .panel-notice');
+  var action = actionEl ? actionEl.textContent.trim() : '';
+  var flash = content.querySelector('.flash-meaning');
+  var meaning = !flash || panel.getAttribute('data-mode') === '6' ? ''
+    : has(flash, 'red') ? 'red' : has(flash, 'faint') || has(flash, 'hidden') ? 'closed' : 'open';
+  var target = content.querySelector('.context-target');
+  var wordEl = content.querySelector('.flash-word, .screen-word, .choice-word');
+  var box = content.querySelector('.context-box');
+  var cards = ['flash-card', 'screen-card', 'choice-card', 'context-card', 'match-card'];
+  return JSON.stringify({
+    mode: panel.getAttribute('data-mode'),
+    card: cards.filter(function (c) { return content.querySelector('.' + c); })[0] || '',
+    boundary: action === '本组暴增完成' ? '恭喜你完成本组暴增' : action,
+    word: wordEl ? wordEl.textContent.trim() : '',
+    meaning: meaning,
+    options: texts(content, '.choice-option', function (el) { return has(el, 'right') ? ':green' : has(el, 'wrong') ? ':red' : ''; }),
+    sentence: box ? box.textContent : '',
+    highlighted: texts(content, '.context-token.highlighted'),
+    target: target ? (has(target, 'wrong') ? 'wrong' : has(target, 'right') ? 'right' : 'open') : '',
+    match: Array.prototype.map.call(content.querySelectorAll('.match-column'), function (col) {
+      return texts(col, '.match-item', function (el) { return has(el, 'selected') ? ':selected' : has(el, 'error') ? ':error' : ''; });
+    }),
+    congrats: !!panel.querySelector('.panel-congrats')
+  });
+};
+window.__watchPanel = function () {
+  var log = (window.__panelLog = []);
+  var last = '';
+  var note = function () {
+    var state = window.__panelState();
+    if (state === last) return;
+    last = state;
+    log.push({ state: state, at: performance.timeOrigin + performance.now() });
+  };
+  note();
+  new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+};
+`
+
+/** Signs in with the service's token call, hands the plan over as the home page does, and opens the room. */
+export async function openRoomAs(browser: Browser, app: TestApp, who: 'coach' | 'student', planId: string): Promise<OpenRoom> {
+  const { context, page } = await openPhone(browser, app, { viewport: LANDSCAPE })
+  await context.addInitScript({ content: PANEL_SCRIPT })
+  const signIn = await fetch(`${app.serviceOrigin}/api/v1/auth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_type: who === 'coach' ? 'C' : 'S', phone: DEMO_PHONES[who], password: DEMO_PASSWORD }),
+  }).then((r) => r.json())
+  const token: string = signIn.data.token
+  const me = await fetch(`${app.serviceOrigin}/api/v1/user/me`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())
+  const route = ROOM_ROUTE[who]
+  await page.evaluate(
+    ({ token, info, me, planId, route }) => {
+      // As the runtime keeps them: each value as JSON, the two records as JSON texts.
+      localStorage.setItem('accessToken', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(info)))
+      localStorage.setItem('meInfo', JSON.stringify(JSON.stringify(me)))
+      localStorage.setItem('trainPlanId', JSON.stringify(planId))
+      void window.__pageHost!.pages.navigateTo({ url: `/${route}` })
+    },
+    { token, info: signIn.data, me: me.data, planId, route },
+  )
+  await waitForTop(page, route)
+  return {
+    context,
+    page,
+    room: frame(page, route),
+    frame: () => {
+      const found = page.frames().find((f) => f.url().includes(route.split('/').pop()!))
+      if (!found) throw new Error(`no frame of ${route}`)
+      return found
+    },
+  }
+}
+
+/** What the room's panel shows (see `__panelState`). */
+export function panelState(room: OpenRoom): Promise<string> {
+  return room.room.locator('.room-main').evaluate(() => (window as any).__panelState())
+}

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { WORD_BANK } from '../../service/data/words'
+import { launchBrowser, startApp, type TestApp } from './fixtures'
+import { openRoomAs, panelState, type OpenRoom } from './room-entry'
+
+// One whole word-burst group between a coach and a student, each on a phone of their own: the screening of the
+// last training's words, then the six modes. After every step of the side that acts, the other screen shows the
+// same word in the same state, and every judged word reaches the service once.
+
+const PLAN_ID = '2001'
+const IDS = { coach: '1002', student: '1001' }
+const COMMIT = '/api/v1/fe/train/bulge/commitTrainGroup'
+const MEANING = new Map(WORD_BANK.map((w) => [w.word, w.meaning]))
+
+let browser: Browser
+let app: TestApp
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  ;[browser, app] = await Promise.all([launchBrowser(), startApp()])
+  await app.hook('POST', 'reset')
+})
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close()))
+  await browser?.close()
+  await app?.close()
+})
+
+describe('a word-burst group, coach and student', () => {
+  let coach: OpenRoom
+  let student: OpenRoom
+  let last = ''
+
+  /** Waits until the acting side shows a new state and the other side shows the same. */
+  async function mirrored(acting: OpenRoom, other: OpenRoom): Promise<any> {
+    await expect.poll(() => panelState(acting), { timeout: 10000 }).not.toBe(last)
+    const shown = await panelState(acting)
+    await expect.poll(() => panelState(other), { timeout: 10000 }).toBe(shown)
+    last = shown
+    return JSON.parse(shown)
+  }
+
+  const coachTaps = async (label: 'wrong' | 'right') => {
+    await coach.room.getByRole('button', { name: label, exact: true }).click()
+    return mirrored(coach, student)
+  }
+  const meaningOf = (word: string) => MEANING.get(word) ?? ''
+  const shot = (name: string) =>
+    Promise.all([coach.page.screenshot({ path: `/tmp/word-burst-${name}-coach.png` }), student.page.screenshot({ path: `/tmp/word-burst-${name}-student.png` })])
+
+  it('both rooms open, the coach signs both in and starts: the last words show on both', async () => {
+    ;[coach, student] = await Promise.all([openRoomAs(browser, app, 'coach', PLAN_ID), openRoomAs(browser, app, 'student', PLAN_ID)])
+    contexts.push(coach.context, student.context)
+    await coach.room.getByRole('button', { name: '学生已到' }).click()
+    await coach.room.getByRole('button', { name: '签到', exact: true }).click()
+    const start = coach.room.getByRole('button', { name: '开始训练' })
+    await expect.poll(() => start.getAttribute('class')).not.toContain('room-button--off')
+    await start.click()
+    const state = await mirrored(coach, student)
+    expect(state.card).toBe('screen-card')
+    await shot('screening')
+  }, 60000)
+
+  it('five last words judged wrong make the next group; the coach starts it', async () => {
+    for (let i = 0; i < 5; i++) await coachTaps('wrong')
+    expect(JSON.parse(last).boundary).toBe('开始新一组暴增')
+    await shot('new-group')
+    await coach.room.getByRole('button', { name: '开始新一组暴增' }).click()
+    const state = await mirrored(coach, student)
+    expect(state).toMatchObject({ card: 'flash-card', meaning: 'open' })
+    await expect.poll(() => student.room.getByRole('status').filter({ hasText: '第1组暴增' }).count()).toBeGreaterThan(0)
+  }, 60000)
+
+  it('FLASH: each word read, then recalled; one recalled word judged wrong turns red on both', async () => {
+    await shot('flash')
+    let wrongDone = false
+    for (let step = 0; step < 10; step++) {
+      const wrong = coach.room.getByRole('button', { name: 'wrong', exact: true })
+      if (!wrongDone && !(await wrong.getAttribute('class'))?.includes('dimmed')) {
+        expect((await coachTaps('wrong')).meaning).toBe('red')
+        wrongDone = true
+      }
+      await coachTaps('right')
+    }
+    expect(wrongDone).toBe(true)
+    expect(JSON.parse(last).card).toBe('context-card')
+  }, 60000)
+
+  it('CONTEXT: the coach judges each sentence, the blank opens on both, then moves on', async () => {
+    await shot('context')
+    for (let word = 0; word < 5; word++) {
+      const judged = await coachTaps(word === 0 ? 'wrong' : 'right')
+      expect(judged.target).toBe(word === 0 ? 'wrong' : 'right')
+      expect(judged.highlighted.length).toBeGreaterThan(0)
+      await coachTaps('right')
+    }
+    expect(JSON.parse(last).card).toBe('choice-card')
+  }, 60000)
+
+  it('TWO_CHOICE: the coach picks the meaning the student says (once the coach marks it wrong), then moves on', async () => {
+    await shot('two-choice')
+    for (let word = 0; word < 5; word++) {
+      const { word: text } = JSON.parse(last)
+      if (word === 0) {
+        expect((await coachTaps('wrong')).options).toEqual([`${meaningOf(text)}:red`])
+      } else {
+        await coach.room.locator('.choice-option', { hasText: meaningOf(text) }).click()
+        expect((await mirrored(coach, student)).options).toEqual([`${meaningOf(text)}:green`])
+      }
+      await coachTaps('right')
+    }
+    expect(JSON.parse(last).options).toHaveLength(3)
+  }, 60000)
+
+  it('THREE_CHOICE: the student taps the meaning and moves on; a perfect round congratulates on both', async () => {
+    await shot('three-choice')
+    for (let word = 0; word < 5; word++) {
+      const { word: text } = JSON.parse(last)
+      const option = student.room.locator('.choice-option', { hasText: meaningOf(text) })
+      await option.click()
+      expect((await mirrored(student, coach)).options).toEqual([`${meaningOf(text)}:green`])
+      if (word === 4) {
+        await option.click()
+        await expect.poll(() => coach.room.locator('.panel-congrats').isVisible()).toBe(true)
+        await expect.poll(() => student.room.locator('.panel-congrats').isVisible()).toBe(true)
+        await shot('congrats')
+        last = await panelState(student)
+        expect((await mirrored(student, coach)).card).toBe('match-card')
+      } else {
+        await option.click()
+        await mirrored(student, coach)
+        // The student moved on: the coach's screen asks about the new word.
+        await expect.poll(() => coach.room.locator('.panel-tip').textContent()).toBe('请点击选择单词意思')
+      }
+    }
+  }, 60000)
+
+  it('MATCH: the student pairs every word with its meaning, both screens follow each tap', async () => {
+    await shot('match')
+    const [words] = JSON.parse(last).match as string[][]
+    for (const [i, text] of words.entries()) {
+      await student.room.locator('.match-column').first().locator('.match-item', { hasText: text }).click()
+      expect((await mirrored(student, coach)).match[0]).toContain(`${text}:selected`)
+      await student.room.locator('.match-column').last().locator('.match-item', { hasText: meaningOf(text) }).click()
+      if (i < words.length - 1) {
+        expect((await mirrored(student, coach)).match[0]).not.toContain(text)
+      } else {
+        await expect.poll(() => coach.room.locator('.panel-congrats').isVisible()).toBe(true)
+        await expect.poll(() => student.room.locator('.panel-congrats').isVisible()).toBe(true)
+      }
+    }
+    await expect.poll(async () => JSON.parse(await panelState(coach)).card, { timeout: 10000 }).toBe('flash-card')
+    expect((await mirrored(coach, student)).mode).toBe('6')
+  }, 60000)
+
+  it('QUICK: the coach judges each word quickly; after the last both screens show the group completed', async () => {
+    await shot('quick')
+    for (let word = 0; word < 5; word++) await coachTaps(word === 2 ? 'wrong' : 'right')
+    expect(JSON.parse(last).boundary).toBe('恭喜你完成本组暴增')
+    await shot('group-completed')
+  }, 60000)
+
+  it('every judged word reached the service once, from the side that judged it', async () => {
+    const res = await app.hook<{ data: Array<{ body: any; userId: string; status: number }> }>('GET', `requests?path=${COMMIT}`)
+    const commits = res.data.map((r) => ({ ...r.body, by: r.userId, status: r.status }))
+    const key = (c: any) => `${c.currentMode}/${c.currentRound}/${c.wordIndex}/${c.wordId}/${c.matchWordId}`
+    expect(new Set(commits.map(key)).size).toBe(commits.length)
+    const count = (mode: string) => commits.filter((c) => c.currentMode === mode).length
+    expect([1, 2, 3, 4, 5, 6].map((m) => count(`mode${m}`))).toEqual([10, 5, 5, 5, 5, 5])
+    expect(new Set(commits.filter((c) => ['mode4', 'mode5'].includes(c.currentMode)).map((c) => c.by))).toEqual(new Set([IDS.student]))
+    expect(new Set(commits.filter((c) => !['mode4', 'mode5'].includes(c.currentMode)).map((c) => c.by))).toEqual(new Set([IDS.coach]))
+    expect(commits.every((c) => c.status === 200 && c.trainPlanId === PLAN_ID)).toBe(true)
+    const flashWrong = commits.filter((c) => c.currentMode === 'mode1' && c.wordOk === false)
+    expect(flashWrong).toHaveLength(1)
+    const screened = await app.hook<{ data: unknown[] }>('GET', 'requests?path=/api/v1/fe/train/bulge/review/commitLast')
+    expect(screened.data).toHaveLength(5)
+  })
+})
