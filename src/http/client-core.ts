@@ -1,9 +1,9 @@
-import { createLogger, getCurrentPages, navigateTo, redirectTo, showToast } from '@runtime'
+import { createLogger, getCurrentPages, navigateTo, redirectTo, request as send, showToast, type RequestAnswer } from '@runtime'
 import { safeTimeout } from '@/utils/safeTimer'
 import { BASE_URL } from './endpoints'
 import { buildCookieHeader } from './cookies'
 import { getAccessToken, LOGIN_PAGE } from './session'
-import type { Params, RequestError } from './types'
+import type { ApiResponse, Params, RequestError } from './types'
 
 // What both service clients share: URL and query building, the credentials, the status and
 // transport-failure rules, and the one way to open the login page.
@@ -162,4 +162,59 @@ export function openLoginPage(how: 'navigate' | 'redirect', delayMs = 0): void {
   }
   if (delayMs > 0) safeTimeout(go, delayMs)
   else go()
+}
+
+/** What both clients hand to the runtime once a call is prepared. */
+export interface PreparedCall {
+  url: string
+  method: string
+  header: Record<string, string>
+  data?: unknown
+  timeout?: number
+  responseType?: string
+}
+
+/**
+ * Sends one prepared call; the answer goes through the client's own response step, a transport
+ * failure (or a throw while preparing) through `handleRequestFail`.
+ */
+export function sendPrepared<T>(prepare: () => PreparedCall, respond: (answer: RequestAnswer, call: PreparedCall) => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    try {
+      const call = prepare()
+      send({
+        url: call.url,
+        method: call.method,
+        header: call.header,
+        data: call.data,
+        timeout: call.timeout,
+        responseType: call.responseType,
+        success: (answer) => {
+          try {
+            resolve(respond(answer, call))
+          } catch (err) {
+            reject(err)
+          }
+        },
+        fail: (failure) => reject(handleRequestFail(failure)),
+      })
+    } catch (err) {
+      reject(handleRequestFail(err))
+    }
+  })
+}
+
+/** `get`, `post`, `put`, `delete` and `patch` of a client: url, method and params or data, then the extra options. */
+export function shorthands<O extends { url?: string }>(call: <T>(options: O) => Promise<T>) {
+  const make =
+    (method: string, kind: 'params' | 'data') =>
+    <T = ApiResponse>(url: string, payload: unknown = {}, extra?: Omit<O, 'url'> & { url?: string }): Promise<T> =>
+      call<T>(mergeDefined({ url, method, [kind]: payload } as unknown as O, extra))
+  return {
+    get: make('GET', 'params'),
+    post: make('POST', 'data'),
+    put: make('PUT', 'data'),
+    delete: make('DELETE', 'params'),
+    patch: make('PATCH', 'data'),
+  }
 }

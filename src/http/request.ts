@@ -1,4 +1,4 @@
-import { createLogger, now, reLaunch, request as send, showModal, type RequestAnswer } from '@runtime'
+import { createLogger, now, reLaunch, showModal, type RequestAnswer } from '@runtime'
 import { BASE_URL } from './endpoints'
 import { saveCookies } from './cookies'
 import { endSignIn, getAccessToken, LOGIN_PAGE, readUserInfo } from './session'
@@ -7,12 +7,14 @@ import {
   bodyCode,
   credentialHeaders,
   failByStatus,
-  handleRequestFail,
   isRecord,
   isServiceUrl,
   loggableCall,
   mergeDefined,
   plainToast,
+  sendPrepared,
+  shorthands,
+  type PreparedCall,
 } from './client-core'
 import type { ApiResponse, Params, RequestError } from './types'
 
@@ -100,8 +102,8 @@ export function responseInterceptor<T = ApiResponse>(answer: RequestAnswer, url:
 }
 
 function apiRequestCall<T = ApiResponse>(options: ApiRequestOptions): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    try {
+  return sendPrepared(
+    () => {
       const merged = mergeDefined({ url: '', method: 'GET', timeout: 10000 } as ApiRequestOptions, options)
       const prepared = requestInterceptor({
         ...merged,
@@ -111,41 +113,12 @@ function apiRequestCall<T = ApiResponse>(options: ApiRequestOptions): Promise<T>
       })
       if (prepared.params) prepared.url = appendQuery(prepared.url, prepared.params)
       log.debug('--- 请求拦截 ---', loggableCall(prepared))
-      send({
-        url: prepared.url,
-        method: prepared.method,
-        data: prepared.data,
-        header: prepared.header,
-        timeout: prepared.timeout,
-        responseType: prepared.responseType,
-        success: (answer) => {
-          try {
-            resolve(responseInterceptor<T>(answer, prepared.url))
-          } catch (err) {
-            reject(err)
-          }
-        },
-        fail: (failure) => reject(handleRequestFail(failure)),
-      })
-    } catch (err) {
-      reject(handleRequestFail(err))
-    }
-  })
+      return prepared as PreparedCall
+    },
+    (answer, call) => responseInterceptor<T>(answer, call.url),
+  )
 }
 
-type Extra = Omit<ApiRequestOptions, 'url'> & { url?: string }
-
-function shorthand(method: string, kind: 'params' | 'data') {
-  return <T = ApiResponse>(url: string, payload: unknown = {}, extra?: Extra): Promise<T> =>
-    apiRequestCall<T>(mergeDefined({ url, method, [kind]: payload } as ApiRequestOptions, extra))
-}
-
-export const apiRequest = Object.assign(apiRequestCall, {
-  get: shorthand('GET', 'params'),
-  post: shorthand('POST', 'data'),
-  put: shorthand('PUT', 'data'),
-  delete: shorthand('DELETE', 'params'),
-  patch: shorthand('PATCH', 'data'),
-})
+export const apiRequest = Object.assign(apiRequestCall, shorthands<ApiRequestOptions>(apiRequestCall))
 
 export default apiRequest

@@ -1,4 +1,4 @@
-import { createLogger, now, request as send, uploadFile, type RequestAnswer } from '@runtime'
+import { createLogger, now, uploadFile, type RequestAnswer } from '@runtime'
 import { BASE_URL } from '@/http/endpoints'
 import { saveCookies } from '@/http/cookies'
 import { endSignIn } from '@/http/session'
@@ -15,6 +15,9 @@ import {
   mergeDefined,
   openLoginPage,
   plainToast,
+  sendPrepared,
+  shorthands,
+  type PreparedCall,
 } from '@/http/client-core'
 import type { ApiResponse, Params, RequestError } from '@/http/types'
 
@@ -90,36 +93,14 @@ function respond<T>(answer: RequestAnswer, options: RequestConfig): T {
 }
 
 function requestCall<T = ApiResponse>(options: RequestConfig): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    try {
+  return sendPrepared(
+    () => {
       const prepared = prepare(options)
       log.debug('interceptedConfig===>', loggableCall(prepared))
-      send({
-        url: prepared.url,
-        method: prepared.method,
-        header: prepared.header,
-        data: prepared.data,
-        timeout: prepared.timeout,
-        success: (answer) => {
-          try {
-            resolve(respond<T>(answer, prepared))
-          } catch (err) {
-            reject(err)
-          }
-        },
-        fail: (failure) => reject(handleRequestFail(failure)),
-      })
-    } catch (err) {
-      reject(handleRequestFail(err))
-    }
-  })
-}
-
-type Extra = Omit<RequestConfig, 'url'> & { url?: string }
-
-function shorthand(method: string, kind: 'params' | 'data') {
-  return <T = ApiResponse>(url: string, payload: unknown = {}, extra?: Extra): Promise<T> =>
-    requestCall<T>(mergeDefined({ url, method, [kind]: payload } as RequestConfig, extra))
+      return prepared as PreparedCall
+    },
+    (answer, call) => respond<T>(answer, call as RequestConfig),
+  )
 }
 
 export interface UploadOptions {
@@ -167,11 +148,7 @@ function upload<T = ApiResponse>(url: string, filePath: string, options: UploadO
 }
 
 export const request = Object.assign(requestCall, {
-  get: shorthand('GET', 'params'),
-  post: shorthand('POST', 'data'),
-  put: shorthand('PUT', 'data'),
-  patch: shorthand('PATCH', 'data'),
-  delete: shorthand('DELETE', 'params'),
+  ...shorthands<RequestConfig>(requestCall),
   upload,
   setBaseURL(url: string): void {
     requestDefaults.baseURL = url
