@@ -26,9 +26,11 @@ export function bootFrame(opts: FrameOptions): void {
   entry.realm = window
   exposeRealmProbe()
 
-  const setRpx = () => document.documentElement.style.setProperty('--rpx', `${window.innerWidth / 750}px`)
+  // The frame turns with the phone frame after it started; follow its real width, not only resize events.
+  const setRpx = () => document.documentElement.style.setProperty('--rpx', `${document.documentElement.clientWidth / 750}px`)
   setRpx()
   window.addEventListener('resize', setRpx)
+  new ResizeObserver(setRpx).observe(document.documentElement)
   for (const font of host.device.fonts) {
     const face = new FontFace(font.family, `url(${font.src})`)
     document.fonts.add(face)

@@ -21,7 +21,7 @@ import { TrainPlanStatus, TrainType, elapsedSeconds, remainingSeconds } from '@/
 import { useAudio } from './useAudio'
 import { useGrammarQuestionStore } from './useGrammarQuestion'
 import { useSupervisorNotice } from './useSupervisorNotice'
-import { SocketState, useWebSocket } from './useWebSocket'
+import { SocketState, toReadyState, useWebSocket } from './useWebSocket'
 import { useWordTrainStore } from './useWordTrain'
 
 // The shell of a live training room: it loads the plan when the page shows, opens the plan's channel and hands
@@ -463,6 +463,7 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
     audio,
     wordTrainStore: store,
     webSocket,
+    channelReadyState: computed(() => toReadyState(webSocket.state.value)),
     webSocketMessage,
     userId,
     trainPlanId: computed(() => store.trainPlanId),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { installAppRuntime } from '../../test/app-runtime'
 import { roomSocketUrl } from '@/utils/roomMessages'
-import { SocketState, useWebSocket, type UseWebSocketOptions } from './useWebSocket'
+import { SocketState, toReadyState, useWebSocket, type UseWebSocketOptions } from './useWebSocket'
 
 let rt: ReturnType<typeof installAppRuntime>
 const URL = roomSocketUrl('2001', 'http://127.0.0.1:8081')
@@ -314,5 +314,16 @@ describe('owner', () => {
     last().receive({ a: 1 })
     expect(frames).toEqual([])
     expect(states).toHaveLength(n)
+  })
+})
+
+describe('toReadyState', () => {
+  it.each([
+    [SocketState.CONNECTING, 0],
+    [SocketState.CONNECTED, 1],
+    [SocketState.DISCONNECTED, 3],
+    [SocketState.FAILED, 3],
+  ] as const)('reads channel state %s as %s', (state, ready) => {
+    expect(toReadyState(state)).toBe(ready)
   })
 })

@@ -16,6 +16,12 @@ export const SocketState = Object.freeze({
 } as const)
 export type SocketState = (typeof SocketState)[keyof typeof SocketState]
 
+/** The channel's state in WebSocket numbering (0 connecting, 1 open, 3 closed), as the video panel reads it. */
+export function toReadyState(state: SocketState): 0 | 1 | 3 {
+  if (state === SocketState.CONNECTING) return 0
+  return state === SocketState.CONNECTED ? 1 : 3
+}
+
 export interface UseWebSocketOptions {
   /** Connect at creation when a URL is given. Default false. */
   autoConnect?: boolean

@@ -118,6 +118,8 @@ describe('from opening the app to the home', () => {
     const page = await phone()
     await signIn(page, PHONES.student)
     await waitForTop(page, STUDENT_HOME)
+    // The home's own profile call must not take the forced answer.
+    await expect.poll(async () => (await requests('/api/v1/user/me')).length).toBe(1)
     await app.hook('POST', 'force', { path: '/api/v1/user/me', method: 'GET', status: 500, body: { code: 500, msg: '用户未找到' } })
     await page.reload()
     await waitForTop(page, LOGIN)
