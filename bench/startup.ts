@@ -22,34 +22,30 @@ interface Load {
 }
 
 // Runs in the page: the moment the field is in the document, shown and enabled, and the scripts
-// fetched until then. performance.now() counts from the start of the navigation.
-function watchFor(selector: string) {
-  const w = window as unknown as { __ready?: { ms: number; scripts: string[] } }
+// fetched until then. performance.now() counts from the start of the navigation. Kept as source text:
+// the page runs it as it stands, untouched by this script's own compiler.
+const watchFor = (selector: string) => `(() => {
+  const selector = ${JSON.stringify(selector)}
   const ready = () => {
-    const el = document.querySelector(selector) as HTMLInputElement | null
-    if (!el || el.disabled || !el.isConnected || el.getClientRects().length === 0) return false
-    const scripts = performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((name) => new URL(name).pathname.endsWith('.js'))
-    w.__ready = { ms: performance.now(), scripts }
+    const el = document.querySelector(selector)
+    if (!el || el.disabled || el.getClientRects().length === 0) return false
+    const scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => new URL(n).pathname.endsWith('.js'))
+    window.__ready = { ms: performance.now(), scripts }
     return true
   }
   const start = () => {
     if (ready()) return
-    const observer = new MutationObserver(() => {
-      if (ready()) observer.disconnect()
-    })
+    const observer = new MutationObserver(() => { if (ready()) observer.disconnect() })
     observer.observe(document, { childList: true, subtree: true, attributes: true })
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start)
   else start()
-}
+})()`
 
 async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE, permissions: ['camera', 'microphone'] })
   try {
-    await context.addInitScript(watchFor, selector)
+    await context.addInitScript({ content: watchFor(selector) })
     const page = await context.newPage()
     await page.goto(url)
     await page.waitForFunction(() => (window as unknown as { __ready?: unknown }).__ready !== undefined, null, { timeout: 30000 })

@@ -29,7 +29,7 @@ import { TOAST } from './texts'
 
 const log = createLogger('pages/train/word-train/wordBulged')
 
-export const CONGRATS_SOUND = '/static/audio/congrats.wav'
+const CONGRATS_SOUND = '/static/audio/congrats.wav'
 const CONGRATS_MS = 2000
 const REPLAY_MS = 150
 const END_SETTLE_MS = 300
@@ -534,7 +534,8 @@ export function useWordPanel(cards: WordPanelCards) {
       }
       store.switchToScreenPhase()
       store.enterScreeningFinalPhase()
-      await store.loadWordsData(next?.groupId || store.currentGroupId || '0')
+      // A page that failed to load is not the end of the words: the store showed why, the room stays.
+      if (!(await store.loadWordsData(next?.groupId || store.currentGroupId || '0'))) return
       if (store.wordsData.length === 0) return finishTraining()
       sendSync({ modePlan: 'switchToScreen', isScreenPhase: true, isLastWordsPhase: false, notifyMsg: TOAST.screening })
       store.requestScreeningAudio()

@@ -297,7 +297,7 @@ describe('wordBulged: the coach controls', () => {
     expect(frames()).toEqual([])
   })
 
-  it('the hint button of the flash card shows the hint on both sides', async () => {
+  it('the hint button of the flash card shows the hint and sends it to the student', async () => {
     const group = panelGroup({ flashMode1: { words: [[w('f1', { visible: true, hint: '联想' })]] } })
     await open({ mode: TrainingMode.FLASH, group })
     await panel.find('.flash-hint-button').trigger('click')
@@ -567,6 +567,16 @@ describe('wordBulged: group boundaries', () => {
     expect(frames()).toEqual(sent)
     expect(room.store.currentPhase).toBe(phase)
     if (screen.length > 0) expect(room.svc.bodies(PATH.SCREEN_QUERY)).toEqual([expect.objectContaining({ groupId: 'G2' })])
+  })
+
+  it('the group-completed action whose screening page fails to load keeps the training going', async () => {
+    await groupDone(600)
+    room.svc.on(PATH.NEXT_GROUP, () => ok({ words: words(1), groupId: 'G2' }))
+    room.svc.on(PATH.SCREEN_QUERY, () => refused('忙'))
+    await panel.find('.panel-action').trigger('click')
+    await settle()
+    expect(frames()).toEqual([])
+    expect(room.store.trainFinished).toBe(false)
   })
 
   it('the group-completed button is busy while it works: a second tap does nothing', async () => {

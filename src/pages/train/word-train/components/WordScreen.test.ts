@@ -59,7 +59,7 @@ describe('WordScreen', () => {
     ['a word follows', { words: [], ifFinish: false }, ['a', 'b'], null, ['wordSync']],
     ['the page ends and the next page has words', { words: [] }, ['a'], ok({ words: words('n') }), ['screenBatchLoaded']],
     ['the page ends and the next page is empty', { words: [] }, ['a'], ok({ words: [] }), ['completed']],
-    ['the page ends and the next page cannot be loaded', { words: [] }, ['a'], refused('x'), ['completed']],
+    ['the page ends and the next page cannot be loaded', { words: [] }, ['a'], refused('x'), []],
   ])('the screening, %s', async (_name, commit, list, page, expected) => {
     await open(list)
     room.svc.on(PATH.SCREEN_COMMIT, () => ok(commit))
@@ -67,6 +67,18 @@ describe('WordScreen', () => {
     await submit(true)
     expect(events()).toEqual(expected)
     expect(room.store.screenBatchReloading).toBe(false)
+  })
+
+  it('a next page that failed to load is asked again on the next tap, without a second commit', async () => {
+    await open(['a'])
+    room.svc.on(PATH.SCREEN_COMMIT, () => ok({ words: [] }))
+    room.svc.on(PATH.SCREEN_QUERY, () => refused('忙'))
+    await submit(true)
+    expect(events()).toEqual([])
+    room.svc.on(PATH.SCREEN_QUERY, () => ok({ words: words('n') }))
+    await submit(true)
+    expect(events()).toEqual(['screenBatchLoaded'])
+    expect(room.svc.bodies(PATH.SCREEN_COMMIT)).toHaveLength(1)
   })
 
   it('marks the batch reload while the next page loads', async () => {
