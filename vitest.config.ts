@@ -38,6 +38,8 @@ export default mergeConfig(
             hookTimeout: 120000,
             fileParallelism: true,
             maxWorkers: 4,
+            // Browser tests run after the others, with fewer workers: each one drives Chromium.
+            sequence: { groupOrder: 1 },
             env: { TZ: 'Asia/Shanghai' },
           },
         },

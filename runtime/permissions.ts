@@ -2,8 +2,8 @@ import { failIf, getEdges, type Platform } from './edges'
 import { currentHost } from './host-core'
 
 // The native side of runtime permissions: the Android request and check, the app-authorisation
-// settings, and the system screens outside the app (the app's settings page, an address in the
-// system browser). Calls that a phone could not make at all throw, as the native bridge does.
+// settings, and the system's settings screens of the app. Calls that a phone could not make at all
+// throw, as the native bridge does. Web addresses outside the app are links.ts's.
 
 /** The system's answer for one permission: allowed, refused this time, refused for good. */
 export type PermissionAnswer = 'granted' | 'denied' | 'deniedAlways'
@@ -38,7 +38,7 @@ export interface PermissionBackend {
   authorizeSetting(): AppAuthorizeSetting
   /** Shows the app's authorisation page; absent when the runtime has none. */
   openAuthorizePage?(): Promise<void>
-  /** Opens a system screen or an address outside the app. */
+  /** Opens a system settings screen ("package:" + the package name, "app-settings:"). */
   open(address: string): void
 }
 
@@ -150,10 +150,10 @@ export function openAppDetailsSettings(address: string): void {
   backend().open(address)
 }
 
-/** Opens an address outside the app: a web page in the system browser, or a system scheme. */
-export function openURL(address: string): void {
-  failIf('openURL', 'openURL:fail')
-  record('openURL', address)
+/** Opens a system settings address, such as the iOS settings page of the app ("app-settings:"). */
+export function openSettingsURL(address: string): void {
+  failIf('permission.settingsURL', 'openSettingsURL:fail')
+  record('openSettingsURL', address)
   backend().open(address)
 }
 
@@ -216,9 +216,7 @@ function browserPermissions(): PermissionBackend {
       albumAuthorized: 'authorized',
       notificationAuthorized: 'not determined',
     }),
-    open(address) {
-      // Only web pages can open from a browser; system screens are recorded and go nowhere.
-      if (/^https?:\/\//i.test(address) && typeof window !== 'undefined') window.open(address, '_blank', 'noopener')
-    },
+    // A browser has no settings screens of the app: the opening is only recorded.
+    open: () => undefined,
   }
 }

@@ -252,6 +252,15 @@ describe('app settings', () => {
     expect(logged('error').map((l) => l.text)).toEqual(['[permission] open app settings fail:'])
   })
 
+  it('on iOS opens the settings address at once; a failure there is only logged', () => {
+    install({ facts: { platform: 'ios' } })
+    openAppSettings()
+    expect(rt.permissions.opened).toEqual(['app-settings:'])
+    rt.edges.failing.add('permission.settingsURL')
+    expect(() => openAppSettings()).not.toThrow()
+    expect(logged('error').map((l) => l.text)).toEqual(['[permission] open ios settings fail:'])
+  })
+
   it('the permission modal, confirmed, opens the settings and answers true; cancelled or failing, false', async () => {
     install()
     const confirmed = showPermissionModal(['摄像头', '麦克风'])

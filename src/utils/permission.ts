@@ -9,7 +9,7 @@ import {
   now,
   openAppAuthorizeSetting,
   openAppDetailsSettings,
-  openURL,
+  openSettingsURL,
   requestAndroidPermissions,
   setStorageSync,
   showModal,
@@ -205,7 +205,7 @@ export function openNativeAppSettings(): void {
     }
   }
   try {
-    openURL('app-settings:')
+    openSettingsURL('app-settings:')
   } catch (err) {
     log.error('[permission] open ios settings fail:', err)
   }

@@ -25,6 +25,8 @@ export const robotWebhook = () => textSetting('robotWebhook', env.VITE_ROBOT_WEB
 export const robotDefaultUserId = () => textSetting('robotUserId', env.VITE_ROBOT_USER_ID)
 /** The web front end's address before the service names one: a local development server. */
 export const defaultHostH5 = () => textSetting('hostH5', env.VITE_HOST_H5, 'http://localhost:5173')
+/** The maker's web site, opened from the login page. */
+export const webSiteUrl = () => textSetting('webSiteUrl', env.VITE_WEB_SITE_URL, 'https://www.orvandel.com')
 /** The app's download web page. */
 export const APP_DOWNLOAD_URL = textSetting('appDownloadUrl', env.VITE_APP_DOWNLOAD_URL, 'https://www.orvandel.com/download/siltmere')
 /** The filing record line of the about page: its label (with the filing number) and its address. */

@@ -220,10 +220,16 @@ describe('login: checks and answers', () => {
     expect(rt.routes()).toEqual(['pages/login/login', 'pages/student/device-test'])
   })
 
-  it("opens the maker's web site outside the app", async () => {
+  it("opens the maker's web site in the system browser", async () => {
     await open()
+    const opened: string[] = []
+    rt.edges.links = { open: (url) => void opened.push(url) }
     await click('.login-site')
-    expect(rt.permissions.opened).toEqual(['https://www.orvandel.com'])
+    expect(opened).toEqual(['https://www.orvandel.com'])
+    rt.edges.failing.add('openURL')
+    await click('.login-site')
+    expect(opened).toHaveLength(1)
+    expect(rt.logs().filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['打开官网失败:'])
   })
 })
 
