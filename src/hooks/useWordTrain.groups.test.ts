@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installAppRuntime } from '../../test/app-runtime'
+import { describe, expect, it, vi } from 'vitest'
 import {
   PATH,
   PLAN_ID,
   STUDENT_ID,
-  fakeWordService,
   groupModes,
   networkDown,
   ok,
@@ -21,22 +19,12 @@ import {
 import { hideAppToast, showAppToast } from '@/utils/appToast'
 import { TrainingMode, type GroupModes, type TrainRoomPlan } from '@/utils/trainPlan'
 import { useWordTrainStore, type CommitFields, type WordTrainStore } from './useWordTrain'
+import { base, ids, roomPerTest, type StoreTestRoom } from './useWordTrain.fixture'
 
-let rt: ReturnType<typeof installAppRuntime>
+let rt: StoreTestRoom['rt']
 let svc: FakeWordService
 
-beforeEach(() => {
-  rt = installAppRuntime()
-  svc = fakeWordService(rt)
-})
-afterEach(() => {
-  hideAppToast()
-  rt.uninstall()
-  vi.useRealTimers()
-})
-
-const ids = (list: Array<{ id: unknown }>) => list.map((w) => String(w.id))
-const base = { studentId: STUDENT_ID, trainPlanId: PLAN_ID }
+roomPerTest((room) => ({ rt, svc } = room))
 
 describe('callStartGroup', () => {
   it('starts the first group as "1", stamps its start and runs the group clock', async () => {

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installAppRuntime } from '../../test/app-runtime'
+import { describe, expect, it, vi } from 'vitest'
 import {
   PATH,
-  fakeWordService,
   groupModes,
   networkDown,
   ok,
@@ -16,24 +14,13 @@ import {
   type FakeWordService,
   type Handler,
 } from '../../test/word-train-fake'
-import { hideAppToast } from '@/utils/appToast'
 import { TrainingMode, type BulgeCurrent, type GroupCurrent, type GroupModes, type TrainRoomPlan } from '@/utils/trainPlan'
 import { useWordTrainStore } from './useWordTrain'
+import { ids, roomPerTest } from './useWordTrain.fixture'
 
-let rt: ReturnType<typeof installAppRuntime>
 let svc: FakeWordService
 
-beforeEach(() => {
-  rt = installAppRuntime()
-  svc = fakeWordService(rt)
-})
-afterEach(() => {
-  hideAppToast()
-  rt.uninstall()
-  vi.useRealTimers()
-})
-
-const ids = (list: Array<{ id: unknown }>) => list.map((w) => String(w.id))
+roomPerTest((room) => ({ svc } = room))
 
 /** Rounds of every shape the resume meets: a context mode with a word without sentence, an empty mode, rounds of two. */
 const MODES = (): GroupModes =>

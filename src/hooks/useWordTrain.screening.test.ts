@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installAppRuntime } from '../../test/app-runtime'
+import { describe, expect, it, vi } from 'vitest'
 import {
   PATH,
   PLAN_ID,
   STUDENT_ID,
-  fakeWordService,
   groupModes,
   networkDown,
   ok,
@@ -18,25 +16,13 @@ import {
   type Body,
   type FakeWordService,
 } from '../../test/word-train-fake'
-import { hideAppToast } from '@/utils/appToast'
 import type { TrainSyncData } from '@/utils/roomMessages'
 import { useWordTrainStore } from './useWordTrain'
+import { base, ids, roomPerTest } from './useWordTrain.fixture'
 
-let rt: ReturnType<typeof installAppRuntime>
 let svc: FakeWordService
 
-beforeEach(() => {
-  rt = installAppRuntime()
-  svc = fakeWordService(rt)
-})
-afterEach(() => {
-  hideAppToast()
-  rt.uninstall()
-  vi.useRealTimers()
-})
-
-const ids = (list: Array<{ id: unknown }>) => list.map((w) => String(w.id))
-const base = { studentId: STUDENT_ID, trainPlanId: PLAN_ID }
+roomPerTest((room) => ({ svc } = room))
 
 describe('a store that is not set up', () => {
   it.each([

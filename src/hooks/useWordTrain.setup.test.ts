@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installAppRuntime } from '../../test/app-runtime'
+import { describe, expect, it, vi } from 'vitest'
 import {
   COACH_ID,
   PATH,
   PLAN_ID,
   STUDENT_ID,
-  fakeWordService,
   groupModes,
   networkDown,
   ok,
@@ -16,22 +14,13 @@ import {
   words,
   type FakeWordService,
 } from '../../test/word-train-fake'
-import { hideAppToast } from '@/utils/appToast'
 import { parseDateTime, type TrainRoomPlan } from '@/utils/trainPlan'
 import { useWordTrainStore } from './useWordTrain'
+import { roomPerTest } from './useWordTrain.fixture'
 
-let rt: ReturnType<typeof installAppRuntime>
 let svc: FakeWordService
 
-beforeEach(() => {
-  rt = installAppRuntime()
-  svc = fakeWordService(rt)
-})
-afterEach(() => {
-  hideAppToast()
-  rt.uninstall()
-  vi.useRealTimers()
-})
+roomPerTest((room) => ({ svc } = room))
 
 const timerHooks = () => ({
   startRemainTimer: vi.fn(),

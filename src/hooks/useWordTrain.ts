@@ -150,12 +150,58 @@ function isOk(res: unknown): boolean {
   return !!res && typeof res === 'object' && Number((res as ApiResponse).code) === 200
 }
 
-const hasData = (res: ApiResponse): boolean => res.data !== undefined && res.data !== null && res.data !== ''
+/** An answer with a record in it. */
+const withRecord = (res: ApiResponse): boolean => isOk(res) && !!res.data && typeof res.data === 'object'
+
+/** An answer with any value in it. */
+const withValue = (res: ApiResponse): boolean => isOk(res) && res.data !== undefined && res.data !== null && res.data !== ''
 
 /** A refusal's own text; a 200 reply that lacks what was asked for says "success" and gets the fixed text. */
 const refusalText = (res: unknown, fallback: string): string => {
   const msg = res && typeof res === 'object' && !isOk(res) ? (res as ApiResponse).msg : undefined
   return typeof msg === 'string' && msg !== '' ? msg : fallback
+}
+
+interface AskOptions {
+  /** What makes the answer one to go on with; a record by default. */
+  usable?: (res: ApiResponse) => boolean
+  /** A refusal shows the fixed text instead of its own. */
+  fixedText?: boolean
+}
+
+/**
+ * One call whose failure the user is told of: a call that throws is logged and shows `failed`, an answer that
+ * is not usable shows its refusal text (or `failed`). Both give null.
+ */
+async function askService(
+  name: string,
+  call: () => Promise<ApiResponse>,
+  failed: string,
+  { usable = withRecord, fixedText = false }: AskOptions = {},
+): Promise<ApiResponse | null> {
+  let res: ApiResponse
+  try {
+    res = await call()
+  } catch (err) {
+    log.warn(`${name} failed:`, err)
+    showAppToast(failed)
+    return null
+  }
+  if (!usable(res)) {
+    showAppToast(fixedText ? failed : refusalText(res, failed))
+    return null
+  }
+  return res
+}
+
+/** A plan status call: one that throws shows the server error and throws on. */
+async function sendStatus(call: () => Promise<ApiResponse>): Promise<ApiResponse> {
+  try {
+    return await call()
+  } catch (err) {
+    showAppToast(MESSAGE.SERVER_ERROR)
+    throw err
+  }
 }
 
 const wordList = (v: unknown): TrainWord[] => (Array.isArray(v) ? (v as TrainWord[]) : [])
@@ -346,18 +392,8 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
   // ---- Setting up ----
 
   async function fetchUserInfo(): Promise<MeInfo | null> {
-    let res: ApiResponse
-    try {
-      res = await fetchMe()
-    } catch (err) {
-      log.warn('fetchMe failed:', err)
-      showAppToast(MESSAGE.USER_FAILED)
-      return null
-    }
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') {
-      showAppToast(refusalText(res, MESSAGE.USER_FAILED))
-      return null
-    }
+    const res = await askService('fetchMe', () => fetchMe(), MESSAGE.USER_FAILED)
+    if (!res) return null
     const me = res.data as MeInfo
     userInfo.value = me
     relRole.value = me.relRole ? String(me.relRole) : 'S'
@@ -383,18 +419,8 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
   }
 
   async function fetchTrainData(planId: string | number): Promise<boolean> {
-    let res: ApiResponse
-    try {
-      res = await wordTrainApi.getWordTrainData(planId)
-    } catch (err) {
-      log.warn('getWordTrainData failed:', err)
-      showAppToast(MESSAGE.PLAN_FAILED)
-      return false
-    }
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') {
-      showAppToast(refusalText(res, MESSAGE.PLAN_FAILED))
-      return false
-    }
+    const res = await askService('getWordTrainData', () => wordTrainApi.getWordTrainData(planId), MESSAGE.PLAN_FAILED)
+    if (!res) return false
     applyPlan(res.data as TrainRoomPlan)
     return true
   }
@@ -478,18 +504,13 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
       showAppToast(MESSAGE.GROUP_ID_PENDING)
       return false
     }
-    let res: ApiResponse
-    try {
-      res = await trainroomApi.startRest({ trainPlanId: text(planId), groupId: text(groupId) })
-    } catch (err) {
-      log.warn('startRest failed:', err)
-      showAppToast(MESSAGE.REST_START_FAILED)
-      return false
-    }
-    if (!isOk(res) || !hasData(res)) {
-      showAppToast(refusalText(res, MESSAGE.REST_START_FAILED))
-      return false
-    }
+    const res = await askService(
+      'startRest',
+      () => trainroomApi.startRest({ trainPlanId: text(planId), groupId: text(groupId) }),
+      MESSAGE.REST_START_FAILED,
+      { usable: withValue },
+    )
+    if (!res) return false
     hooks.resetRestTime?.(0)
     showRestTime.value = true
     restId.value = text(res.data)
@@ -497,18 +518,13 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
   }
 
   async function endRest(): Promise<boolean> {
-    let res: ApiResponse
-    try {
-      res = await trainroomApi.endRest({ restId: restId.value ?? '' })
-    } catch (err) {
-      log.warn('endRest failed:', err)
-      showAppToast(MESSAGE.REST_END_FAILED)
-      return false
-    }
-    if (!isOk(res) || !hasData(res)) {
-      showAppToast(refusalText(res, MESSAGE.REST_END_FAILED))
-      return false
-    }
+    const res = await askService(
+      'endRest',
+      () => trainroomApi.endRest({ restId: restId.value ?? '' }),
+      MESSAGE.REST_END_FAILED,
+      { usable: withValue },
+    )
+    if (!res) return false
     showRestTime.value = false
     restId.value = null
     return true
@@ -517,25 +533,13 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
   // ---- Plan status and end ----
 
   async function updateTrainPlanStatus(update: TrainStatusUpdate): Promise<ApiResponse> {
-    let res: ApiResponse
-    try {
-      res = await wordTrainApi.startTrain({ ...update })
-    } catch (err) {
-      showAppToast(MESSAGE.SERVER_ERROR)
-      throw err
-    }
+    const res = await sendStatus(() => wordTrainApi.startTrain({ ...update }))
     if (isOk(res) && trainPlan.value) trainPlan.value.status = update.status
     return res
   }
 
   async function callEndTrain(update: TrainStatusUpdate): Promise<ApiResponse> {
-    let res: ApiResponse
-    try {
-      res = await wordTrainApi.endTrain({ ...update })
-    } catch (err) {
-      showAppToast(MESSAGE.SERVER_ERROR)
-      throw err
-    }
+    const res = await sendStatus(() => wordTrainApi.endTrain({ ...update }))
     if (isOk(res)) {
       if (trainPlan.value) trainPlan.value.status = update.status
       if (update.status === ENDED) trainEndedManually.value = true
@@ -603,7 +607,7 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
         trainPlanId: trainPlanId.value,
         trainType: SCREENING_TRAIN_TYPE,
       })
-      if (!isOk(res) || !res.data || typeof res.data !== 'object') return 'failed'
+      if (!withRecord(res)) return 'failed'
       const words = wordList(res.data.words).filter((w) => !w?.ifReview)
       const groupId = text(res.data.groupId)
       // The group is pinned even when nothing is left to screen: the screening that follows belongs to it.
@@ -632,25 +636,21 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
     if (notReady()) return false
     wordsLoading.value = true
     try {
-      let res: ApiResponse
-      try {
-        res = await wordTrainApi.wordScreenQuery({
-          groupId: text(groupId) || '0',
-          ifFirst: true,
-          pageCurrent: pageCurrent.value,
-          studentId: studentId.value,
-          trainPlanId: trainPlanId.value,
-          trainType: SCREENING_TRAIN_TYPE,
-        })
-      } catch (err) {
-        log.warn('wordScreenQuery failed:', err)
-        showAppToast(MESSAGE.WORDS_FAILED)
-        return false
-      }
-      if (!isOk(res)) {
-        showAppToast(refusalText(res, MESSAGE.WORDS_FAILED))
-        return false
-      }
+      const res = await askService(
+        'wordScreenQuery',
+        () =>
+          wordTrainApi.wordScreenQuery({
+            groupId: text(groupId) || '0',
+            ifFirst: true,
+            pageCurrent: pageCurrent.value,
+            studentId: studentId.value,
+            trainPlanId: trainPlanId.value,
+            trainType: SCREENING_TRAIN_TYPE,
+          }),
+        MESSAGE.WORDS_FAILED,
+        { usable: isOk },
+      )
+      if (!res) return false
       if (res.data && typeof res.data === 'object') {
         wordsData.value = wordList(res.data.words)
         pageCurrent.value += 1
@@ -673,25 +673,20 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
 
   async function commitLastWordResult(wordId: string | number, ifError: boolean): Promise<boolean> {
     if (notReady()) return false
-    let res: ApiResponse
-    try {
-      res = await wordTrainApi.wordLastCommit({
-        groupId: lastWordsGroupId.value || currentGroupId.value || '0',
-        groupIndex: groupIndex.value,
-        ifError: !!ifError,
-        studentId: studentId.value,
-        trainPlanId: trainPlanId.value,
-        wordId: text(wordId),
-      })
-    } catch (err) {
-      log.warn('wordLastCommit failed:', err)
-      showAppToast(MESSAGE.LAST_COMMIT_FAILED)
-      return false
-    }
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') {
-      showAppToast(refusalText(res, MESSAGE.LAST_COMMIT_FAILED))
-      return false
-    }
+    const res = await askService(
+      'wordLastCommit',
+      () =>
+        wordTrainApi.wordLastCommit({
+          groupId: lastWordsGroupId.value || currentGroupId.value || '0',
+          groupIndex: groupIndex.value,
+          ifError: !!ifError,
+          studentId: studentId.value,
+          trainPlanId: trainPlanId.value,
+          wordId: text(wordId),
+        }),
+      MESSAGE.LAST_COMMIT_FAILED,
+    )
+    if (!res) return false
     // An empty list is news here: the last words' errors are the service's whole list each time.
     if (Array.isArray(res.data.words)) lastCommitErrorWords.value = res.data.words
     lastCommitIfFinish.value = !!res.data.ifFinish
@@ -701,25 +696,20 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
   async function commitWordResult(wordId: string | number, ifError: boolean): Promise<boolean> {
     if (notReady()) return false
     const planGroup = text(trainPlan.value?.groupIndex)
-    let res: ApiResponse
-    try {
-      res = await wordTrainApi.wordScreenCommit({
-        groupId: (isGroupId(planGroup) ? planGroup : '') || lastWordsGroupId.value || currentGroupId.value || '0',
-        groupIndex: groupIndex.value,
-        ifError: !!ifError,
-        studentId: studentId.value,
-        trainPlanId: trainPlanId.value,
-        wordId: text(wordId),
-      })
-    } catch (err) {
-      log.warn('wordScreenCommit failed:', err)
-      showAppToast(MESSAGE.COMMIT_FAILED)
-      return false
-    }
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') {
-      showAppToast(refusalText(res, MESSAGE.COMMIT_FAILED))
-      return false
-    }
+    const res = await askService(
+      'wordScreenCommit',
+      () =>
+        wordTrainApi.wordScreenCommit({
+          groupId: (isGroupId(planGroup) ? planGroup : '') || lastWordsGroupId.value || currentGroupId.value || '0',
+          groupIndex: groupIndex.value,
+          ifError: !!ifError,
+          studentId: studentId.value,
+          trainPlanId: trainPlanId.value,
+          wordId: text(wordId),
+        }),
+      MESSAGE.COMMIT_FAILED,
+    )
+    if (!res) return false
     const errors = wordList(res.data.words)
     if (errors.length > 0) screenCommitErrorWords.value = errors
     screenCommitIfFinish.value = !!res.data.ifFinish
@@ -740,27 +730,23 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
     if (notReady()) return false
     const previousNo = Number(startGroupResponseData.value?.groupNo)
     const groupNo = Number.isFinite(previousNo) && previousNo > 0 ? String(previousNo + 1) : FIRST_GROUP_NO
-    let res: ApiResponse
-    try {
-      res = await wordTrainApi.startBulgeGroup({
-        groupId: '0',
-        groupNo,
-        groupType: GROUP_TYPE_TRAIN,
-        ifRandomSeq: true,
-        newBulge: NEW_BULGE_SIZE,
-        studentId: studentId.value,
-        trainPlanId: trainPlanId.value,
-        wordIds: (wordIds ?? []).map(text),
-      })
-    } catch (err) {
-      log.warn('startBulgeGroup failed:', err)
-      showAppToast(MESSAGE.GROUP_START_FAILED)
-      return false
-    }
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') {
-      showAppToast(MESSAGE.GROUP_START_FAILED)
-      return false
-    }
+    const res = await askService(
+      'startBulgeGroup',
+      () =>
+        wordTrainApi.startBulgeGroup({
+          groupId: '0',
+          groupNo,
+          groupType: GROUP_TYPE_TRAIN,
+          ifRandomSeq: true,
+          newBulge: NEW_BULGE_SIZE,
+          studentId: studentId.value,
+          trainPlanId: trainPlanId.value,
+          wordIds: (wordIds ?? []).map(text),
+        }),
+      MESSAGE.GROUP_START_FAILED,
+      { fixedText: true },
+    )
+    if (!res) return false
     const group = res.data as GroupModes
     startGroupResponseData.value = group
     const groupId = text(group.groupId)
@@ -838,7 +824,7 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
         trainPlanId: trainPlanId.value,
         wordId: '0',
       })
-      if (!isOk(res) || !res.data || typeof res.data !== 'object') return null
+      if (!withRecord(res)) return null
       const answer: NextGroupAnswer = { words: wordList(res.data.words) }
       if (present(res.data.groupId)) answer.groupId = text(res.data.groupId)
       if (present(res.data.ifFinish)) answer.ifFinish = !!res.data.ifFinish

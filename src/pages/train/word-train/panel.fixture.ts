@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { ref, type Component, type Ref } from 'vue'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { FakeAudio } from '@runtime/media/fake-audio'
 import { ROOM_KEYS } from '@/hooks/useTrainRoom'
 import { filterContextRounds, type WordTrainStore } from '@/hooks/useWordTrain'
@@ -69,8 +69,28 @@ export interface RoomOptions {
   remaining?: number
 }
 
+export type RoomRuntime = ReturnType<typeof installAppRuntime>
+
+/**
+ * Fake timers and a runtime of its own for each test of a card's file; `take` is handed the runtime before the
+ * test, and the card `mounted` names is unmounted after it.
+ */
+export function cardPerTest(take: (rt: RoomRuntime) => void, mounted: () => VueWrapper<any> | undefined): void {
+  let rt: RoomRuntime | undefined
+  beforeEach(() => {
+    vi.useFakeTimers()
+    rt = installAppRuntime()
+    take(rt)
+  })
+  afterEach(() => {
+    mounted()?.unmount()
+    rt?.uninstall()
+    vi.useRealTimers()
+  })
+}
+
 /** The runtime, the service and a ready store for one side of the room. */
-export async function openRoom(rt: ReturnType<typeof installAppRuntime>, opts: RoomOptions = {}): Promise<PanelRoom> {
+export async function openRoom(rt: RoomRuntime, opts: RoomOptions = {}): Promise<PanelRoom> {
   const role = opts.role ?? 'C'
   hideAppToast()
   const audio = rt.audio

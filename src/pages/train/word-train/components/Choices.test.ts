@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installAppRuntime } from '../../../../../test/app-runtime'
 import { TrainingMode } from '@/utils/trainPlan'
-import { enterMode, openRoom, panelGroup, settle, w, type PanelRoom } from '../panel.fixture'
+import { cardPerTest, enterMode, openRoom, panelGroup, settle, w, type PanelRoom, type RoomRuntime } from '../panel.fixture'
 import Choices from './Choices.vue'
 
-let rt: ReturnType<typeof installAppRuntime>
+let rt: RoomRuntime
 let room: PanelRoom
 let card: VueWrapper<any>
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  rt = installAppRuntime()
-})
-afterEach(() => {
-  card?.unmount()
-  rt.uninstall()
-  vi.useRealTimers()
-})
+cardPerTest((given) => (rt = given), () => card)
 
 async function open(mode: TrainingMode, isCoach: boolean, meanings?: string[]) {
   room = await openRoom(rt, { role: isCoach ? 'C' : 'S' })

@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installAppRuntime } from '../../../../../test/app-runtime'
 import { TrainingMode } from '@/utils/trainPlan'
-import { enterMode, openRoom, panelGroup, settle, w, type PanelRoom } from '../panel.fixture'
+import { cardPerTest, enterMode, openRoom, panelGroup, settle, w, type PanelRoom, type RoomRuntime } from '../panel.fixture'
 import ContextSentence from './ContextSentence.vue'
 
-let rt: ReturnType<typeof installAppRuntime>
+let rt: RoomRuntime
 let room: PanelRoom
 let card: VueWrapper<any>
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  rt = installAppRuntime()
-})
-afterEach(() => {
-  card?.unmount()
-  rt.uninstall()
-  vi.useRealTimers()
-})
+cardPerTest((given) => (rt = given), () => card)
 
 const PHRASE = w('p1', {
   word: 'look up',

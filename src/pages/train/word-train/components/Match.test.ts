@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installAppRuntime } from '../../../../../test/app-runtime'
 import { TrainingMode } from '@/utils/trainPlan'
-import { enterMode, matchRound, openRoom, panelGroup, settle, type PanelRoom } from '../panel.fixture'
+import { cardPerTest, enterMode, matchRound, openRoom, panelGroup, settle, type PanelRoom, type RoomRuntime } from '../panel.fixture'
 import Match from './Match.vue'
 
-let rt: ReturnType<typeof installAppRuntime>
+let rt: RoomRuntime
 let room: PanelRoom
 let card: VueWrapper<any>
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  rt = installAppRuntime()
-})
-afterEach(() => {
-  card?.unmount()
-  rt.uninstall()
-  vi.useRealTimers()
-})
+cardPerTest((given) => (rt = given), () => card)
 
 /** A round of five words whose meanings are handed out shifted by one. */
 const FIVE = ['w1', 'w2', 'w3', 'w4', 'w5']

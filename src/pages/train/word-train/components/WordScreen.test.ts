@@ -1,24 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installAppRuntime } from '../../../../../test/app-runtime'
 import { PATH, ok, refused, toastText, words } from '../../../../../test/word-train-fake'
 import { WordPhase } from '@/utils/trainPlan'
-import { enterScreening, openRoom, settle, type PanelRoom } from '../panel.fixture'
+import { cardPerTest, enterScreening, openRoom, settle, type PanelRoom, type RoomRuntime } from '../panel.fixture'
 import WordScreen from './WordScreen.vue'
 
-let rt: ReturnType<typeof installAppRuntime>
+let rt: RoomRuntime
 let room: PanelRoom
 let card: VueWrapper<any>
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  rt = installAppRuntime()
-})
-afterEach(() => {
-  card?.unmount()
-  rt.uninstall()
-  vi.useRealTimers()
-})
+cardPerTest((given) => (rt = given), () => card)
 
 async function open(list: string[], phase: WordPhase = WordPhase.SCREENING, isCoach = true) {
   room = await openRoom(rt, { role: isCoach ? 'C' : 'S' })
