@@ -1,27 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_PHONES } from './data/seed'
 import { ok } from './reply'
-import { buildService, type Service } from './server'
+import type { Service } from './server'
+import { json, login, servicesEachTest, tokenOf } from './test-helpers'
 
-let service: Service | null = null
-afterEach(async () => {
-  await service?.shutdown()
-  service = null
-})
-
-function start(mode: 'test' | 'normal' = 'test') {
-  service = buildService({ mode })
-  // A small authenticated route that echoes its body, to show the body userId rule.
-  service.app.route({ method: ['POST', 'DELETE'], url: '/api/v1/echo', handler: async (req) => ok(req.body ?? null) })
-  return service
-}
-
-const json = { 'content-type': 'application/json' }
-
-async function login(s: Service, phone: string, password = '123456', user_type = 'S') {
-  const res = await s.app.inject({ method: 'POST', url: '/api/v1/auth/token', headers: json, payload: { user_type, phone, password } })
-  return { res, body: res.json() as { code: number; msg: string; data: Record<string, unknown> | null } }
-}
+// A small authenticated route that echoes its body, to show the body userId rule.
+const { start } = servicesEachTest((s) =>
+  s.app.route({ method: ['POST', 'DELETE'], url: '/api/v1/echo', handler: async (req) => ok(req.body ?? null) }),
+)
 
 describe('sign-in', () => {
   it.each([
@@ -73,9 +59,7 @@ describe('sign-in', () => {
 })
 
 describe('token and identity checks', () => {
-  async function token(s: Service, phone: string = DEMO_PHONES.student) {
-    return String((await login(s, phone)).body.data?.token)
-  }
+  const token = (s: Service) => tokenOf(s, DEMO_PHONES.student)
 
   it.each([
     ['no token', {}, '未登录'],

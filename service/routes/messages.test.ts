@@ -1,20 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_PHONES } from '../data/seed'
-import { buildService, type Service } from '../server'
+import { json, servicesEachTest, tokenOf } from '../test-helpers'
 
-let service: Service | null = null
-afterEach(async () => {
-  await service?.shutdown()
-  service = null
-})
-
-const json = { 'content-type': 'application/json' }
+const services = servicesEachTest()
 
 async function signedIn(phone: string = DEMO_PHONES.student, user_type = 'S') {
-  service = service ?? buildService({ mode: 'test' })
-  const res = await service.app.inject({ method: 'POST', url: '/api/v1/auth/token', headers: json, payload: { user_type, phone, password: '123456' } })
-  const token = String(res.json().data.token)
-  const s = service
+  const s = services.current()
+  const token = await tokenOf(s, phone, user_type)
   return {
     list: async (body: Record<string, unknown>) =>
       (await s.app.inject({ method: 'POST', url: '/api/v1/fe/plat/usermsg/uilist', headers: { ...json, host: 'svc.test:81', authorization: `Bearer ${token}` }, payload: body })).json(),
@@ -65,11 +57,11 @@ describe('message list', () => {
     const srcs = bodies.flatMap((b) => [...b.matchAll(/src="([^"]+)"/g)].map((m) => m[1])).filter((s) => s.startsWith('http'))
     expect(srcs.length).toBeGreaterThanOrEqual(4)
     for (const src of srcs) expect(src).toMatch(/^http:\/\/svc\.test:81\/static\/messages\/[a-z0-9-]+\.svg$/)
-    const img = await service!.app.inject({ url: new URL(srcs[0]).pathname })
+    const img = await services.current().app.inject({ url: new URL(srcs[0]).pathname })
     expect(img.statusCode).toBe(200)
     expect(img.headers['content-type']).toMatch(/^image\/svg\+xml/)
-    expect((await service!.app.inject({ url: '/static/messages/nothing.svg' })).statusCode).toBe(404)
-    expect((await service!.app.inject({ url: '/static/messages/..%2fx.svg' })).statusCode).toBe(404)
+    expect((await services.current().app.inject({ url: '/static/messages/nothing.svg' })).statusCode).toBe(404)
+    expect((await services.current().app.inject({ url: '/static/messages/..%2fx.svg' })).statusCode).toBe(404)
   })
 
   it("refuses another user's list", async () => {
@@ -88,7 +80,7 @@ describe('read marks', () => {
     expect(await me.counts('1001')).toMatchObject({ data: { readCount: 6, unreadCount: 2 } })
     expect((await me.list(page(1, { readFlag: false }))).data.map((r: any) => r.id)).not.toContain(unread.data[0].id)
 
-    await service!.app.inject({ method: 'POST', url: '/__test/reset' })
+    await services.current().app.inject({ method: 'POST', url: '/__test/reset' })
     const again = await signedIn()
     expect(await again.counts('1001')).toMatchObject({ data: { unreadCount: 3 } })
   })

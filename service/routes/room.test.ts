@@ -1,25 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openRestOf, type TrainRoomPlan } from '../../src/utils/trainPlan'
 import { DEMO_PHONES } from '../data/seed'
-import { buildService, type Service } from '../server'
+import type { Service } from '../server'
+import { json, servicesEachTest, tokenOf } from '../test-helpers'
 
-let service: Service | null = null
-afterEach(async () => {
-  await service?.shutdown()
-  service = null
-})
-
-const json = { 'content-type': 'application/json' }
-
-function start() {
-  service = buildService({ mode: 'test' })
-  return service
-}
-
-async function tokenOf(s: Service, phone: string, user_type = 'S') {
-  const res = await s.app.inject({ method: 'POST', url: '/api/v1/auth/token', headers: json, payload: { user_type, phone, password: '123456' } })
-  return String(res.json().data.token)
-}
+const { start } = servicesEachTest()
 
 function caller(s: Service, token: string) {
   const call = async (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown) => {

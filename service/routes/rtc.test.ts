@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startService } from '../server'
+import { signInOverHttp } from '../test-helpers'
 
 let service: Awaited<ReturnType<typeof startService>>
 let origin: string
@@ -17,12 +18,7 @@ beforeEach(async () => {
 const PHONES: Record<string, string> = { '1001': '13800000001', '1002': '13800000002', '1003': '13800000003', '1007': '13800000007' }
 
 async function signIn(userId: string): Promise<string> {
-  const res = await fetch(`${origin}/api/v1/auth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_type: userId === '1002' || userId === '1007' ? 'C' : 'S', phone: PHONES[userId], password: '123456' }),
-  })
-  return (await res.json()).data.token
+  return (await signInOverHttp(origin, PHONES[userId], userId === '1002' || userId === '1007' ? 'C' : 'S')).token
 }
 
 async function token(userId: string, planId: string, body: unknown = { channelId: planId }) {

@@ -1,25 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openRestOf, parseDateTime, serverTimeDiffOf, setupGroupId, type TrainRoomPlan } from '../../src/utils/trainPlan'
 import { DEMO_PHONES } from '../data/seed'
-import { buildService, type Service } from '../server'
+import type { Service } from '../server'
+import { json, servicesEachTest, tokenOf } from '../test-helpers'
 
-let service: Service | null = null
-afterEach(async () => {
-  await service?.shutdown()
-  service = null
-})
-
-function start(mode: 'test' | 'normal' = 'test') {
-  service = buildService({ mode })
-  return service
-}
-
-const json = { 'content-type': 'application/json' }
-
-async function tokenOf(s: Service, phone: string, user_type = 'S') {
-  const res = await s.app.inject({ method: 'POST', url: '/api/v1/auth/token', headers: json, payload: { user_type, phone, password: '123456' } })
-  return String(res.json().data.token)
-}
+const { start } = servicesEachTest()
 
 async function roomPlan(s: Service, token: string, planId: string) {
   const res = await s.app.inject({ url: `/api/v1/fe/users/trainPlan/getTrainData/${planId}`, headers: { authorization: `Bearer ${token}` } })

@@ -1,24 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_PHONES } from '../data/seed'
-import { buildService, type Service } from '../server'
+import type { Service } from '../server'
+import { json, servicesEachTest, tokenOf } from '../test-helpers'
 
-let service: Service | null = null
-afterEach(async () => {
-  await service?.shutdown()
-  service = null
-})
-
-function start() {
-  service = buildService({ mode: 'test' })
-  return service
-}
-
-const json = { 'content-type': 'application/json' }
-
-async function tokenOf(s: Service, phone: string, user_type = 'S') {
-  const res = await s.app.inject({ method: 'POST', url: '/api/v1/auth/token', headers: json, payload: { user_type, phone, password: '123456' } })
-  return String(res.json().data.token)
-}
+const { start } = servicesEachTest()
 
 const CHINA = 8 * 3600_000
 /** "YYYY-MM-DD HH:mm:ss" of a moment on the China wall clock. */

@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_PHONES } from '../data/seed'
 import { LAST_TRAININGS, screeningPoolOf } from '../data/words'
-import { buildService, type Service } from '../server'
+import { servicesEachTest, tokenOf } from '../test-helpers'
 
-let service: Service | null = null
-afterEach(async () => {
-  await service?.shutdown()
-  service = null
-})
+const services = servicesEachTest()
 
 type Body = Record<string, any>
 
@@ -16,8 +12,7 @@ const STUDENT = '1001'
 const BULGE = '/api/v1/fe/train/bulge'
 
 async function start() {
-  service = buildService({ mode: 'test' })
-  const s = service
+  const s = services.start()
   const tokens: Record<string, string> = {}
   for (const [who, phone, type] of [
     ['coach', DEMO_PHONES.coach, 'C'],
@@ -25,8 +20,7 @@ async function start() {
     ['parent', DEMO_PHONES.parent, 'S'],
     ['otherCoach', DEMO_PHONES.otherCoach, 'C'],
   ] as const) {
-    const res = await s.app.inject({ method: 'POST', url: '/api/v1/auth/token', headers: { 'content-type': 'application/json' }, payload: { user_type: type, phone, password: '123456' } })
-    tokens[who] = String(res.json().data.token)
+    tokens[who] = await tokenOf(s, phone, type)
   }
   const call = async (who: string, path: string, payload?: Body): Promise<Body> => {
     const res = await s.app.inject({
@@ -291,7 +285,7 @@ describe('groups', () => {
   it('gives the same order for the same plan and group number', async () => {
     const a = await start()
     const first = (await withGroup(a)).group
-    await service!.shutdown()
+    await a.s.shutdown()
     const b = await start()
     expect((await withGroup(b)).group).toEqual(first)
   })

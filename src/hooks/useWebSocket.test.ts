@@ -1,20 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { installAppRuntime } from '../../test/app-runtime'
-import { roomSocketUrl } from '@/utils/roomMessages'
+import { roomSocketEachTest } from '../../test/runtime-each-test'
 import { SocketState, toReadyState, useWebSocket, type UseWebSocketOptions } from './useWebSocket'
 
-let rt: ReturnType<typeof installAppRuntime>
-const URL = roomSocketUrl('2001', 'http://127.0.0.1:8081')
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  rt = installAppRuntime({ storage: { accessToken: 'tok-1' } })
-})
-afterEach(() => {
-  rt.uninstall()
-  vi.useRealTimers()
-})
+const { rt, URL, sockets, last } = roomSocketEachTest()
 
 function client(opts?: UseWebSocketOptions) {
   const ws = useWebSocket(URL, opts)
@@ -25,8 +14,6 @@ function client(opts?: UseWebSocketOptions) {
   return { ws, frames, states }
 }
 
-const sockets = () => rt.transport.sockets
-const last = () => rt.transport.lastSocket()!
 
 describe('connecting', () => {
   it('opens the channel with the bearer token and reports each state once', () => {

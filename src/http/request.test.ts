@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpAnswer } from '@runtime/transport/types'
-import { installAppRuntime } from '../../test/app-runtime'
+import { describe, expect, it, vi } from 'vitest'
+import { appRuntimeEachTest } from '../../test/runtime-each-test'
 import { BASE_URL } from './endpoints'
 import { apiRequest } from './request'
 
@@ -12,35 +11,14 @@ const SIGNED_IN = {
   meInfo: JSON.stringify({ id: 'u1' }),
 }
 
-let rt: ReturnType<typeof installAppRuntime>
-
-function answer(statusCode: number, data: unknown, header: Record<string, string | string[]> = {}) {
-  rt.transport.onHttp = () => ({ statusCode, header, data }) as HttpAnswer
-}
-
-async function outcome(p: Promise<unknown>) {
-  const settled = p.then(
-    (value) => ({ resolved: value }),
-    (error) => ({ rejected: error }),
-  )
-  await vi.advanceTimersByTimeAsync(0)
-  return settled
-}
-
-const navigations = () => rt.host.pages.history.map((h) => `${h.kind} ${h.url}`)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  rt = installAppRuntime({ storage: SIGNED_IN })
-})
-
-afterEach(async () => {
+const { rt, answer, outcome, navigations } = appRuntimeEachTest({
+  now: NOW,
+  storage: SIGNED_IN,
   // Close any dialog left open so this bundle's dialog flag starts clear in the next test.
-  for (const m of rt.modals) m.answer(true)
-  await vi.runAllTimersAsync()
-  rt.uninstall()
-  vi.useRealTimers()
+  beforeUninstall: (rt) => {
+    for (const m of rt.modals) m.answer(true)
+  },
+  drainTimers: true,
 })
 
 describe('apiRequest: building the call', () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@runtime'
-import type { HttpAnswer } from '@runtime/transport/types'
-import { installAppRuntime } from '../../test/app-runtime'
+import { appRuntimeEachTest } from '../../test/runtime-each-test'
 import { BASE_URL } from '@/http/endpoints'
 import { request } from './request'
 
@@ -16,40 +15,10 @@ const SIGNED_IN = {
   app_cookies: JSON.stringify({ sid: { value: 'cookie-secret', expires: null } }),
 }
 
-let rt: ReturnType<typeof installAppRuntime>
-
-function install(storage: Record<string, unknown> = SIGNED_IN) {
-  rt = installAppRuntime({ storage })
-}
-
-function answer(statusCode: number, data: unknown, header: Record<string, string | string[]> = {}) {
-  rt.transport.onHttp = () => ({ statusCode, header, data }) as HttpAnswer
-}
-
-/** The call's outcome, with every timer and navigation it started run to the end. */
-async function outcome(p: Promise<unknown>) {
-  const settled = p.then(
-    (value) => ({ resolved: value }),
-    (error) => ({ rejected: error }),
-  )
-  await vi.advanceTimersByTimeAsync(2000)
-  return settled
-}
+// Two seconds cover every timer and navigation a call starts: `outcome` sees them run to the end.
+const { rt, answer, outcome, navigations } = appRuntimeEachTest({ now: NOW, storage: SIGNED_IN, settleMs: 2000, drainTimers: true })
 
 const signedIn = () => rt.stored('accessToken') !== '' && rt.stored('userInfo') !== ''
-const navigations = () => rt.host.pages.history.map((h) => `${h.kind} ${h.url}`)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  install()
-})
-
-afterEach(async () => {
-  await vi.runAllTimersAsync()
-  rt.uninstall()
-  vi.useRealTimers()
-})
 
 describe('request: building the call', () => {
   it('appends params to a url that has a query, leaving out null, keeping the empty text, adding _t', async () => {

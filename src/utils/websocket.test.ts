@@ -1,22 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installAppRuntime } from '../../test/app-runtime'
-import { roomSocketUrl } from './roomMessages'
+import { describe, expect, it, vi } from 'vitest'
+import { roomSocketEachTest } from '../../test/runtime-each-test'
 import { ReconnectingSocket } from './websocket'
 
-let rt: ReturnType<typeof installAppRuntime>
-const URL = roomSocketUrl('2001', 'http://127.0.0.1:8081')
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  rt = installAppRuntime({ storage: { accessToken: 'tok-1' } })
-})
-afterEach(() => {
-  rt.uninstall()
-  vi.useRealTimers()
-})
-
-const sockets = () => rt.transport.sockets
-const last = () => rt.transport.lastSocket()!
+const { rt, URL, sockets, last } = roomSocketEachTest()
 const logged = (text: string) => rt.logs().filter((l) => l.source === 'utils/websocket' && l.text === text)
 
 function open(options = {}) {

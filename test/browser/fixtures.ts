@@ -4,7 +4,11 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startStack } from '../../host/stack'
+import { DEMO_PHONES } from '../../service/data/seed'
+import { DEFAULT_DEMO_PASSWORD } from '../../service/server'
+import { profileOverHttp, signInOverHttp } from '../../service/test-helpers'
 
 export const PHONE = { width: 390, height: 844 }
 
@@ -75,16 +79,110 @@ export async function startApp(opts: { platform?: string } = {}): Promise<TestAp
   }
 }
 
+export interface PhoneOptions {
+  viewport?: { width: number; height: number }
+  query?: string
+  permissions?: string[]
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+}
+
 /** One person's phone: a browser context of its own, phone-sized, the app opened at its start. */
-export async function openPhone(
-  browser: Browser,
-  app: TestApp,
-  opts: { viewport?: { width: number; height: number }; query?: string; permissions?: string[] } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(browser: Browser, app: TestApp, opts: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({ viewport: opts.viewport ?? PHONE, permissions: opts.permissions ?? ['camera', 'microphone'] })
   const page = await context.newPage()
   await page.goto(`${app.appOrigin}/${opts.query ? '?' + opts.query : ''}`)
   return { context, page }
+}
+
+export interface Stage {
+  readonly browser: Browser
+  readonly app: TestApp
+  /** Opens a phone on the stage (see `openPhone`). */
+  phone(opts?: PhoneOptions): Promise<Phone>
+}
+
+/**
+ * A browser and an app stack of this test file's own, started before its first test and closed after its last
+ * (the phones still open first). `reset` puts the stand-in back to its seed once, after the start, or before each
+ * test, which then also closes the phones the tests before it left open.
+ */
+export function appStage(opts: { reset?: 'once' | 'eachTest' } = {}): Stage {
+  let browser: Browser | undefined
+  let app: TestApp | undefined
+  const closePhones = () => Promise.all((browser?.contexts() ?? []).map((c) => c.close()))
+
+  beforeAll(async () => {
+    ;[browser, app] = await Promise.all([launchBrowser(), startApp()])
+    if (opts.reset === 'once') await app.hook('POST', 'reset')
+  })
+  afterAll(async () => {
+    await closePhones()
+    await browser?.close()
+    await app?.close()
+  })
+  if (opts.reset === 'eachTest') {
+    beforeEach(async () => {
+      await closePhones()
+      await app!.hook('POST', 'reset')
+    })
+  }
+
+  return {
+    get browser() {
+      return browser!
+    },
+    get app() {
+      return app!
+    },
+    phone: (phoneOpts) => openPhone(browser!, app!, phoneOpts),
+  }
+}
+
+export const LOGIN = 'pages/login/login'
+
+/** Signs in through the login page as a person does: the tab, the account and password, the box ticked, submit. */
+export async function signInWithForm(page: Page, account: string, tab: '学生' | 'Lunvik师' = '学生', password = DEFAULT_DEMO_PASSWORD) {
+  await waitForTop(page, LOGIN)
+  const form = layer(page, LOGIN)
+  await form.getByRole('tab', { name: tab }).click()
+  await form.locator('.login-account').fill(account)
+  await form.locator('.login-password').fill(password)
+  await form.locator('.login-tick').click()
+  await form.locator('.login-submit').click()
+}
+
+export type DemoAccount = 'student' | 'coach'
+
+export interface TokenSignIn {
+  token: string
+  userId: string
+  /** The login answer's `data`. */
+  info: Record<string, unknown>
+  /** The profile's `data`. */
+  me: Record<string, unknown>
+}
+
+/**
+ * Signs a demo account in with the service's token call and its profile, and leaves the sign-in in the page's
+ * storage as the login page does (the login page itself is another test's road).
+ */
+export async function signInByToken(page: Page, app: TestApp, who: DemoAccount): Promise<TokenSignIn> {
+  const info = await signInOverHttp(app.serviceOrigin, DEMO_PHONES[who], who === 'coach' ? 'C' : 'S')
+  const me = await profileOverHttp(app.serviceOrigin, info.token)
+  await page.evaluate(
+    ({ info, me }) => {
+      // As the runtime keeps them: each value as JSON, the two records as JSON texts.
+      localStorage.setItem('accessToken', JSON.stringify(info.token))
+      localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(info)))
+      localStorage.setItem('meInfo', JSON.stringify(JSON.stringify(me)))
+    },
+    { info, me },
+  )
+  return { token: info.token, userId: String(info.id), info, me }
 }
 
 /** The layer of one page of the stack, a main-bundle page or a full-screen page's frame. */

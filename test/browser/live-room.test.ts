@@ -1,51 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core'
-import { frame, launchBrowser, layer, openPhone, startApp, waitForTop, type TestApp } from './fixtures'
+import { describe, expect, it } from 'vitest'
+import type { FrameLocator, Page } from 'playwright-core'
+import { appStage, frame, layer, signInWithForm, waitForTop } from './fixtures'
+import { LANDSCAPE } from './room-entry'
 
 // A coach and a student meet in the live room of a family-mode word-burst plan, each on a phone of their own;
 // the student's parent watches on a third, and a coach of other plans cannot get in.
 
-const PASSWORD = '123456'
 const PHONES = { student: '13800000001', coach: '13800000002', parent: '13800000003', otherCoach: '13800000007' }
 const IDS = { student: '1001', coach: '1002', parent: '1003', otherCoach: '1007' }
 const PLAN_ID = '2001'
-const LOGIN = 'pages/login/login'
 const STUDENT_HOME = 'pages/student/personal'
 const COACH_HOME = 'pages/coach/personal'
 const COACH_ROOM = 'pages/train/room-coach'
 const STUDENT_ROOM = 'pages/train/room-stu'
 const REPORT = 'pages/student/bluged-report'
-/** The rooms are landscape pages: a phone held sideways. */
-const LANDSCAPE = { width: 844, height: 390 }
 
-let browser: Browser
-let app: TestApp
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  ;[browser, app] = await Promise.all([launchBrowser(), startApp()])
-  await app.hook('POST', 'reset')
-})
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()))
-  await browser?.close()
-  await app?.close()
-})
+const stage = appStage({ reset: 'once' })
 
 async function phone(): Promise<Page> {
-  const { context, page } = await openPhone(browser, app, { viewport: LANDSCAPE })
-  contexts.push(context)
-  return page
+  return (await stage.phone({ viewport: LANDSCAPE })).page
 }
 
 async function signIn(page: Page, account: string, tab: '学生' | 'Lunvik师', home: string) {
-  await waitForTop(page, LOGIN)
-  const form = layer(page, LOGIN)
-  await form.getByRole('tab', { name: tab }).click()
-  await form.locator('.login-account').fill(account)
-  await form.locator('.login-password').fill(PASSWORD)
-  await form.locator('.login-tick').click()
-  await form.locator('.login-submit').click()
+  await signInWithForm(page, account, tab)
   await waitForTop(page, home)
 }
 
@@ -68,11 +45,11 @@ const topEntry = (page: Page) =>
   })
 
 async function framesOf(userId: string) {
-  const res = await app.hook<{ data: Array<{ from: string | null; kind: string; data: string }> }>('GET', `frames?ch=${PLAN_ID}`)
+  const res = await stage.app.hook<{ data: Array<{ from: string | null; kind: string; data: string }> }>('GET', `frames?ch=${PLAN_ID}`)
   return res.data.filter((f) => f.kind === 'client' && f.from === userId)
 }
 async function joinedBy(userId: string) {
-  const res = await app.hook<{ data: Array<{ kind: string; data: string }> }>('GET', `frames?ch=${PLAN_ID}`)
+  const res = await stage.app.hook<{ data: Array<{ kind: string; data: string }> }>('GET', `frames?ch=${PLAN_ID}`)
   return res.data.filter((f) => f.kind === 'presence' && JSON.parse(f.data).type === 'Join' && JSON.parse(f.data).userId === userId)
 }
 
@@ -197,7 +174,7 @@ describe('the live room pair', () => {
     await waitForTop(parent, REPORT)
     expect(await topEntry(student)).toEqual({ route: REPORT, query: { planId: PLAN_ID } })
     expect(await stored(student, 'update')).toBe('1')
-    const seed = await app.hook<{ data: { plans: Array<{ id: string; status: number }> } }>('GET', 'seed')
+    const seed = await stage.app.hook<{ data: { plans: Array<{ id: string; status: number }> } }>('GET', 'seed')
     expect(seed.data.plans.find((p) => p.id === PLAN_ID)?.status).toBe(2)
   })
 })

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { layer, launchBrowser, openPhone, startApp, waitForTop, type TestApp } from './fixtures'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appStage, layer, LOGIN, signInWithForm as signIn, waitForTop } from './fixtures'
 
 const PHONES = {
   student: '13800000001',
@@ -10,48 +10,21 @@ const PHONES = {
   parentRole: '13800000005',
 }
 const PASSWORD = '123456'
-const LOGIN = 'pages/login/login'
 const STUDENT_HOME = 'pages/student/personal'
 const COACH_HOME = 'pages/coach/personal'
 
-let browser: Browser
-let app: TestApp
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  ;[browser, app] = await Promise.all([launchBrowser(), startApp()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
-beforeEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()))
-  await app.hook('POST', 'reset')
-})
+const stage = appStage({ reset: 'eachTest' })
 
 async function phone(): Promise<Page> {
-  const { context, page } = await openPhone(browser, app)
-  contexts.push(context)
-  return page
+  return (await stage.phone()).page
 }
 
 const login = (page: Page) => layer(page, LOGIN)
 const toastTexts = (page: Page) => page.locator('.rt-toast').allTextContents()
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key)
 
-async function signIn(page: Page, account: string, tab: '学生' | 'Lunvik师' = '学生', password = PASSWORD) {
-  await waitForTop(page, LOGIN)
-  const form = login(page)
-  await form.getByRole('tab', { name: tab }).click()
-  await form.locator('.login-account').fill(account)
-  await form.locator('.login-password').fill(password)
-  await form.locator('.login-tick').click()
-  await form.locator('.login-submit').click()
-}
-
 async function requests(path: string) {
-  const res = await app.hook<{ data: Array<{ path: string; method: string; cookies: string[]; sessionValid: boolean; userId: string | null }> }>(
+  const res = await stage.app.hook<{ data: Array<{ path: string; method: string; cookies: string[]; sessionValid: boolean; userId: string | null }> }>(
     'GET',
     `requests?path=${encodeURIComponent(path)}`,
   )
@@ -120,7 +93,7 @@ describe('from opening the app to the home', () => {
     await waitForTop(page, STUDENT_HOME)
     // The home's own profile call must not take the forced answer.
     await expect.poll(async () => (await requests('/api/v1/user/me')).length).toBe(1)
-    await app.hook('POST', 'force', { path: '/api/v1/user/me', method: 'GET', status: 500, body: { code: 500, msg: '用户未找到' } })
+    await stage.app.hook('POST', 'force', { path: '/api/v1/user/me', method: 'GET', status: 500, body: { code: 500, msg: '用户未找到' } })
     await page.reload()
     await waitForTop(page, LOGIN)
     const kinds = await page.evaluate(() => window.__pageHost!.pages.history.map((h) => `${h.kind} ${h.url}`))

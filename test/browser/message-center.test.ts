@@ -1,41 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, layer, openPhone, startApp, waitForTop, type TestApp } from './fixtures'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appStage, layer, signInByToken, waitForTop } from './fixtures'
 
-let browser: Browser
-let app: TestApp
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  ;[browser, app] = await Promise.all([launchBrowser(), startApp()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
-beforeEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()))
-  await app.hook('POST', 'reset')
-})
+const stage = appStage({ reset: 'eachTest' })
 
 const CENTRE = 'pages/message-center/index'
 
 /** The demo student's phone, signed in by storage, with a page opened on top. */
 async function studentOpens(url: string): Promise<Page> {
-  const { context, page } = await openPhone(browser, app)
-  contexts.push(context)
+  const { page } = await stage.phone()
   await page.waitForFunction(() => (window.__pageHost?.pages.history.length ?? 0) > 0)
-  const res = await fetch(`${app.serviceOrigin}/api/v1/auth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_type: 'S', phone: '13800000001', password: '123456' }),
-  })
-  const info = (await res.json()).data
-  await page.evaluate((answer) => {
-    localStorage.setItem('accessToken', JSON.stringify(answer.token))
-    localStorage.setItem('userInfo', JSON.stringify(answer))
-    localStorage.setItem('meInfo', JSON.stringify({ id: answer.id, relRole: 'S' }))
-  }, info)
+  await signInByToken(page, stage.app, 'student')
   await page.evaluate((u) => window.__pageHost!.pages.navigateTo({ url: u }), url)
   await waitForTop(page, url.slice(1).split('?')[0])
   return page
@@ -119,7 +94,7 @@ describe('message centre', () => {
     await c.card('训练提醒').getByText('确认已读').click()
     await expect.poll(c.tabs).toEqual(['全部 (8)', '未读 (2)', '已读 (6)'])
     await expect.poll(c.titles).toEqual(['活动公告', '系统通知'])
-    const log = await app.hook('GET', 'requests?path=/api/v1/fe/plat/usermsg/update/readflag/1001001')
+    const log = await stage.app.hook('GET', 'requests?path=/api/v1/fe/plat/usermsg/update/readflag/1001001')
     expect(log.data.map((r: { method: string; status: number }) => [r.method, r.status])).toEqual([['PUT', 200]])
   })
 
@@ -161,7 +136,7 @@ describe('about and download pages', () => {
   })
 
   it('the download page embeds a web address in a sandbox, under the title the query gives', async () => {
-    const target = `${app.serviceOrigin}/static/messages/feature.svg`
+    const target = `${stage.app.serviceOrigin}/static/messages/feature.svg`
     const page = await studentOpens(`/pages/webview/index?url=${encodeURIComponent(target)}&title=${encodeURIComponent('下载 Siltmere')}`)
     const dl = layer(page, 'pages/webview/index')
     await expect.poll(() => dl.locator('.rt-titlebar-title').textContent()).toBe('下载 Siltmere')

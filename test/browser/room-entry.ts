@@ -1,7 +1,5 @@
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core'
-import { DEMO_PHONES } from '../../service/data/seed'
-import { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../../service/server'
-import { frame, openPhone, waitForTop, type TestApp } from './fixtures'
+import { frame, openPhone, signInByToken, waitForTop, type DemoAccount, type TestApp } from './fixtures'
 
 // A coach's or a student's live room of a plan, entered with a token from the service's sign-in call (the login
 // page itself is another test's road), and what a room's word-burst panel shows, read the same way on both sides.
@@ -74,27 +72,17 @@ window.__watchPanel = function () {
 `
 
 /** Signs in with the service's token call, hands the plan over as the home page does, and opens the room. */
-export async function openRoomAs(browser: Browser, app: TestApp, who: 'coach' | 'student', planId: string): Promise<OpenRoom> {
+export async function openRoomAs(browser: Browser, app: TestApp, who: DemoAccount, planId: string): Promise<OpenRoom> {
   const { context, page } = await openPhone(browser, app, { viewport: LANDSCAPE })
   await context.addInitScript({ content: PANEL_SCRIPT })
-  const signIn = await fetch(`${app.serviceOrigin}/api/v1/auth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_type: who === 'coach' ? 'C' : 'S', phone: DEMO_PHONES[who], password: DEMO_PASSWORD }),
-  }).then((r) => r.json())
-  const token: string = signIn.data.token
-  const me = await fetch(`${app.serviceOrigin}/api/v1/user/me`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())
+  await signInByToken(page, app, who)
   const route = ROOM_ROUTE[who]
   await page.evaluate(
-    ({ token, info, me, planId, route }) => {
-      // As the runtime keeps them: each value as JSON, the two records as JSON texts.
-      localStorage.setItem('accessToken', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(info)))
-      localStorage.setItem('meInfo', JSON.stringify(JSON.stringify(me)))
+    ({ planId, route }) => {
       localStorage.setItem('trainPlanId', JSON.stringify(planId))
       void window.__pageHost!.pages.navigateTo({ url: `/${route}` })
     },
-    { token, info: signIn.data, me: me.data, planId, route },
+    { planId, route },
   )
   await waitForTop(page, route)
   return {

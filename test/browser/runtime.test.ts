@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { frame, launchBrowser, openPhone, startApp, waitForTop, type TestApp } from './fixtures'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appStage, frame, waitForTop } from './fixtures'
 
-let browser: Browser
-let app: TestApp
-
-beforeAll(async () => {
-  ;[browser, app] = await Promise.all([launchBrowser(), startApp()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const stage = appStage()
 
 // Records every hook the page host fires, with the route it fired on, and the app root's hooks.
 async function recordHooks(page: Page) {
@@ -42,6 +33,25 @@ const nav = (page: Page, kind: 'navigateTo' | 'redirectTo' | 'reLaunch', url: st
   page.evaluate(([k, u]) => window.__pageHost!.pages[k as 'navigateTo']({ url: u }), [kind, url] as const)
 const back = (page: Page) => page.evaluate(() => window.__pageHost!.pages.navigateBack({ delta: 1 }))
 
+/** Waits for the page host's first navigation of this start. */
+const started = (page: Page) => page.waitForFunction(() => (window.__pageHost?.pages.history.length ?? 0) > 0)
+
+async function startedPhone() {
+  const phone = await stage.phone()
+  await started(phone.page)
+  return phone
+}
+
+/** A started phone relaunched on `url`, recording hooks from there on (the relaunch's own ones cleared). */
+async function recordingFrom(url: string) {
+  const phone = await startedPhone()
+  await recordHooks(phone.page)
+  await nav(phone.page, 'reLaunch', url)
+  await waitForTop(phone.page, url.slice(1).split('?')[0])
+  await hookLog(phone.page)
+  return phone
+}
+
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   // Headless Chromium keeps a lone tab visible; play the system's switch to another app.
   await page.evaluate((s) => {
@@ -53,23 +63,17 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
 
 describe('runtime in the browser', () => {
   it('opens the entry page first on every cold start', async () => {
-    const { context, page } = await openPhone(browser, app)
-    await page.waitForFunction(() => (window.__pageHost?.pages.history.length ?? 0) > 0)
+    const { context, page } = await startedPhone()
     await nav(page, 'navigateTo', '/pages/aboutus/aboutus')
     await page.reload()
-    await page.waitForFunction(() => (window.__pageHost?.pages.history.length ?? 0) > 0)
+    await started(page)
     const first = await page.evaluate(() => window.__pageHost!.pages.history[0])
     expect(first).toMatchObject({ kind: 'reLaunch', url: '/pages/login/empty', ok: true })
     await context.close()
   })
 
   it('fires the page hooks in order for navigate, redirect, relaunch and back, and refuses unknown routes', async () => {
-    const { context, page } = await openPhone(browser, app)
-    await page.waitForFunction(() => (window.__pageHost?.pages.history.length ?? 0) > 0)
-    await recordHooks(page)
-    await nav(page, 'reLaunch', '/pages/aboutus/aboutus?x=1')
-    await waitForTop(page, 'pages/aboutus/aboutus')
-    await hookLog(page)
+    const { context, page } = await recordingFrom('/pages/aboutus/aboutus?x=1')
 
     await nav(page, 'navigateTo', '/pages/student/my-train')
     await nav(page, 'redirectTo', '/pages/student/exclusive')
@@ -110,12 +114,7 @@ describe('runtime in the browser', () => {
   })
 
   it('runs the app show before the page show on return to the foreground, and a landscape page turns back', async () => {
-    const { context, page } = await openPhone(browser, app)
-    await page.waitForFunction(() => (window.__pageHost?.pages.history.length ?? 0) > 0)
-    await recordHooks(page)
-    await nav(page, 'reLaunch', '/pages/coach/set')
-    await waitForTop(page, 'pages/coach/set')
-    await hookLog(page)
+    const { context, page } = await recordingFrom('/pages/coach/set')
     await setVisibility(page, 'hidden')
     await setVisibility(page, 'visible')
     expect(await hookLog(page)).toEqual(['coach/set.hide', 'app.hide', 'app.show:portrait-primary', 'coach/set.show'])
@@ -138,8 +137,7 @@ describe('runtime in the browser', () => {
   })
 
   it('runs a full-screen page in its own realm that shares storage and gets hooks when covered', async () => {
-    const { context, page } = await openPhone(browser, app)
-    await page.waitForFunction(() => (window.__pageHost?.pages.history.length ?? 0) > 0)
+    const { context, page } = await startedPhone()
     await page.evaluate(() => {
       window.__realmProbe!.set('main bundle')
       localStorage.setItem('trainPlanId', JSON.stringify('42'))

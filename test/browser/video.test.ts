@@ -1,43 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { frame, launchBrowser, layer, openPhone, startApp, waitForTop, type TestApp } from './fixtures'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appStage, frame, layer, signInByToken, waitForTop, type DemoAccount } from './fixtures'
 
-let browser: Browser
-let app: TestApp
+const stage = appStage({ reset: 'eachTest' })
 
-beforeAll(async () => {
-  ;[browser, app] = await Promise.all([launchBrowser(), startApp()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
-beforeEach(async () => {
-  await app.hook('POST', 'reset')
-})
-
-const PHONES = { student: '13800000001', coach: '13800000002' } as const
 const ONLINE_PLAN = '2002'
 
-/** Signs in through the service and leaves the sign-in in storage as the login page does. */
-async function signIn(page: Page, who: keyof typeof PHONES): Promise<string> {
-  const res = await fetch(`${app.serviceOrigin}/api/v1/auth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_type: who === 'coach' ? 'C' : 'S', phone: PHONES[who], password: '123456' }),
-  })
-  const login = (await res.json()).data
-  const me = await (await fetch(`${app.serviceOrigin}/api/v1/user/me`, { headers: { authorization: `Bearer ${login.token}` } })).json()
+/** Signs in by token once the page host has its first page; answers the user id. */
+async function signIn(page: Page, who: DemoAccount): Promise<string> {
   await page.waitForFunction(() => (window.__pageHost?.pages.entries.length ?? 0) > 0)
-  await page.evaluate(
-    ([l, profile]) => {
-      localStorage.setItem('accessToken', JSON.stringify(l.token))
-      localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(l)))
-      localStorage.setItem('meInfo', JSON.stringify(JSON.stringify(profile)))
-    },
-    [login, me.data] as const,
-  )
-  return String(login.id)
+  return (await signInByToken(page, stage.app, who)).userId
 }
 
 const open = (page: Page, url: string) => page.evaluate((u) => window.__pageHost!.pages.navigateTo({ url: u }), url)
@@ -50,7 +22,7 @@ async function openDeviceTest(page: Page) {
 
 describe('device test in the browser', () => {
   it('the camera check shows the live preview, passes, and hands its result back to the device test', async () => {
-    const { context, page } = await openPhone(browser, app)
+    const { context, page } = await stage.phone()
     await signIn(page, 'student')
     const test = await openDeviceTest(page)
     await test.locator('[data-device="camera"]').click()
@@ -68,7 +40,7 @@ describe('device test in the browser', () => {
   })
 
   it('the microphone level moves while the microphone test records', async () => {
-    const { context, page } = await openPhone(browser, app)
+    const { context, page } = await stage.phone()
     await signIn(page, 'student')
     const test = await openDeviceTest(page)
     await test.locator('[data-device="mic"]').click()
@@ -85,7 +57,7 @@ describe('device test in the browser', () => {
   })
 
   it('without the camera permission the check says so and the device test shows the refusal', async () => {
-    const { context, page } = await openPhone(browser, app, { permissions: [] })
+    const { context, page } = await stage.phone({ permissions: [] })
     await signIn(page, 'student')
     const test = await openDeviceTest(page)
     await test.locator('[data-device="camera"]').click()
@@ -107,8 +79,8 @@ describe('device test in the browser', () => {
 
 describe('video in the live rooms', () => {
   it('in an online plan both rooms show their own live preview and the other member\'s presence', async () => {
-    const coach = await openPhone(browser, app)
-    const student = await openPhone(browser, app)
+    const coach = await stage.phone()
+    const student = await stage.phone()
     const people = [
       { ...coach, route: 'pages/train/room-coach', id: await signIn(coach.page, 'coach'), other: '1001', badge: '学 在线' },
       { ...student, route: 'pages/train/room-stu', id: await signIn(student.page, 'student'), other: '1002', badge: 'Lunvik 在线' },

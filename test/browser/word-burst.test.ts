@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { WORD_BANK } from '../../service/data/words'
-import { launchBrowser, startApp, type TestApp } from './fixtures'
+import { appStage } from './fixtures'
 import { openRoomAs, panelState, type OpenRoom } from './room-entry'
 
 // One whole word-burst group between a coach and a student, each on a phone of their own: the screening of the
@@ -13,19 +12,7 @@ const IDS = { coach: '1002', student: '1001' }
 const COMMIT = '/api/v1/fe/train/bulge/commitTrainGroup'
 const MEANING = new Map(WORD_BANK.map((w) => [w.word, w.meaning]))
 
-let browser: Browser
-let app: TestApp
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  ;[browser, app] = await Promise.all([launchBrowser(), startApp()])
-  await app.hook('POST', 'reset')
-})
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()))
-  await browser?.close()
-  await app?.close()
-})
+const stage = appStage({ reset: 'once' })
 
 describe('a word-burst group, coach and student', () => {
   let coach: OpenRoom
@@ -50,8 +37,10 @@ describe('a word-burst group, coach and student', () => {
     Promise.all([coach.page.screenshot({ path: `/tmp/word-burst-${name}-coach.png` }), student.page.screenshot({ path: `/tmp/word-burst-${name}-student.png` })])
 
   it('both rooms open, the coach signs both in and starts: the last words show on both', async () => {
-    ;[coach, student] = await Promise.all([openRoomAs(browser, app, 'coach', PLAN_ID), openRoomAs(browser, app, 'student', PLAN_ID)])
-    contexts.push(coach.context, student.context)
+    ;[coach, student] = await Promise.all([
+      openRoomAs(stage.browser, stage.app, 'coach', PLAN_ID),
+      openRoomAs(stage.browser, stage.app, 'student', PLAN_ID),
+    ])
     await coach.room.getByRole('button', { name: '学生已到' }).click()
     await coach.room.getByRole('button', { name: '签到', exact: true }).click()
     const start = coach.room.getByRole('button', { name: '开始训练' })
@@ -162,7 +151,7 @@ describe('a word-burst group, coach and student', () => {
   }, 60000)
 
   it('every judged word reached the service once, from the side that judged it', async () => {
-    const res = await app.hook<{ data: Array<{ body: any; userId: string; status: number }> }>('GET', `requests?path=${COMMIT}`)
+    const res = await stage.app.hook<{ data: Array<{ body: any; userId: string; status: number }> }>('GET', `requests?path=${COMMIT}`)
     const commits = res.data.map((r) => ({ ...r.body, by: r.userId, status: r.status }))
     const key = (c: any) => `${c.currentMode}/${c.currentRound}/${c.wordIndex}/${c.wordId}/${c.matchWordId}`
     expect(new Set(commits.map(key)).size).toBe(commits.length)
@@ -173,7 +162,7 @@ describe('a word-burst group, coach and student', () => {
     expect(commits.every((c) => c.status === 200 && c.trainPlanId === PLAN_ID)).toBe(true)
     const flashWrong = commits.filter((c) => c.currentMode === 'mode1' && c.wordOk === false)
     expect(flashWrong).toHaveLength(1)
-    const screened = await app.hook<{ data: unknown[] }>('GET', 'requests?path=/api/v1/fe/train/bulge/review/commitLast')
+    const screened = await stage.app.hook<{ data: unknown[] }>('GET', 'requests?path=/api/v1/fe/train/bulge/review/commitLast')
     expect(screened.data).toHaveLength(5)
   })
 })

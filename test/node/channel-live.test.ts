@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startStack, type Stack } from '../../host/stack'
+import { signInOverHttp } from '../../service/test-helpers'
 import { NativeSocketTransport } from './native-transport'
 
 // Two room devices on one plan's channel, through the device host and the stand-in's relay. Each device loads
@@ -12,14 +13,8 @@ const STUDENT = { phone: '13800000001', type: 'S' }
 let stack: Stack
 
 async function signIn(who: { phone: string; type: string }) {
-  const res = await fetch(`${stack.serviceOrigin}/api/v1/auth/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ user_type: who.type, phone: who.phone, password: '123456' }),
-  })
-  const body = (await res.json()) as { code: number; data: { token: string; id: string } }
-  expect(body.code).toBe(200)
-  return { token: body.data.token, userId: String(body.data.id) }
+  const answer = await signInOverHttp(stack.serviceOrigin, who.phone, who.type)
+  return { token: answer.token, userId: String(answer.id) }
 }
 
 async function device(token: string) {

@@ -5,6 +5,7 @@ import { configureLogger } from '../../runtime/logger'
 import type { Abortable, HeaderRecord, HttpAnswer, HttpCall, SocketLink, Transport } from '../../runtime/transport/types'
 import { DEMO_PHONES } from '../../service/data/seed'
 import { buildService, type Service } from '../../service/server'
+import { profileOverHttp, signInOverHttp } from '../../service/test-helpers'
 
 // The word-burst store on its own against the running stand-in: a training from its start through a first group,
 // with the store dropped and built anew on the way, each time resuming where the service's record says.
@@ -75,18 +76,13 @@ afterAll(async () => {
 
 /** Signs in through the service and keeps the token, the login answer and the profile, as the app does. */
 async function signInAs(phone: string, userType: 'S' | 'C') {
-  const post = await fetch(`${origin}/api/v1/auth/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ user_type: userType, phone, password: '123456' }),
-  })
-  const answer = (await post.json()).data
-  const me = await fetch(`${origin}/api/v1/user/me`, { headers: { Authorization: `Bearer ${answer.token}` } })
+  const answer = await signInOverHttp(origin, phone, userType)
+  const me = await profileOverHttp(origin, answer.token)
   installEdges({
     storage: memoryStorage({
       accessToken: JSON.stringify(answer.token),
       userInfo: JSON.stringify(answer),
-      meInfo: JSON.stringify((await me.json()).data),
+      meInfo: JSON.stringify(me),
     }),
   })
 }
