@@ -1,23 +1,11 @@
-import { nativeConfig } from '@runtime'
+import { textSetting } from '@/utils/settings'
 
 // The service's base URL and every endpoint the app calls. Read once per bundle when it loads.
 
 const DEFAULT_BASE_URL = 'http://127.0.0.1:8081'
 
-function readBaseUrl(): string {
-  let fromHost: unknown
-  try {
-    fromHost = nativeConfig().baseUrl
-  } catch {
-    fromHost = undefined
-  }
-  const fromBuild: unknown = import.meta.env.VITE_BASE_URL
-  const chosen = [fromHost, fromBuild].find((v) => typeof v === 'string' && v.trim() !== '') as string | undefined
-  // Scheme and host only: a trailing slash would double the one every path starts with.
-  return (chosen ?? DEFAULT_BASE_URL).trim().replace(/\/+$/, '')
-}
-
-export const BASE_URL: string = readBaseUrl()
+// Scheme and host only: a trailing slash would double the one every path starts with.
+export const BASE_URL: string = textSetting('baseUrl', import.meta.env.VITE_BASE_URL, DEFAULT_BASE_URL).replace(/\/+$/, '')
 
 const full = (path: string): string => BASE_URL + path
 

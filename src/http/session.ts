@@ -1,4 +1,5 @@
 import { createLogger, getStorageSync, removeStorageSync } from '@runtime'
+import { parseStoredRecord } from '@/utils/storedRecord'
 
 // The sign-in state lives in storage that every page bundle shares, so a key removed in one bundle
 // is gone for all of them.
@@ -45,17 +46,7 @@ export function getAccessToken(): string {
 
 /** The stored login answer; null when missing or unreadable. Accepts JSON text or a stored record. */
 export function readUserInfo(): UserInfo | null {
-  const raw = getStorageSync(USER_INFO_KEY)
-  let value: unknown = raw
-  if (typeof raw === 'string') {
-    if (!raw) return null
-    try {
-      value = JSON.parse(raw)
-    } catch {
-      return null
-    }
-  }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : null
+  return parseStoredRecord(getStorageSync(USER_INFO_KEY))
 }
 
 /** Ends the sign-in the way both service clients do: only the token and the login answer go. */

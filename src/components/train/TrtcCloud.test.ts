@@ -266,4 +266,21 @@ describe('TrtcCloud controls', () => {
     await nextTick()
     expect(panel.find('[data-control="remote-video"]').exists()).toBe(false)
   })
+
+  it.each([
+    ['remote-video', '关闭对方画面', '打开对方画面'],
+    ['local-video', '关闭摄像头', '打开摄像头'],
+    ['mic', '关闭麦克风', '打开麦克风'],
+  ])('the %s button is named by what a tap does: %s, then %s', async (control, whileOn, whileOff) => {
+    const m = await mountPanel({ role: 'S' }, { userId: '1001' })
+    const panel = m.page.wrapper!.findComponent(TrtcCloud)
+    rt.video.emit('onEnterRoom', 10)
+    rt.video.emit('onUserVideoAvailable', { userId: '1002', available: true })
+    await nextTick()
+    const button = () => panel.get(`[data-control="${control}"]`)
+    expect(button().attributes('aria-label')).toBe(whileOn)
+    await button().trigger('click')
+    expect(button().attributes('aria-label')).toBe(whileOff)
+    expect(button().find('.trtc-slash').exists()).toBe(true)
+  })
 })

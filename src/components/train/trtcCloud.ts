@@ -353,6 +353,9 @@ export function useTrtcCloud(props: TrtcCloudProps) {
   onPageUnload(releaseOn('- onUnload'))
   onBeforeUnmount(handleUninstallEvents)
 
+  /** What the rooms call on the panel. */
+  const api = { sendDestroyInstanceStatus, startLocalAudio, startRemoteView, startLocalPreview, initTRTC }
+
   return {
     userId,
     remoteUserId,
@@ -367,10 +370,6 @@ export function useTrtcCloud(props: TrtcCloudProps) {
     toggleLocalVideo,
     toggleMic,
     toggleRemoteVideo,
-    sendDestroyInstanceStatus,
-    startLocalAudio,
-    startRemoteView,
-    startLocalPreview,
-    initTRTC,
+    api,
   }
 }

@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, ref, useTemplateRef, watch } from 'vue'
 import {
   createLogger,
   getStorageSync,
@@ -18,12 +18,14 @@ import {
   stopPullDownRefresh,
 } from '@runtime'
 import { useGrammarQuestionStore } from '@/hooks/useGrammarQuestion'
-import type { TrainRoom } from '@/hooks/useTrainRoom'
+import { useTrainRoom, type GrammarQuestionApi, type WordBulgedApi } from '@/hooks/useTrainRoom'
 import { hideAppToast } from '@/utils/appToast'
+import type { RoomFrame } from '@/utils/roomMessages'
 import { TrainMode } from '@/utils/trainPlan'
 import { hideWordPopover } from './grammar-question/wordPopover'
 
-// What the two live room pages share: the page hooks around the room shell, the video start, and leaving.
+// What the two live room pages share: the room shell with the refs it drives, the page hooks around it, the
+// video start, and leaving.
 
 const log = createLogger('pages/train/useRoomPage')
 
@@ -52,15 +54,34 @@ function decodeQueryValue(value: string): string {
 }
 
 export interface RoomPageOptions {
-  room: TrainRoom
   isCoach: boolean
-  videoRef: Ref<RoomVideoApi | null | undefined>
+  /** The page's own handling of state frames, after the shell's. */
+  onTrainMessage?: (frame: RoomFrame) => void
 }
 
-export function useRoomPage({ room, isCoach, videoRef }: RoomPageOptions) {
+export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
+  // Filled by the page's template refs of these names.
+  const wordBulgedRef = useTemplateRef<WordBulgedApi>('wordBulgedRef')
+  const grammarQuestionRef = useTemplateRef<GrammarQuestionApi>('grammarQuestionRef')
+  const videoRef = useTemplateRef<RoomVideoApi>('videoRef')
+  const room = useTrainRoom({ wordBulgedRef, grammarQuestionRef, isStudent: !isCoach, onTrainMessage })
+  const store = room.wordTrainStore
   const gq = useGrammarQuestionStore()
   const videoStarted = ref(false)
-  const isOnline = computed(() => Number(room.trainPlan.value?.trainMode) === TrainMode.ONLINE)
+  const plan = room.trainPlan
+  const status = computed(() => (plan.value ? Number(plan.value.status) : null))
+  const isOnline = computed(() => Number(plan.value?.trainMode) === TrainMode.ONLINE)
+
+  /** What the rooms' shared frame shows. */
+  const layout = computed(() => ({
+    status: status.value,
+    showVideo: isOnline.value,
+    resting: room.showRestTime.value,
+    restTime: room.stopTimeDisplay.value,
+    submitting: room.trainSubmitting.value,
+  }))
+
+  const playAudio = () => wordBulgedRef.value?.playTrainAudioWithSync?.()
 
   /** Releases the video before leaving; a release that throws or fails is logged and never keeps anyone here. */
   async function releaseVideo(): Promise<void> {
@@ -147,5 +168,20 @@ export function useRoomPage({ room, isCoach, videoRef }: RoomPageOptions) {
     }
   })
 
-  return { isOnline, videoStarted, leave, releaseVideo }
+  return {
+    room,
+    store,
+    gq,
+    plan,
+    status,
+    isOnline,
+    layout,
+    videoStarted,
+    wordBulgedRef,
+    grammarQuestionRef,
+    videoRef,
+    playAudio,
+    leave,
+    releaseVideo,
+  }
 }
