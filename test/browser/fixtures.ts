@@ -155,6 +155,16 @@ export async function signInWithForm(page: Page, account: string, tab: '学生' 
   await form.locator('.login-submit').click()
 }
 
+/**
+ * A home greets a user with unread messages in a dialog over the page: wait for the home's unread answer
+ * (the dialog or the bar) and close the greeting, as the user would before tapping anything else.
+ */
+export async function closeWelcome(page: Page, home: string): Promise<void> {
+  const view = layer(page, home)
+  await view.locator('.welcome-card, .unread-bar').first().waitFor({ timeout: 5000 }).catch(() => undefined)
+  if (await view.locator('.welcome-card').count()) await view.locator('.welcome-close').click()
+}
+
 export type DemoAccount = 'student' | 'coach'
 
 export interface TokenSignIn {

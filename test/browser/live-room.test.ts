@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { appStage, frame, layer, signInWithForm, waitForTop } from './fixtures'
+import { appStage, closeWelcome, frame, layer, signInWithForm, waitForTop } from './fixtures'
 import { LANDSCAPE } from './room-entry'
 
 // A coach and a student meet in the live room of a family-mode word-burst plan, each on a phone of their own;
@@ -24,6 +24,7 @@ async function phone(): Promise<Page> {
 async function signIn(page: Page, account: string, tab: '学生' | 'Lunvik师', home: string) {
   await signInWithForm(page, account, tab)
   await waitForTop(page, home)
+  await closeWelcome(page, home)
 }
 
 /** Taps "进入训练" of the plan on the home page and waits for the room. */
