@@ -15,6 +15,16 @@ declare module 'fastify' {
   }
 }
 
+/** The cookies a call carried, by name. */
+export function requestCookies(header: string | undefined): Map<string, string> {
+  const jar = new Map<string, string>()
+  for (const part of (header ?? '').split(';')) {
+    const i = part.indexOf('=')
+    if (i > 0) jar.set(part.slice(0, i).trim(), part.slice(i + 1).trim())
+  }
+  return jar
+}
+
 /** The signed-in user of a call that passed the token check. */
 export function signedIn(req: { user: UserRecord | null }): UserRecord {
   if (!req.user) throw new Error('route reached without a signed-in user')

@@ -36,11 +36,26 @@ export interface Relay {
   close(): void
 }
 
-export function channelRole(store: Store, plan: PlanRecord, user: UserRecord): ChannelRole | null {
+/** How a user stands to a plan: its coach, its student or a parent linked to the student; null otherwise. */
+export function planRelation(store: Store, plan: PlanRecord, user: UserRecord): ChannelRole | null {
   if (plan.coachId !== '' && plan.coachId === user.id) return 'C'
   if (plan.studentId === user.id) return 'S'
-  const linked = store.links.some((l) => l.parentId === user.id && l.studentId === plan.studentId)
-  return linked && user.relRole === 'P' ? 'P' : null
+  return parentLink(store, plan, user) ? 'P' : null
+}
+
+/**
+ * The user's role in the plan's room (its record, video and channel): a linked parent gets in only when the
+ * child has granted observation; the schedule still lists the plan for that parent (planRelation).
+ */
+export function channelRole(store: Store, plan: PlanRecord, user: UserRecord): ChannelRole | null {
+  const role = planRelation(store, plan, user)
+  if (role !== 'P') return role
+  return parentLink(store, plan, user)?.permissions.canObservTraining ? 'P' : null
+}
+
+function parentLink(store: Store, plan: PlanRecord, user: UserRecord) {
+  if (user.relRole !== 'P') return undefined
+  return store.links.find((l) => l.parentId === user.id && l.studentId === plan.studentId)
 }
 
 export function bearerToken(header: string | string[] | undefined): string | null {

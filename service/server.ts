@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
-import { installAuth } from './auth'
+import { installAuth, requestCookies } from './auth'
 import { createClock } from './clock'
 import type { RouteOptions, ServiceContext, ServiceMode } from './context'
 import { createStore } from './data/store'
@@ -40,15 +40,6 @@ export interface Service {
 }
 
 const pathOf = (url: string) => url.split('?')[0]
-
-function cookieNames(header: string | undefined): Map<string, string> {
-  const jar = new Map<string, string>()
-  for (const part of (header ?? '').split(';')) {
-    const i = part.indexOf('=')
-    if (i > 0) jar.set(part.slice(0, i).trim(), part.slice(i + 1).trim())
-  }
-  return jar
-}
 
 /** Builds the stand-in without listening (unit tests drive it with inject). */
 export function buildService(opts: Omit<ServiceOptions, 'port' | 'host'> = {}): Service {
@@ -92,7 +83,7 @@ export function buildService(opts: Omit<ServiceOptions, 'port' | 'host'> = {}): 
 
   app.addHook('onResponse', async (req, reply) => {
     if (req.url.startsWith('/__test/')) return
-    const cookies = cookieNames(req.headers.cookie)
+    const cookies = requestCookies(req.headers.cookie)
     const session = cookies.get('SESSION')
     const claimed = req.headers['x-user-id']
     logs.addRequest({

@@ -9,6 +9,10 @@ export const SESSION_MAX_AGE_S = 7 * 24 * 3600
 const SMS_LIFETIME = 5 * 60_000
 /** Wrong guesses after which a sent code is void. */
 const SMS_MAX_MISSES = 5
+/** A phone gets a new code at most this often (the app's resend countdown is as long) and this many an hour. */
+const SMS_RESEND_GAP = 30_000
+const SMS_PER_HOUR = 10
+const HOUR = 3600_000
 
 interface Grant {
   userId: string
@@ -26,8 +30,14 @@ export interface Store {
   issueToken(userId: string): string
   /** The user of a live token; undefined when unknown or expired. */
   tokenUser(token: string): UserRecord | undefined
+  /** Ends one token; false when it was not live. */
+  endToken(token: string): boolean
+  /** Ends every token and session of a user but the ones given (the caller's own, on a password change). */
+  endSignIns(userId: string, keep?: { token?: string | null; session?: string | null }): void
   issueSession(userId: string): string
   sessionUser(value: string): string | undefined
+  /** Whether a phone may be sent a code now; each true counts as a send. */
+  mayTextPhone(phone: string): boolean
   /** Remembers the code sent to a phone for one purpose. */
   rememberSms(phone: string, type: string, code: string): void
   /** True once per sent code, while it is fresh and not guessed at too often. */
@@ -36,20 +46,25 @@ export interface Store {
   linksOfParent(parentId: string): LinkRecord[]
 }
 
+// Hashing is slow by design: each seeded account's password is hashed once per process and reused by every
+// store and every reset.
+const seededHashes = new Map<string, string>()
+function seededPasswordHash(userId: string, password: string): string {
+  const key = `${userId}\u0000${password}`
+  let h = seededHashes.get(key)
+  if (!h) seededHashes.set(key, (h = hashPassword(password)))
+  return h
+}
+
 // Tokens and session cookies are kept by their digest only.
 const digest = (secret: string) => createHash('sha256').update(secret).digest('hex')
 
 export function createStore(clock: Clock, demoPassword: string): Store {
-  // Hashing is slow by design: hash each seeded password once and reuse it on every reset.
-  const seededHashes = new Map<string, string>()
-  const seededHash = (userId: string) => {
-    let h = seededHashes.get(userId)
-    if (!h) seededHashes.set(userId, (h = hashPassword(demoPassword)))
-    return h
-  }
+  const seededHash = (userId: string) => seededPasswordHash(userId, demoPassword)
   const tokens = new Map<string, Grant>()
   const sessions = new Map<string, Grant>()
   const sms = new Map<string, { code: string; expiresAt: number; misses: number }>()
+  const smsSends = new Map<string, number[]>()
 
   const grant = (into: Map<string, Grant>, userId: string, lifetime: number) => {
     const secret = randomBytes(32).toString('base64url')
@@ -75,6 +90,7 @@ export function createStore(clock: Clock, demoPassword: string): Store {
       tokens.clear()
       sessions.clear()
       sms.clear()
+      smsSends.clear()
     },
     userByPhone: (phone) => [...store.users.values()].find((u) => u.phone === phone),
     issueToken: (userId) => grant(tokens, userId, TOKEN_LIFETIME),
@@ -82,8 +98,32 @@ export function createStore(clock: Clock, demoPassword: string): Store {
       const id = live(tokens, token)
       return id === undefined ? undefined : store.users.get(id)
     },
+    endToken(token) {
+      const live = store.tokenUser(token) !== undefined
+      tokens.delete(digest(token))
+      return live
+    },
+    endSignIns(userId, keep = {}) {
+      const end = (from: Map<string, Grant>, kept?: string | null) => {
+        const keptKey = kept ? digest(kept) : null
+        for (const [key, g] of from) if (g.userId === userId && key !== keptKey) from.delete(key)
+      }
+      end(tokens, keep.token)
+      end(sessions, keep.session)
+    },
     issueSession: (userId) => grant(sessions, userId, SESSION_MAX_AGE_S * 1000),
     sessionUser: (value) => live(sessions, value),
+    mayTextPhone(phone) {
+      const now = clock.now()
+      const recent = (smsSends.get(phone) ?? []).filter((t) => t > now - HOUR)
+      const last = recent.at(-1)
+      if ((last !== undefined && now - last < SMS_RESEND_GAP) || recent.length >= SMS_PER_HOUR) {
+        smsSends.set(phone, recent)
+        return false
+      }
+      smsSends.set(phone, [...recent, now])
+      return true
+    },
     rememberSms: (phone, type, code) => void sms.set(`${phone}|${type}`, { code, expiresAt: clock.now() + SMS_LIFETIME, misses: 0 }),
     takeSms(phone, type, code) {
       const key = `${phone}|${type}`

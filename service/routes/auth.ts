@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { requestCookies, signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import { SESSION_MAX_AGE_S } from '../data/store'
 import { verifyPassword } from '../data/passwords'
 import type { UserRecord } from '../data/types'
+import { bearerToken } from '../relay'
 import { CODE, ok, refuse } from '../reply'
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -55,6 +57,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteOpt
     const type = String(body.type ?? '')
     if (!PHONE.test(phone)) return refuse(CODE.BAD_REQUEST, '请输入有效的11位手机号码')
     if (type === RESET_SMS_TYPE && !store.userByPhone(phone)) return refuse(CODE.BAD_REQUEST, '该手机号未注册')
+    if (!store.mayTextPhone(phone)) return refuse(CODE.BAD_REQUEST, '验证码发送过于频繁，请稍后再试')
     store.rememberSms(phone, type, settings.smsCode)
     return ok('ok')
   })
@@ -70,6 +73,28 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteOpt
     if (!user) return refuse(CODE.BAD_REQUEST, '该手机号未注册')
     if (!store.takeSms(phone, RESET_SMS_TYPE, code)) return refuse(CODE.BAD_REQUEST, '验证码错误或已过期')
     store.setPassword(user.id, password)
+    // Whoever knew the old password is signed out everywhere.
+    store.endSignIns(user.id)
     return ok(null, '密码修改成功')
+  })
+
+  // The password change of a signed-in user: the caller's own sign-in stays, every other one ends.
+  app.post('/api/v1/users/reset-password', async (req) => {
+    const user = signedIn(req)
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const newPassword = text(body.newPassword)
+    if (!verifyPassword(text(body.oldPassword), user.passwordHash)) return refuse(CODE.BAD_REQUEST, '原密码错误')
+    if (newPassword.length < 6) return refuse(CODE.BAD_REQUEST, '新密码长度不能小于6位')
+    store.setPassword(user.id, newPassword)
+    store.endSignIns(user.id, { token: bearerToken(req.headers.authorization), session: requestCookies(req.headers.cookie).get('SESSION') })
+    return ok(null, '修改成功')
+  })
+
+  // Sign-out on the service's side: the token that made the call ends. The app's own sign-out stays local.
+  app.delete('/api/v1/auth/token', async (req) => {
+    signedIn(req)
+    const token = bearerToken(req.headers.authorization)
+    if (token) store.endToken(token)
+    return ok(null)
   })
 }

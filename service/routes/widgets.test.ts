@@ -57,6 +57,14 @@ describe('schedule plans', () => {
     for (const id of hasNot) expect(ids).not.toContain(id)
   })
 
+  it("lists the active child's plans even when that child has not granted observation", async () => {
+    const s = start()
+    s.ctx.store.users.get('1003')!.activeStudentId = '1006'
+    const now = s.ctx.clock.now()
+    const ids = (await schedule(s, await tokenOf(s, DEMO_PHONES.parent), now - 2 * DAY, now + 3 * DAY)).data.records.map((p) => p.id)
+    expect(ids).toEqual(['2010'])
+  })
+
   it('refuses a filter it cannot read', async () => {
     const s = start()
     const res = await s.app.inject({

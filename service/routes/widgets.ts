@@ -5,7 +5,7 @@ import type { Store } from '../data/store'
 import { readCounts } from '../data/messages'
 import { chinaDateTime } from '../data/train-room'
 import type { PlanRecord, UserRecord } from '../data/types'
-import { channelRole } from '../relay'
+import { planRelation } from '../relay'
 import { CODE, ok, refuse } from '../reply'
 
 // What the shared widgets of the portal pages ask for: the signed-in account's schedule (the calendar and the
@@ -32,7 +32,7 @@ const planTime = (ms: number) => chinaDateTime(ms).replace(' ', 'T') + '+08:00'
 
 /** The plans on an account's schedule: its own as coach or student; a parent sees the active child's. */
 function onSchedule(store: Store, user: UserRecord, plan: PlanRecord): boolean {
-  const role = channelRole(store, plan, user)
+  const role = planRelation(store, plan, user)
   if (role !== 'P') return role !== null
   return !user.activeStudentId || user.activeStudentId === plan.studentId
 }
