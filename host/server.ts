@@ -79,6 +79,8 @@ export async function startHost(opts: HostOptions): Promise<{ origin: string; cl
     })
   })
   server.on('upgrade', (req, socket, head) => {
+    // A peer that resets while its upgrade is refused or still being taken must not crash the host.
+    socket.on('error', () => socket.destroy())
     if (!bridge.handleUpgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
   })
 

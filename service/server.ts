@@ -103,6 +103,8 @@ export function buildService(opts: Omit<ServiceOptions, 'port' | 'host'> = {}): 
   for (const area of AREAS) app.register(area, { ctx })
 
   app.server.on('upgrade', (req, socket, head) => {
+    // A peer that resets while its upgrade is refused or still being taken must not crash the service.
+    socket.on('error', () => socket.destroy())
     if (!relay.handleUpgrade(req, socket, head) && !rtcPresenceOf(ctx).handleUpgrade(req, socket, head)) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
     }

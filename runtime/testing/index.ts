@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, nextTick, provide, type Component } from 'vue'
-import { installEdges, memoryStorage, resetEdges, type NativeConfig, type PlatformFacts } from '../edges'
+import { getEdges, installEdges, memoryStorage, resetEdges, type NativeConfig, type PlatformFacts } from '../edges'
 import { EventBus } from '../events'
 import type { FeedbackSurface, ModalResult } from '../feedback'
 import { newDeviceState, setCurrentHost, type AppHooks, type RuntimeHost } from '../host-core'
@@ -14,11 +14,13 @@ import { FakeTransport } from './fake-transport'
 import { FakeAudio } from '../media/fake-audio'
 import { FakeMicrophone } from '../media/fake-microphone'
 import { FakeVideo } from '../video/fake-video'
+import { trackedTimers, type PendingTimer } from './tracked-timers'
 
 export { FakeTransport, FakeSocket } from './fake-transport'
 export { FakePermissions } from './fake-permissions'
 export { FakeMicrophone, FakeMicrophoneLink } from '../media/fake-microphone'
 export { FakeVideo, type VideoCall } from '../video/fake-video'
+export type { PendingTimer } from './tracked-timers'
 
 export interface ToastRecord {
   title: string
@@ -74,7 +76,8 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
   const audio = new FakeAudio()
   const microphone = new FakeMicrophone()
   const video = new FakeVideo()
-  const edges = installEdges({ storage, transport, audio, permissions, microphone, video, facts: () => facts, config: () => config, failing: new Set() })
+  const timers = trackedTimers(getEdges().timers)
+  const edges = installEdges({ timers: timers.backend, storage, transport, audio, permissions, microphone, video, facts: () => facts, config: () => config, failing: new Set() })
   configureLogger({ sink: null, clear: true })
 
   const toasts: ToastRecord[] = []
@@ -185,11 +188,23 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
       host.app.onShow?.()
       pages.appShown()
     },
+    /** Timers set through the runtime that have not fired or been cleared yet. */
+    pendingTimers: (): PendingTimer[] => timers.pending(),
+    /**
+     * Removes the runtime. Its pending timers are cleared first. A timer left on the real clock would have
+     * fired after the test, against no runtime: then this throws with where each was set, so the test that
+     * left it fails by name. Fake timers go with the test's fake clock and are only cleared.
+     */
     uninstall() {
       for (const w of wrappers.values()) w.unmount()
       wrappers.clear()
+      const left = timers.clearAll().filter((t) => t.real)
       setCurrentHost(null)
       resetEdges()
+      if (left.length) {
+        const list = left.map((t) => `${t.kind} ${t.ms} ms set at ${t.origin}`).join('; ')
+        throw new Error(`the test left ${left.length} runtime timer(s) pending: ${list}`)
+      }
     },
   }
 }

@@ -28,8 +28,11 @@ function device(platform: 'android' | 'ios', osVersion = platform === 'ios' ? '1
 const toast = () => useAppToast().title.value
 const warnings = (text: string) => rt.logs().filter((l) => l.level === 'warn' && l.text === text)
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
+  // The toast goes with the test; the loading indicator's second hide is waited for.
+  hideAppToast()
+  await vi.waitFor(() => expect(rt?.pendingTimers() ?? []).toEqual([]))
   rt?.uninstall()
 })
 

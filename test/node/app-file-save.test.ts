@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { installTestRuntime } from '../../runtime/testing'
 import { createHostFiles } from '../../runtime/transport/host-files'
 import type { Transport } from '../../runtime/transport/types'
@@ -67,7 +67,12 @@ function phone(platform: 'android' | 'ios', osVersion: string) {
   opened.length = 0
   hideAppToast()
 }
-afterEach(() => rt?.uninstall())
+afterEach(async () => {
+  // The toast goes with the test; the loading indicator's second hide is waited for.
+  hideAppToast()
+  await vi.waitFor(() => expect(rt?.pendingTimers() ?? []).toEqual([]))
+  rt?.uninstall()
+})
 
 const disk = (...path: string[]) => readFile(join(filesDir, ...path))
 const toast = () => useAppToast().title.value

@@ -88,6 +88,8 @@ export function openBridge(appOrigin: string, url: string, header: Record<string
   const control = new Promise<{ __native: string; errMsg?: string }>((resolve) => (gotControl = resolve))
   let first = true
   ws.on('open', () => ws.send(JSON.stringify({ url, header, timeout: 5000 })))
+  // A reset socket ends in 'close' like any other; without a listener its error would crash the run.
+  ws.on('error', () => undefined)
   ws.on('message', (data, binary) => {
     const text = data.toString()
     if (first) {

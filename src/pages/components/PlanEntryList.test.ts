@@ -18,7 +18,10 @@ beforeEach(() => {
   hideAppToast()
   rt.transport.reply({ code: 200, msg: 'ok', data: { records: PLANS } })
 })
-afterEach(() => rt.uninstall())
+afterEach(() => {
+  hideAppToast()
+  rt.uninstall()
+})
 
 async function home(role: 'student' | 'coach') {
   const Home = defineComponent({ setup: () => () => h(PlanEntryList, { role }) })
