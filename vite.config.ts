@@ -1,21 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readdirSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { rpxPlugin } from './scripts/rpx-plugin.ts'
 import { staticAssetsPlugin } from './scripts/static-assets.ts'
+import { pageRegistryPlugin } from './scripts/page-registry-plugin.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-
-// Every full-screen page is its own bundle with its own HTML entry under frames/.
-function htmlEntries(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) return htmlEntries(path)
-    return name.endsWith('.html') ? [path] : []
-  })
-}
 
 export const aliases = {
   '@runtime': resolve(root, 'runtime/index.ts'),
@@ -24,7 +15,7 @@ export const aliases = {
 }
 
 export default defineConfig({
-  plugins: [vue(), rpxPlugin(), staticAssetsPlugin(resolve(root, 'src/static'))],
+  plugins: [pageRegistryPlugin(root), vue(), rpxPlugin(), staticAssetsPlugin(resolve(root, 'src/static'))],
   publicDir: false,
   resolve: {
     alias: [
@@ -36,8 +27,5 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rolldownOptions: {
-      input: [resolve(root, 'index.html'), ...htmlEntries(resolve(root, 'frames'))],
-    },
   },
 })

@@ -23,7 +23,7 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            include: ['service/**/*.test.ts', 'host/**/*.test.ts', 'test/node/**/*.test.ts'],
+            include: ['service/**/*.test.ts', 'host/**/*.test.ts', 'test/node/**/*.test.ts', 'scripts/**/*.test.ts'],
             env: { TZ: 'Asia/Shanghai' },
           },
         },

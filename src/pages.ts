@@ -1,16 +1,28 @@
 import type { PageMeta } from '@runtime'
 
-// The app's page table, in order. The first route is the entry page.
-type Row = [route: string, title: string, orientation: PageMeta['orientation'], fullScreen: boolean, refresh: boolean]
+// The app's page registry, in page-table order; the first route is the entry page. One row per route:
+// its page-table entry and its view, a file under src/. Main-bundle views load when the page first opens;
+// each full-screen row is a bundle of its own, whose HTML entry and boot file the build makes from the row.
+// A row without a view opens the placeholder page.
+export interface PageRow {
+  route: string
+  title: string
+  orientation: PageMeta['orientation']
+  fullScreen: boolean
+  pullDownRefresh: boolean
+  view?: string
+}
+
+type Row = [route: string, title: string, orientation: PageMeta['orientation'], fullScreen: boolean, refresh: boolean, view?: string]
 
 const ROWS: Row[] = [
-  ['pages/login/empty', '空白页', 'portrait', false, false],
-  ['pages/login/login', '登录', 'portrait', false, false],
-  ['pages/student/personal', '学生端首页', 'portrait-primary', false, true],
+  ['pages/login/empty', '空白页', 'portrait', false, false, 'pages/login/empty.vue'],
+  ['pages/login/login', '登录', 'portrait', false, false, 'pages/login/login.vue'],
+  ['pages/student/personal', '学生端首页', 'portrait-primary', false, true, 'pages/student/personal.vue'],
   ['pages/student/training-room', '学生训练室', 'landscape-primary', true, true],
   ['pages/student/grammer-quick-pass/index', '语法速通', 'landscape-primary', true, true],
-  ['pages/student/device-test', '设备测试', 'portrait', false, false],
-  ['pages/student/camera-check', '摄像头预览检测', 'portrait', true, false],
+  ['pages/student/device-test', '设备测试', 'portrait', false, false, 'pages/student/device-test.vue'],
+  ['pages/student/camera-check', '摄像头预览检测', 'portrait', true, false, 'pages/student/camera-check.vue'],
   ['pages/student/student-info/index', '个人信息', 'portrait', false, false],
   ['pages/student/create-plans', '邀请Lunvik', 'portrait', false, true],
   ['pages/student/my-train', '我的训练', 'portrait', false, false],
@@ -25,9 +37,9 @@ const ROWS: Row[] = [
   ['pages/student/invoice', '发票管理', 'portrait', false, false],
   ['pages/student/set', '设置', 'portrait', false, false],
   ['pages/student/bluged-report', '训练报告', 'portrait-primary', false, false],
-  ['pages/coach/personal', '教练端首页', 'portrait-primary', false, true],
+  ['pages/coach/personal', '教练端首页', 'portrait-primary', false, true, 'pages/coach/personal.vue'],
   ['pages/coach/training-room', '教练训练室', 'landscape-primary', true, true],
-  ['pages/coach/device-test', '设备测试', 'portrait', false, false],
+  ['pages/coach/device-test', '设备测试', 'portrait', false, false, 'pages/coach/device-test.vue'],
   ['pages/coach/receive', 'Lunvik礼堂', 'portrait', false, false],
   ['pages/coach/set', '设置', 'portrait', false, false],
   ['pages/coach/my-plan', '我的Lunvik', 'portrait', false, false],
@@ -36,14 +48,26 @@ const ROWS: Row[] = [
   ['pages/coach/withdraw-set', '提现到账方式', 'portrait-primary', false, false],
   ['pages/coach/info', '个人信息', 'portrait-primary', false, false],
   ['pages/coach/id-verify', '实名认证', 'portrait-primary', false, false],
-  ['pages/aboutus/aboutus', '关于我们', 'portrait', false, false],
-  ['pages/webview/index', '软件下载', 'portrait', false, false],
-  ['pages/train/room-coach', 'Lunvik师训练室', 'landscape-primary', true, true],
-  ['pages/train/room-stu', '学生训练室', 'landscape-primary', true, true],
-  ['pages/message-center/index', '消息中心', 'portrait', false, false],
+  ['pages/aboutus/aboutus', '关于我们', 'portrait', false, false, 'pages/aboutus/aboutus.vue'],
+  ['pages/webview/index', '软件下载', 'portrait', false, false, 'pages/webview/index.vue'],
+  ['pages/train/room-coach', 'Lunvik师训练室', 'landscape-primary', true, true, 'pages/train/room-coach.vue'],
+  ['pages/train/room-stu', '学生训练室', 'landscape-primary', true, true, 'pages/train/room-stu.vue'],
+  ['pages/message-center/index', '消息中心', 'portrait', false, false, 'pages/message-center/index.vue'],
 ]
 
-export const PAGE_TABLE: readonly PageMeta[] = ROWS.map(([route, title, orientation, fullScreen, pullDownRefresh]) => ({
+export const PAGE_ROWS: readonly PageRow[] = ROWS.map(([route, title, orientation, fullScreen, pullDownRefresh, view]) => ({
+  route,
+  title,
+  orientation,
+  fullScreen,
+  pullDownRefresh,
+  view,
+}))
+
+/** The view a row opens: its own, or the placeholder page. */
+export const PLACEHOLDER_VIEW = 'pages/components/PlaceholderPage.vue'
+
+export const PAGE_TABLE: readonly PageMeta[] = PAGE_ROWS.map(({ route, title, orientation, fullScreen, pullDownRefresh }) => ({
   route,
   title,
   orientation,
