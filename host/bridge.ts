@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { trustedCaller } from './caller'
 import { allowedTarget } from './target'
 
 // A browser WebSocket cannot carry request headers, so the page's socket reaches the host at /__native/ws
@@ -13,6 +14,8 @@ import { allowedTarget } from './target'
 // reads 4006 back as 1006.
 
 export const ABNORMAL_CLOSE = 4006
+/** The largest frame either side may send; a room frame is a few KB. Above it ws closes with 1009. */
+export const MAX_FRAME_BYTES = 64 * 1024
 const FIRST_MESSAGE_WAIT = 10000
 const DEFAULT_TIMEOUT = 60000
 
@@ -47,24 +50,13 @@ function requestHeaders(header: unknown): Record<string, string> {
   return out
 }
 
-/** No Origin (a non-browser client) or this host's own origin. */
-function sameSite(req: IncomingMessage): boolean {
-  const origin = req.headers.origin
-  if (!origin) return true
-  try {
-    return new URL(origin).host === req.headers.host
-  } catch {
-    return false
-  }
-}
-
 export interface SocketBridge {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean
   close(): void
 }
 
-export function createSocketBridge(serviceOrigin: string): SocketBridge {
-  const wss = new WebSocketServer({ noServer: true })
+export function createSocketBridge(serviceOrigin: string, listenHost?: string): SocketBridge {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   const upstreams = new Set<WebSocket>()
 
   const bridge = (browser: WebSocket) => {
@@ -91,7 +83,7 @@ export function createSocketBridge(serviceOrigin: string): SocketBridge {
       if (!target) return fail('connectSocket:fail forbidden target')
       const timeout = Number(hello.timeout) > 0 ? Number(hello.timeout) : DEFAULT_TIMEOUT
       state = 'connecting'
-      const up = new WebSocket(target, { headers: requestHeaders(hello.header), handshakeTimeout: timeout, perMessageDeflate: false })
+      const up = new WebSocket(target, { headers: requestHeaders(hello.header), handshakeTimeout: timeout, perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES })
       upstream = up
       upstreams.add(up)
       up.on('open', () => {
@@ -146,7 +138,7 @@ export function createSocketBridge(serviceOrigin: string): SocketBridge {
       const url = new URL(req.url ?? '/', 'http://host')
       if (url.pathname !== '/__native/ws') return false
       // A page of another site must not reach the service through this socket.
-      if (!sameSite(req)) {
+      if (!trustedCaller(req, listenHost)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
         return true
       }

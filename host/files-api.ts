@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { copyFile, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir, open, realpath, rename, rm, stat, writeFile } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
-import { FILE_ROOTS, mapFilePath } from './files'
+import { FILE_ROOTS, realAreaPath } from './files'
 import { sendJson, type NativeOptions } from './native'
 
 // The phone's file work, done on the files area: plain files (stat, folders, write, copy, move), Android's
@@ -18,8 +18,9 @@ const PUBLIC_DIR = 'Download'
 
 class Refusal extends Error {}
 
-function diskPath(filesDir: string, value: unknown): string {
-  const file = typeof value === 'string' ? mapFilePath(filesDir, value) : null
+// Links are resolved first: nothing outside the area is read or written through one.
+async function diskPath(filesDir: string, value: unknown): Promise<string> {
+  const file = typeof value === 'string' ? await realAreaPath(filesDir, value) : null
   if (!file) throw new Refusal('invalid path')
   return file
 }
@@ -34,8 +35,13 @@ function fsError(err: unknown): string {
 }
 
 /** Like diskPath, and a root itself ("Download") as well: folders are asked for by their root too. */
-function folderPath(filesDir: string, value: unknown): string {
-  return (FILE_ROOTS as readonly unknown[]).includes(value) ? join(resolve(filesDir), value as string) : diskPath(filesDir, value)
+async function folderPath(filesDir: string, value: unknown): Promise<string> {
+  if (!(FILE_ROOTS as readonly unknown[]).includes(value)) return diskPath(filesDir, value)
+  const area = await realpath(resolve(filesDir))
+  const root = join(area, value as string)
+  const real = await realpath(root).catch(() => root)
+  if (real !== root) throw new Refusal('invalid path')
+  return real
 }
 
 async function sizeOf(file: string): Promise<number> {
@@ -78,11 +84,11 @@ async function writeBytes(file: string, bytes: Buffer, overwrite: boolean): Prom
 async function reserveDownload(filesDir: string, name: string): Promise<string> {
   const dot = name.lastIndexOf('.')
   const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, '']
-  await mkdir(folderPath(filesDir, PUBLIC_DIR), { recursive: true })
+  await mkdir(await folderPath(filesDir, PUBLIC_DIR), { recursive: true })
   for (let n = 0; n < 1000; n++) {
     const candidate = n ? `${stem} (${n})${ext}` : name
     try {
-      await (await open(diskPath(filesDir, `${PUBLIC_DIR}/${candidate}`), 'wx')).close()
+      await (await open(await diskPath(filesDir, `${PUBLIC_DIR}/${candidate}`), 'wx')).close()
       return candidate
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
@@ -93,28 +99,28 @@ async function reserveDownload(filesDir: string, name: string): Promise<string> 
 
 const OPS: Record<string, (call: Call, filesDir: string) => Promise<Record<string, unknown>>> = {
   async stat(call, dir) {
-    const info = await stat(folderPath(dir, call.path)).catch(() => null)
+    const info = await stat(await folderPath(dir, call.path)).catch(() => null)
     return { exists: !!info, isDirectory: !!info?.isDirectory(), size: info?.isFile() ? info.size : 0 }
   },
   async mkdirs(call, dir) {
-    await mkdir(folderPath(dir, call.path), { recursive: true })
+    await mkdir(await folderPath(dir, call.path), { recursive: true })
     return {}
   },
   async write(call, dir) {
-    const file = diskPath(dir, call.path)
+    const file = await diskPath(dir, call.path)
     if (typeof call.data !== 'string') throw new Refusal('invalid data')
     await writeBytes(file, Buffer.from(call.data, 'base64'), call.overwrite !== false)
     return { size: await sizeOf(file) }
   },
   async copy(call, dir) {
-    const from = diskPath(dir, call.from)
-    const to = diskPath(dir, call.to)
+    const from = await diskPath(dir, call.from)
+    const to = await diskPath(dir, call.to)
     await copyFile(from, to, call.overwrite === true ? 0 : constants.COPYFILE_EXCL)
     return { size: await sizeOf(to) }
   },
   async move(call, dir) {
-    const from = diskPath(dir, call.from)
-    const to = diskPath(dir, call.to)
+    const from = await diskPath(dir, call.from)
+    const to = await diskPath(dir, call.to)
     if (!(await stat(from)).isFile()) throw new Refusal('not a file')
     await mkdir(dirname(to), { recursive: true })
     await rename(from, to)
@@ -126,23 +132,23 @@ const OPS: Record<string, (call: Call, filesDir: string) => Promise<Record<strin
     return { uri: DOWNLOADS + encodeURIComponent(name) }
   },
   async 'media-write'(call, dir) {
-    const target = diskPath(dir, contentPath(call.uri))
+    const target = await diskPath(dir, contentPath(call.uri))
     await stat(target)
-    await copyFile(diskPath(dir, call.from), target)
+    await copyFile(await diskPath(dir, call.from), target)
     return { size: await sizeOf(target) }
   },
   async 'media-delete'(call, dir) {
-    await rm(diskPath(dir, contentPath(call.uri)))
+    await rm(await diskPath(dir, contentPath(call.uri)))
     return {}
   },
   async 'content-query'(call, dir) {
     const path = contentPath(call.uri)
-    await stat(diskPath(dir, path))
+    await stat(await diskPath(dir, path))
     return { value: call.column === '_display_name' ? path.slice(PUBLIC_DIR.length + 1) : null }
   },
   async 'content-copy'(call, dir) {
-    const to = diskPath(dir, call.to)
-    await copyFile(diskPath(dir, contentPath(call.uri)), to)
+    const to = await diskPath(dir, call.to)
+    await copyFile(await diskPath(dir, contentPath(call.uri)), to)
     return { size: await sizeOf(to) }
   },
 }

@@ -1,4 +1,5 @@
-import { resolve, sep } from 'node:path'
+import { lstat, realpath } from 'node:fs/promises'
+import { basename, dirname, join, resolve, sep } from 'node:path'
 
 // The device's files area on disk. Device paths name one of these roots first:
 //   "_doc/..."       the app's documents (downloads land in "_doc/tmp/")
@@ -15,6 +16,33 @@ export function mapFilePath(filesDir: string, devicePath: string): string | null
   const root = resolve(filesDir)
   const full = resolve(root, ...parts)
   return full.startsWith(root + sep) ? full : null
+}
+
+/**
+ * Like mapFilePath, with links resolved: the real path when it still lies under the area's own folder, else null.
+ * A path that does not exist yet resolves through its deepest existing folder; a dangling link is refused, since
+ * writing through it would create its target wherever it points.
+ */
+export async function realAreaPath(filesDir: string, devicePath: string): Promise<string | null> {
+  const mapped = mapFilePath(filesDir, devicePath)
+  if (!mapped) return null
+  const root = await realpath(resolve(filesDir)).catch(() => null)
+  if (!root) return null
+  let probe = mapped
+  const missing: string[] = []
+  for (;;) {
+    const real = await realpath(probe).catch((err: NodeJS.ErrnoException) => (err.code === 'ENOENT' ? null : undefined))
+    if (real === undefined) return null
+    if (real !== null) {
+      const full = join(real, ...missing)
+      return full.startsWith(root + sep) ? full : null
+    }
+    if (await lstat(probe).then(() => true, () => false)) return null
+    missing.unshift(basename(probe))
+    const parent = dirname(probe)
+    if (parent === probe) return null
+    probe = parent
+  }
 }
 
 const TYPES: Record<string, string> = {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { basename, dirname } from 'node:path'
-import { mapFilePath } from './files'
+import { realAreaPath } from './files'
 import { allowedTarget } from './target'
 
 // The phone's native network calls, made from Node: raw headers both ways (Set-Cookie read, Cookie sent),
@@ -132,7 +132,7 @@ export async function nativeUpload(call: Call, res: ServerResponse, opts: Native
   const target = allowedTarget(call.url, opts.serviceOrigin, 'http')
   if (!target) return sendJson(res, 200, { ok: false, errMsg: 'uploadFile:fail forbidden target' })
   const devicePath = typeof call.filePath === 'string' ? call.filePath : ''
-  const file = mapFilePath(opts.filesDir, devicePath)
+  const file = await realAreaPath(opts.filesDir, devicePath)
   if (!file) return sendJson(res, 200, { ok: false, errMsg: 'uploadFile:fail invalid filePath' })
   const bytes = await readFile(file).catch(() => null)
   if (!bytes) return sendJson(res, 200, { ok: false, errMsg: 'uploadFile:fail file not found' })
@@ -173,7 +173,7 @@ export async function nativeDownload(call: Call, res: ServerResponse, opts: Nati
     const r = await fetch(target, { headers, signal, redirect: 'manual' })
     const bytes = Buffer.from(await r.arrayBuffer())
     const devicePath = `_doc/tmp/${Date.now()}-${randomBytes(3).toString('hex')}-${downloadName(r.headers.get('content-disposition'), target)}`
-    const file = mapFilePath(opts.filesDir, devicePath)
+    const file = await realAreaPath(opts.filesDir, devicePath)
     if (!file) throw new Error('invalid file name')
     await mkdir(dirname(file), { recursive: true })
     await writeFile(file, bytes)

@@ -2,7 +2,8 @@ import { mkdir } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { createSocketBridge } from './bridge'
-import { FILE_ROOTS, mapFilePath, viewableType } from './files'
+import { trustedCaller } from './caller'
+import { FILE_ROOTS, realAreaPath, viewableType } from './files'
 import { FILE_CALLS } from './files-api'
 import { nativeDownload, nativeHttp, nativeUpload, readJson, sendJson, type NativeOptions } from './native'
 import { serveBuilt, serveDeviceFile } from './static'
@@ -41,14 +42,14 @@ async function nativeCall(req: IncomingMessage, res: ServerResponse, path: strin
   await NATIVE_CALLS[path](call as Record<string, unknown>, res, opts)
 }
 
-function deviceFile(res: ServerResponse, urlPath: string, filesDir: string): Promise<void> | void {
+async function deviceFile(res: ServerResponse, urlPath: string, filesDir: string): Promise<void> {
   let devicePath: string
   try {
     devicePath = urlPath.slice('/__native/files/'.length).split('/').map(decodeURIComponent).join('/')
   } catch {
     devicePath = ''
   }
-  const file = mapFilePath(filesDir, devicePath)
+  const file = await realAreaPath(filesDir, devicePath)
   if (!file) {
     res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' })
     return void res.end('Forbidden')
@@ -60,11 +61,14 @@ export async function startHost(opts: HostOptions): Promise<{ origin: string; cl
   const listenHost = opts.host ?? '127.0.0.1'
   const native: NativeOptions = { serviceOrigin: opts.serviceOrigin, filesDir: opts.filesDir }
   const config = { platform: opts.platform ?? 'android', baseUrl: opts.serviceOrigin }
-  const bridge = createSocketBridge(opts.serviceOrigin)
+  const bridge = createSocketBridge(opts.serviceOrigin, listenHost)
   for (const root of FILE_ROOTS) await mkdir(join(opts.filesDir, root), { recursive: true })
 
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://host').pathname
+    if (path.startsWith('/__native/') && !trustedCaller(req, listenHost)) {
+      return sendJson(res, 403, { ok: false, errMsg: 'request:fail forbidden caller' })
+    }
     const work =
       path in NATIVE_CALLS
         ? nativeCall(req, res, path, native)

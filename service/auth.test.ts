@@ -130,6 +130,12 @@ describe('test hooks and logs', () => {
     expect((await start('normal').app.inject({ url: '/__test/seed' })).statusCode).toBe(404)
   })
 
+  it('outside test mode nothing is logged', async () => {
+    const s = start('normal')
+    await login(s, DEMO_PHONES.student)
+    expect(s.ctx.logs.requests).toEqual([])
+  })
+
   it('the request log keeps no password, token or cookie value', async () => {
     const s = start()
     const { res, body } = await login(s, DEMO_PHONES.student)

@@ -1,7 +1,10 @@
-// Request and frame logs for the test hooks. Secrets never enter them: credential headers are left out and
-// secret body fields are replaced.
+// Request and frame logs for the test hooks, kept in test mode only. Secrets never enter them: credential headers
+// are left out and secret body fields are replaced. Memory stays bounded: a fixed number of entries, each holding
+// a clipped text or a summary of a large body rather than the payload.
 
-const LIMIT = 5000
+const LIMIT = 2000
+/** Characters of a frame or a body kept in one entry. */
+export const ENTRY_TEXT_LIMIT = 4096
 const SECRET_KEYS = /^(password|oldpassword|newpassword|pwd|token|accesstoken|usersig|code|smscode|idcard|idno|idcardno)$/i
 export const REDACTED = '[redacted]'
 
@@ -38,6 +41,8 @@ export interface FrameLogEntry {
 }
 
 export interface Logs {
+  /** False outside test mode: nothing is recorded. */
+  enabled: boolean
   requests: RequestLogEntry[]
   frames: FrameLogEntry[]
   addRequest(entry: Omit<RequestLogEntry, 'seq'>): void
@@ -56,17 +61,32 @@ export function redact(value: unknown): unknown {
   return value
 }
 
-export function createLogs(): Logs {
+/** A frame's text as the log keeps it: whole when short, else its start and its length. */
+export function clipText(text: string): string {
+  return text.length <= ENTRY_TEXT_LIMIT ? text : `${text.slice(0, ENTRY_TEXT_LIMIT)}…[${text.length} chars]`
+}
+
+/** A request body as the log keeps it: redacted, and a large one as its keys and size. */
+export function bodySummary(body: unknown): unknown {
+  const clean = redact(body)
+  const size = JSON.stringify(clean ?? null).length
+  if (size <= ENTRY_TEXT_LIMIT) return clean
+  const keys = clean && typeof clean === 'object' && !Array.isArray(clean) ? Object.keys(clean).slice(0, 50) : []
+  return { summary: `${size} chars`, keys }
+}
+
+export function createLogs(enabled = true): Logs {
   let seq = 0
   const push = <T>(list: T[], entry: T) => {
     list.push(entry)
     if (list.length > LIMIT) list.splice(0, list.length - LIMIT)
   }
   const logs: Logs = {
+    enabled,
     requests: [],
     frames: [],
-    addRequest: (entry) => push(logs.requests, { seq: ++seq, ...entry }),
-    addFrame: (entry) => push(logs.frames, { seq: ++seq, ...entry }),
+    addRequest: (entry) => void (enabled && push(logs.requests, { seq: ++seq, ...entry, body: bodySummary(entry.body) })),
+    addFrame: (entry) => void (enabled && push(logs.frames, { seq: ++seq, ...entry, data: clipText(entry.data) })),
     clearRequests: () => void (logs.requests = []),
     clearFrames: () => void (logs.frames = []),
   }

@@ -12,6 +12,9 @@ import type { Logs } from './logs'
 
 export type ChannelRole = 'C' | 'S' | 'P'
 
+/** The largest frame a socket may send: room frames are a few KB; a larger one closes the socket with 1009. */
+export const MAX_FRAME_BYTES = 64 * 1024
+
 interface Member {
   ws: WebSocket
   userId: string
@@ -91,7 +94,7 @@ function refuseUpgrade(socket: Duplex, status: 400 | 401 | 403): void {
 
 export function createRelay(deps: { store: Store; clock: Clock; logs: Logs }): Relay {
   const { store, clock, logs } = deps
-  const wss = new WebSocketServer({ noServer: true })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   const channels = new Map<string, Set<Member>>()
 
   const send = (m: Member, text: string) => {

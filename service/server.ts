@@ -3,8 +3,9 @@ import { installAuth, requestCookies } from './auth'
 import { createClock } from './clock'
 import type { RouteOptions, ServiceContext, ServiceMode } from './context'
 import { createStore } from './data/store'
+import { BODY_LIMIT, clientErrorHandler, frameworkErrors, JSON_BODY_LIMIT } from './edge-errors'
 import { createForces, hold } from './force'
-import { createLogs, redact } from './logs'
+import { createLogs } from './logs'
 import { createRelay } from './relay'
 import { CODE, refuse } from './reply'
 import authRoutes from './routes/auth'
@@ -46,17 +47,17 @@ export function buildService(opts: Omit<ServiceOptions, 'port' | 'host'> = {}): 
   const settings = { mode: opts.mode ?? 'normal', smsCode: opts.smsCode ?? DEFAULT_SMS_CODE }
   const clock = createClock()
   const store = createStore(clock, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)
-  const logs = createLogs()
+  const logs = createLogs(settings.mode === 'test')
   const relay = createRelay({ store, clock, logs })
   const ctx: ServiceContext = { settings, clock, store, logs, relay }
   const closing = new AbortController()
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 10 * 1024 * 1024 })
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT, frameworkErrors, clientErrorHandler })
 
   // The app sends "Content-Type: application/json" on GET and DELETE calls too, with no body.
   const json = app.getDefaultJsonParser('error', 'remove')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (req, body, done) => {
     if (String(body).trim() === '') return done(null, undefined)
     json(req, body as string, done)
   })
@@ -82,7 +83,7 @@ export function buildService(opts: Omit<ServiceOptions, 'port' | 'host'> = {}): 
   installAuth(app, ctx)
 
   app.addHook('onResponse', async (req, reply) => {
-    if (req.url.startsWith('/__test/')) return
+    if (!logs.enabled || req.url.startsWith('/__test/')) return
     const cookies = requestCookies(req.headers.cookie)
     const session = cookies.get('SESSION')
     const claimed = req.headers['x-user-id']
@@ -91,7 +92,7 @@ export function buildService(opts: Omit<ServiceOptions, 'port' | 'host'> = {}): 
       method: req.method,
       path: pathOf(req.url),
       query: { ...(req.query as Record<string, unknown>) },
-      body: redact(req.body),
+      body: req.body,
       userId: req.user?.id ?? null,
       headerUserId: claimed === undefined ? null : String(claimed),
       cookies: [...cookies.keys()],

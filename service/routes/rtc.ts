@@ -6,7 +6,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { signedIn } from '../auth'
 import type { RouteOptions, ServiceContext } from '../context'
 import type { PlanRecord } from '../data/types'
-import { bearerToken, channelRole, type ChannelRole } from '../relay'
+import { bearerToken, channelRole, MAX_FRAME_BYTES, type ChannelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
 
 // The plan's video room. The token call hands a plan member a room signature; the presence socket
@@ -59,7 +59,7 @@ const publicView = (m: Member) => ({ userId: m.userId, name: m.name, role: m.rol
 
 function createPresence(ctx: ServiceContext): RtcPresence {
   const { store, clock } = ctx
-  const wss = new WebSocketServer({ noServer: true })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   const signatures = new Map<string, Signature>()
   const rooms = new Map<string, Map<string, Member>>()
 

@@ -2,7 +2,7 @@ import { WebSocket } from 'ws'
 
 // The browser's side of the device host, spoken from Node.
 
-export type Road = 'http' | 'upload' | 'download'
+export type Road = 'http' | 'upload' | 'download' | `fs/${string}`
 
 export interface NativeAnswer {
   ok: boolean
