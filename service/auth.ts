@@ -52,7 +52,8 @@ export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
     const body = req.body
     if (!body || typeof body !== 'object' || Array.isArray(body)) return
     const claimed = (body as Record<string, unknown>).userId
-    if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== req.user.id) {
+    // "0" names no one: the homes send it before a profile is stored, meaning the token's user.
+    if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== '0' && String(claimed) !== req.user.id) {
       return reply.send(refuse(CODE.FORBIDDEN, '用户身份不符'))
     }
   })

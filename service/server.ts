@@ -18,12 +18,13 @@ import widgetRoutes from './routes/widgets'
 import wordTrainRoutes from './routes/word-train'
 import roomRoutes from './routes/room'
 import messageRoutes from './routes/messages'
+import coachRoutes from './routes/coach'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
 
 /** The REST areas; each is a fastify plugin in routes/<area>.ts. */
-const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [systemRoutes, authRoutes, userRoutes, trainRoomRoutes, widgetRoutes, wordTrainRoutes, roomRoutes, rtcRoutes, messageRoutes]
+const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [systemRoutes, authRoutes, userRoutes, trainRoomRoutes, widgetRoutes, wordTrainRoutes, roomRoutes, rtcRoutes, messageRoutes, coachRoutes]
 
 export interface ServiceOptions {
   port: number

@@ -1,3 +1,4 @@
+import { COACH_PROFILE_FIELDS, coachPlans } from './seed-coach'
 import type { BindPermissions, LinkRecord, PlanRecord, UserRecord, WordRecord } from './types'
 
 // Deterministic seed: the same ids and names on every start, times relative to the service's now.
@@ -77,7 +78,7 @@ const PLANS: SeedPlan[] = [
 const WORDS: WordRecord[] = []
 
 export function seedData(now: number, passwordHash: (userId: string) => string): SeedData {
-  const users = USERS.map((u) => ({ ...u, passwordHash: passwordHash(u.id) }))
+  const users = USERS.map((u) => ({ ...u, ...structuredClone(COACH_PROFILE_FIELDS[u.id]), passwordHash: passwordHash(u.id) }))
   const nameOf = (id: string) => users.find((u) => u.id === id)?.name ?? ''
   // Whole minutes, so the times read well on the schedule.
   const base = Math.floor(now / MINUTE) * MINUTE
@@ -98,7 +99,7 @@ export function seedData(now: number, passwordHash: (userId: string) => string):
   return {
     users,
     links: LINKS.map((l) => ({ ...l, permissions: { ...l.permissions } })),
-    plans,
+    plans: [...plans, ...coachPlans(now, nameOf)],
     words: WORDS.map((w) => ({ ...w })),
   }
 }

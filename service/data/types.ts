@@ -27,6 +27,13 @@ export interface UserRecord {
   studentCoachId?: string
   /** Parents: the child the service holds as active. */
   activeStudentId?: string
+  /** Students: the school stage (a grade code). */
+  grade?: number
+  /** Coaches: "vip" for members. */
+  level?: string
+  /** Coaches: the release groups, as names and as records (older profiles carry only `groups`). */
+  groupNames?: string[] | null
+  groups?: Array<{ name: string }>
 }
 
 /** A parent-child link and the rights the child granted. */
@@ -55,6 +62,10 @@ export interface PlanRecord {
   studentId: string
   studentName: string
   trainNo: string
+  /** Rates per minute in Korrim: the coach's income and the official incentive. */
+  costMeta?: { coach: number; bonusCoach: number }
+  /** The coach's planned income in Korrim. */
+  scheduledCoachIncome?: number
 }
 
 /** A word of the training content; the room issues seed these and link them to plans. */

@@ -18,6 +18,10 @@ export function meInfo(user: UserRecord) {
     ...(user.trainMode !== undefined ? { trainMode: user.trainMode } : {}),
     ...(user.studentCoachId !== undefined ? { studentCoachId: user.studentCoachId } : {}),
     ...(user.activeStudentId !== undefined ? { activeStudentId: user.activeStudentId } : {}),
+    ...(user.grade !== undefined ? { grade: user.grade } : {}),
+    ...(user.level !== undefined ? { level: user.level } : {}),
+    ...(user.groupNames !== undefined ? { groupNames: user.groupNames } : {}),
+    ...(user.groups !== undefined ? { groups: user.groups } : {}),
   }
 }
 

@@ -53,12 +53,29 @@ const OPERATORS: Record<string, Test> = {
   ne: (a, b) => a !== b,
 }
 
+/** The part of the day of a start on the China clock: hours 0-11, 12-17, 18-23. */
+function partOfDay(ms: number): string {
+  const hour = Number(chinaDateTime(ms).slice(11, 13))
+  return hour < 12 ? 'morning' : hour < 18 ? 'afternoon' : 'evening'
+}
+
+/** Filters on a text derived from the plan, equality only. */
+const TEXT_FILTERS: Record<string, (p: PlanRecord) => string> = {
+  time_range: (p) => partOfDay(p.startTime),
+}
+
 /** The query's filters[column.op] entries as tests; null when one names an unknown column or a bad value. */
-function filtersOf(query: Query): Array<(p: PlanRecord) => boolean> | null {
+export function filtersOf(query: Query): Array<(p: PlanRecord) => boolean> | null {
   const tests: Array<(p: PlanRecord) => boolean> = []
   for (const [key, raw] of Object.entries(query)) {
     const m = /^filters\[([a-z_]+)(?:\.([a-z]+))?\]$/.exec(key)
     if (!m) continue
+    const derived = TEXT_FILTERS[m[1]]
+    if (derived) {
+      if (m[2]) return null
+      tests.push((p) => derived(p) === text(raw))
+      continue
+    }
     const column = COLUMNS[m[1]]
     const op = OPERATORS[m[2] ?? '']
     const value = m[1].endsWith('_at') ? filterTime(raw) : Number(text(raw).replace(/'/g, ''))
@@ -68,12 +85,12 @@ function filtersOf(query: Query): Array<(p: PlanRecord) => boolean> | null {
   return tests
 }
 
-function positiveInt(v: unknown, fallback: number): number {
+export function positiveInt(v: unknown, fallback: number): number {
   const n = Number(v)
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
-function planView(store: Store, plan: PlanRecord) {
+export function planView(store: Store, plan: PlanRecord) {
   const coach = store.users.get(plan.coachId)
   const student = store.users.get(plan.studentId)
   return {
@@ -89,7 +106,9 @@ function planView(store: Store, plan: PlanRecord) {
     coachId: plan.coachId,
     studentId: plan.studentId,
     coach: coach ? { nickName: coach.nickName, sex: coach.sex } : null,
-    student: student ? { name: student.name, nickName: student.nickName } : null,
+    student: student ? { name: student.name, nickName: student.nickName, ...(student.grade !== undefined ? { grade: student.grade } : {}) } : null,
+    ...(plan.costMeta ? { costMeta: { ...plan.costMeta } } : {}),
+    ...(plan.scheduledCoachIncome !== undefined ? { scheduledCoachIncome: plan.scheduledCoachIncome } : {}),
   }
 }
 
@@ -115,12 +134,13 @@ export default async function widgetRoutes(app: FastifyInstance, { ctx }: RouteO
   })
 
   // {userId, param: {userId}}: the same id twice, both the caller's own (the body's userId is checked on every call).
+  // "0" is what a home sends before it has a stored profile: it asks for the token's user.
   app.post('/api/v1/fe/plat/usermsg/uiListReadCount', async (req) => {
     const user = signedIn(req)
     const body = (req.body ?? {}) as Query
     const param = (body.param ?? {}) as Query
     const asked = text(param.userId)
-    if (asked !== '' && asked !== user.id) return refuse(CODE.FORBIDDEN, '用户身份不符')
+    if (asked !== '' && asked !== '0' && asked !== user.id) return refuse(CODE.FORBIDDEN, '用户身份不符')
     return ok(readCounts(user, ctx.clock.now()))
   })
 }

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_PHONES } from '../data/seed'
+import type { Service } from '../server'
+import { json, servicesEachTest, tokenOf } from '../test-helpers'
+
+// A Wednesday morning in China, the moment the hall's seed is laid out for.
+const WED_0940 = Date.parse('2026-03-04T09:40:00+08:00')
+
+const { start } = servicesEachTest((s) => {
+  s.ctx.clock.set(WED_0940)
+  s.ctx.store.reset()
+})
+
+async function call(s: Service, token: string, method: 'GET' | 'POST', url: string, payload?: unknown) {
+  const res = await s.app.inject({ method, url, headers: { authorization: `Bearer ${token}`, ...(payload ? json : {}) }, payload: payload as never })
+  return res.json() as { code: number; msg: string; data: any }
+}
+
+const search = (s: Service, token: string, q: string) => call(s, token, 'GET', '/api/v1/mark/search?' + encodeURI(q) + '&_t=1')
+
+describe('the hall of open invitations', () => {
+  it.each([
+    ["size=200&filters[startd_at.ge]='2026-03-04 00:00:00'&filters[startd_at.lt]='2026-03-05 00:00:00'&filters[time_range]=morning", ['2101']],
+    ["size=200&filters[startd_at.ge]='2026-03-04 00:00:00'&filters[startd_at.lt]='2026-03-05 00:00:00'&filters[time_range]=afternoon", ['2102']],
+    ["size=200&filters[startd_at.ge]='2026-03-04 00:00:00'&filters[startd_at.lt]='2026-03-05 00:00:00'&filters[time_range]=evening", ['2103']],
+    ["size=200&filters[startd_at.ge]='2026-03-05 00:00:00'&filters[startd_at.lt]='2026-03-06 00:00:00'", ['2006', '2104']],
+    ["size=200&filters[startd_at.ge]='2026-04-01 00:00:00'&filters[startd_at.lt]='2026-05-01 00:00:00'", ['2108']],
+    ["size=200&filters[startd_at.ge]='2026-03-04T09:00:00'", ['2101', '2102', '2103', '2006', '2104', '2105', '2106', '2107', '2108']],
+    ['size=2&filters[startd_at.ge]=2026-03-04T09:00:00', ['2101', '2102']],
+  ])('%s', async (q, ids) => {
+    const s = start()
+    const body = await search(s, await tokenOf(s, DEMO_PHONES.coach, 'C'), q)
+    expect(body.code).toBe(200)
+    expect(body.data.records.map((r: { id: string }) => r.id)).toEqual(ids)
+  })
+
+  it('gives what a card reads: times with the offset, rates, planned income, the student and grade', async () => {
+    const s = start()
+    const body = await search(s, await tokenOf(s, DEMO_PHONES.coach, 'C'), "size=200&filters[startd_at.ge]='2026-03-04T09:00:00'")
+    const [first, second] = body.data.records
+    expect(first).toMatchObject({ startdAt: '2026-03-04T11:00:00+08:00', endAt: '2026-03-04T11:45:30+08:00', duration: 2730, status: -1 })
+    expect(first.costMeta).toEqual({ coach: 2, bonusCoach: 0.5 })
+    expect(first.scheduledCoachIncome).toBe(113.75)
+    expect(first.student).toMatchObject({ name: '李小明', grade: 7 })
+    expect(second.costMeta.bonusCoach).toBe(0)
+    expect(second.student.grade).toBe(13)
+  })
+
+  it('refuses a filter it does not know and callers who are not coaches', async () => {
+    const s = start()
+    const coach = await tokenOf(s, DEMO_PHONES.coach, 'C')
+    expect((await search(s, coach, 'size=200&filters[time_range.ne]=morning')).code).toBe(400)
+    expect((await search(s, coach, "size=200&filters[secret]=1")).code).toBe(400)
+    expect((await search(s, await tokenOf(s, DEMO_PHONES.student), 'size=200')).code).toBe(403)
+  })
+
+  it('gives an open plan to the first coach who accepts it and refuses every later acceptance', async () => {
+    const s = start()
+    const coach = await tokenOf(s, DEMO_PHONES.coach, 'C')
+    const other = await tokenOf(s, DEMO_PHONES.otherCoach, 'C')
+    expect((await call(s, coach, 'POST', '/api/v1/mark/accept', { planId: '2101' })).code).toBe(200)
+    for (const token of [coach, other]) {
+      expect(await call(s, token, 'POST', '/api/v1/mark/accept', { planId: '2101' })).toMatchObject({ code: 400, msg: '该邀请已被应邀或不存在' })
+    }
+    expect((await call(s, other, 'POST', '/api/v1/mark/accept', { planId: '2001' })).code).toBe(400)
+    expect((await call(s, other, 'POST', '/api/v1/mark/accept', { planId: 'nope' })).code).toBe(400)
+    expect(s.ctx.store.plans.get('2101')).toMatchObject({ status: 0, coachId: '1002' })
+    const left = await search(s, other, "size=200&filters[startd_at.ge]='2026-03-04T09:00:00'")
+    expect(left.data.records.map((r: { id: string }) => r.id)).not.toContain('2101')
+  })
+})
+
+describe('the coach home', () => {
+  it('counts the own plans and answers the unread count for "0" as the token user', async () => {
+    const s = start()
+    const coach = await tokenOf(s, DEMO_PHONES.coach, 'C')
+    const stats = await call(s, coach, 'GET', '/api/v1/coach/train-stats')
+    const mine = [...s.ctx.store.plans.values()].filter((p) => p.coachId === '1002')
+    expect(stats.data).toEqual({
+      total: mine.length,
+      completed: mine.filter((p) => p.status === 2).length,
+      pending: mine.filter((p) => p.status === 0).length,
+      cancelled: mine.filter((p) => p.status === -2).length,
+    })
+    const read = await call(s, coach, 'POST', '/api/v1/fe/plat/usermsg/uiListReadCount', { userId: '0', param: { userId: '0' } })
+    expect(read.code).toBe(200)
+    expect((await call(s, coach, 'POST', '/api/v1/fe/plat/usermsg/uiListReadCount', { userId: '1001', param: { userId: '1001' } })).code).toBe(403)
+  })
+
+  it('lists the profile fields a coach home reads', async () => {
+    const s = start()
+    const me = await call(s, await tokenOf(s, DEMO_PHONES.coach, 'C'), 'GET', '/api/v1/user/me')
+    expect(me.data).toMatchObject({ level: 'vip', trainMode: 10, groupNames: ['gray:h5'], userNo: 'C1002' })
+    const other = await call(s, await tokenOf(s, DEMO_PHONES.otherCoach, 'C'), 'GET', '/api/v1/user/me')
+    expect(other.data).toMatchObject({ trainMode: 20, groupNames: [], groups: [{ name: 'gray:h5' }] })
+  })
+})

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../auth'
+import type { RouteOptions } from '../context'
+import type { UserRecord } from '../data/types'
+import { CODE, ok, refuse } from '../reply'
+import { filtersOf, planView, positiveInt } from './widgets'
+
+// The coach portal: plan counts, the hall of open invitations and accepting one.
+
+type Query = Record<string, unknown>
+
+const MAX_HALL_SIZE = 200
+
+const isCoach = (user: UserRecord) => user.relRole === 'C'
+const notCoach = () => refuse(CODE.FORBIDDEN, '仅Lunvik师可用')
+
+export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const { store } = ctx
+  const plansOf = (coachId: string) => [...store.plans.values()].filter((p) => p.coachId === coachId)
+
+  app.get('/api/v1/coach/train-stats', async (req) => {
+    const user = signedIn(req)
+    if (!isCoach(user)) return notCoach()
+    const plans = plansOf(user.id)
+    const count = (status: number) => plans.filter((p) => p.status === status).length
+    return ok({ total: plans.length, completed: count(2), pending: count(0), cancelled: count(-2) })
+  })
+
+  // size (at most 200), filters[startd_at.ge|lt], filters[time_range]; open plans, in start order.
+  app.get('/api/v1/mark/search', async (req) => {
+    const user = signedIn(req)
+    if (!isCoach(user)) return notCoach()
+    const query = (req.query ?? {}) as Query
+    const tests = filtersOf(query)
+    if (!tests) return refuse(CODE.BAD_REQUEST, '查询条件错误')
+    const size = Math.min(positiveInt(query.size, MAX_HALL_SIZE), MAX_HALL_SIZE)
+    const open = [...store.plans.values()]
+      .filter((p) => p.status === -1 && !p.coachId && tests.every((t) => t(p)))
+      .sort((a, b) => a.startTime - b.startTime || a.id.localeCompare(b.id))
+    return ok({ records: open.slice(0, size).map((p) => planView(store, p)), total: open.length })
+  })
+
+  app.post('/api/v1/mark/accept', async (req) => {
+    const user = signedIn(req)
+    if (!isCoach(user)) return notCoach()
+    const planId = String(((req.body ?? {}) as Query).planId ?? '')
+    const plan = store.plans.get(planId)
+    if (!plan || plan.status !== -1 || plan.coachId) return refuse(CODE.BAD_REQUEST, '该邀请已被应邀或不存在')
+    plan.coachId = user.id
+    plan.coachName = user.name
+    plan.status = 0
+    return ok(null)
+  })
+}
