@@ -4,6 +4,7 @@ import { createLogger } from '@runtime'
 import { trainItemApi } from '@/http/services'
 import { trainSync, type TrainSync } from '@/utils/roomMessages'
 import { TrainType } from '@/utils/trainPlan'
+import { isOk } from '@/http/reply'
 
 // The grammar-question state of a live room: the room context, the group start and end, and the snapshot that
 // travels under `gq`. The questions themselves are not held here yet.
@@ -60,7 +61,7 @@ export const useGrammarQuestionStore = defineStore('grammarQuestion', () => {
   async function callGroup(which: 'startGroup' | 'endGroup'): Promise<boolean> {
     try {
       const res = await (which === 'startGroup' ? trainItemApi.itemStartGroup(groupBody()) : trainItemApi.itemEndGroup(groupBody()))
-      return Number(res?.code) === 200
+      return isOk(res)
     } catch (err) {
       log.error(`${which} failed:`, err)
       return false

@@ -6,6 +6,8 @@ import type { ApiResponse } from '@/http/types'
 import { showAppToast } from '@/utils/appToast'
 import { safeClearInterval, safeInterval } from '@/utils/safeTimer'
 import { parseDateTime, supervisorOf, type PlanStudent, type SupervisorContact, type TrainRoomPlan } from '@/utils/trainPlan'
+import { isOk } from '@/http/reply'
+import type { NoticeRow } from '@/http/replies'
 
 // The coach's notices to the student's supervisor (late, offline) and how the room follows each one until the
 // supervisor resolves it. One record per notice type, kept for the life of the page.
@@ -56,12 +58,6 @@ export interface SupervisorNotice {
   queryTimer: TimerHandle | null
 }
 
-interface NoticeRow {
-  id?: string | number
-  trainPlanId?: string | number
-  status?: number | string
-  createdAt?: string
-}
 
 export interface SupervisorNoticeDeps {
   trainPlanId: () => string
@@ -156,10 +152,10 @@ export function useSupervisorNotice(deps: SupervisorNoticeDeps) {
   }
 
   /** The first notice of this plan in a list answer; null for a refusal or when there is none. */
-  function noticeOfPlan(res: ApiResponse): NoticeRow | null {
-    if (Number(res?.code) !== 200 || !Array.isArray(res.data)) return null
+  function noticeOfPlan(res: ApiResponse<NoticeRow[]>): NoticeRow | null {
+    if (!isOk(res) || !Array.isArray(res.data)) return null
     const planId = deps.trainPlanId()
-    return (res.data as NoticeRow[]).find((n) => text(n?.trainPlanId) === planId) ?? null
+    return res.data.find((n) => text(n?.trainPlanId) === planId) ?? null
   }
 
   async function poll(type: NoticeMsgType): Promise<void> {
@@ -223,7 +219,7 @@ export function useSupervisorNotice(deps: SupervisorNoticeDeps) {
     try {
       const res = await trainOnlineApi.uiListMsg({ query: noticeQuery(type, '') })
       if (token !== loadToken) return
-      if (Number(res?.code) !== 200) return
+      if (!isOk(res)) return
       const found = noticeOfPlan(res)
       const force = forceReset
       forceReset = false
@@ -273,8 +269,8 @@ export function useSupervisorNotice(deps: SupervisorNoticeDeps) {
         receiverId: adminStudy.value.id,
         msgType: type,
         title: noticeTitle(deps.trainPlan()?.student, type),
-      })) as ApiResponse & { pkey?: string | number; message?: string }
-      if (Number(res?.code) === 200) {
+      }))
+      if (isOk(res)) {
         Object.assign(rec, {
           isNotifySend: true,
           id: text(res.pkey),

@@ -23,6 +23,7 @@ import { useGrammarQuestionStore } from './useGrammarQuestion'
 import { useSupervisorNotice } from './useSupervisorNotice'
 import { SocketState, toReadyState, useWebSocket } from './useWebSocket'
 import { useWordTrainStore } from './useWordTrain'
+import { isOk } from '@/http/reply'
 
 // The shell of a live training room: it loads the plan when the page shows, opens the plan's channel and hands
 // every frame of another member to the store, the word-burst panel or the grammar screen, runs the room clocks on
@@ -438,7 +439,7 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
     const studentId = who === 'coach' ? '0' : text(plan.value?.student?.id)
     try {
       const res = await trainOnlineApi.coachSignIn({ studentId, signIn: true, ifNotify: false, trainPlanId: planId })
-      if (Number(res?.code) !== 200) return
+      if (!isOk(res)) return
       const online = store.trainPlan?.trainOnline
       if (who === 'coach') {
         showAppToast('签到成功')

@@ -4,6 +4,7 @@ import { messageApi } from '@/http/services'
 import { userIdOf } from '@/http/session'
 import { readStoredRecord } from '@/utils/storedRecord'
 import { safeClearInterval, safeInterval } from '@/utils/safeTimer'
+import { isOk } from '@/http/reply'
 
 const log = createLogger('hooks/useUnreadCount')
 
@@ -21,7 +22,7 @@ export function useUnreadCount() {
     const userId = userIdOf(readStoredRecord('meInfo')) || '0'
     try {
       const res = await messageApi.getMessageReadCount(userId)
-      if (res?.code === 200) count.value = Number(res.data?.unreadCount ?? 0) || 0
+      if (isOk(res)) count.value = Number(res.data?.unreadCount ?? 0) || 0
     } catch (err) {
       log.warn('getMessageReadCount failed:', err)
     }

@@ -3,6 +3,8 @@ import { computed, ref } from 'vue'
 import { createLogger, now } from '@runtime'
 import { fetchMe, trainroomApi, wordTrainApi } from '@/http/services'
 import { userIdOf } from '@/http/session'
+import { hasData, isOk } from '@/http/reply'
+import type { MeInfo } from '@/http/replies'
 import type { ApiResponse } from '@/http/types'
 import { showAppToast } from '@/utils/appToast'
 import type { TrainSyncData } from '@/utils/roomMessages'
@@ -47,15 +49,7 @@ import {
 
 const log = createLogger('hooks/useWordTrain')
 
-/** The signed-in user's profile. */
-export interface MeInfo {
-  id?: string | number
-  userId?: string | number
-  user?: { id?: string | number; [key: string]: unknown }
-  /** "S" student, "C" coach, "P" parent */
-  relRole?: string
-  [key: string]: unknown
-}
+export type { MeInfo } from '@/http/replies'
 
 export interface TrainStatusUpdate {
   trainPlanId: string
@@ -146,25 +140,25 @@ const ENDED = 2
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const present = (v: unknown): boolean => v !== undefined && v !== null
 
-function isOk(res: unknown): boolean {
-  return !!res && typeof res === 'object' && Number((res as ApiResponse).code) === 200
-}
-
 /** An answer with a record in it. */
-const withRecord = (res: ApiResponse): boolean => isOk(res) && !!res.data && typeof res.data === 'object'
+const withRecord = <T>(res: ApiResponse<T>): res is ApiResponse<T> & { data: T } =>
+  hasData(res) && typeof res.data === 'object'
 
 /** An answer with any value in it. */
-const withValue = (res: ApiResponse): boolean => isOk(res) && res.data !== undefined && res.data !== null && res.data !== ''
+const withValue = <T>(res: ApiResponse<T>): res is ApiResponse<T> & { data: T } => hasData(res) && res.data !== ''
+
+/** An answer that is a success, with or without data. */
+const anyOk = <T>(res: ApiResponse<T>): res is ApiResponse<T> & { data: T } => isOk(res)
 
 /** A refusal's own text; a 200 reply that lacks what was asked for says "success" and gets the fixed text. */
-const refusalText = (res: unknown, fallback: string): string => {
-  const msg = res && typeof res === 'object' && !isOk(res) ? (res as ApiResponse).msg : undefined
+const refusalText = (res: ApiResponse | null | undefined, fallback: string): string => {
+  const msg = res && typeof res === 'object' && !isOk(res) ? res.msg : undefined
   return typeof msg === 'string' && msg !== '' ? msg : fallback
 }
 
-interface AskOptions {
+interface AskOptions<T> {
   /** What makes the answer one to go on with; a record by default. */
-  usable?: (res: ApiResponse) => boolean
+  usable?: (res: ApiResponse<T>) => res is ApiResponse<T> & { data: T }
   /** A refusal shows the fixed text instead of its own. */
   fixedText?: boolean
 }
@@ -173,13 +167,13 @@ interface AskOptions {
  * One call whose failure the user is told of: a call that throws is logged and shows `failed`, an answer that
  * is not usable shows its refusal text (or `failed`). Both give null.
  */
-async function askService(
+async function askService<T>(
   name: string,
-  call: () => Promise<ApiResponse>,
+  call: () => Promise<ApiResponse<T>>,
   failed: string,
-  { usable = withRecord, fixedText = false }: AskOptions = {},
-): Promise<ApiResponse | null> {
-  let res: ApiResponse
+  { usable = withRecord, fixedText = false }: AskOptions<T> = {},
+): Promise<(ApiResponse<T> & { data: T }) | null> {
+  let res: ApiResponse<T>
   try {
     res = await call()
   } catch (err) {
@@ -551,7 +545,7 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
     const reloaded = planId !== '' && planId !== '0' && (await fetchTrainData(planId))
     if (reloaded && Number(trainPlan.value?.status) >= ENDED) return res
     log.warn('endTrain refused:', res)
-    throw { code: (res as ApiResponse | undefined)?.code ?? 'refused', msg: refusalText(res, MESSAGE.END_TRAIN_FAILED) }
+    throw { code: res?.code ?? 'refused', msg: refusalText(res, MESSAGE.END_TRAIN_FAILED) }
   }
 
   function setTrainFinished(finished: boolean, reason?: TrainEndReason): void {
@@ -648,7 +642,7 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
             trainType: SCREENING_TRAIN_TYPE,
           }),
         MESSAGE.WORDS_FAILED,
-        { usable: isOk },
+        { usable: anyOk },
       )
       if (!res) return false
       if (res.data && typeof res.data === 'object') {

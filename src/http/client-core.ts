@@ -81,10 +81,7 @@ export function plainToast(title: string): void {
   }
 }
 
-/** A body code as a number ("4001" counts as 4001); NaN when there is none. */
-export function bodyCode(body: unknown): number {
-  return isRecord(body) ? Number(body.code) : NaN
-}
+export { bodyCode } from './reply'
 
 /** The rules for every status but 200 and 401, which the two clients answer differently. */
 export function failByStatus(status: number, body: unknown): RequestError {

@@ -16,6 +16,7 @@ import {
   shorthands,
   type PreparedCall,
 } from './client-core'
+import { SIGNED_OUT_RULES } from './reply'
 import type { ApiResponse, Params, RequestError } from './types'
 
 // The second service client: bare paths always put behind BASE_URL, "X-User-Id" beside the
@@ -85,7 +86,7 @@ export function responseInterceptor<T = ApiResponse>(answer: RequestAnswer, url:
   switch (answer.statusCode) {
     case 200: {
       const code = bodyCode(body)
-      if (code >= 4000 && code < 5000) {
+      if (SIGNED_OUT_RULES.apiRequest(code)) {
         forceRelogin()
         throw { code, msg: (isRecord(body) && body.msg) || '登录已失效' } satisfies RequestError
       }

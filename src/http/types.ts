@@ -1,10 +1,32 @@
-/** The body of every service answer. Some answers carry more beside `data` (`pkey`, paging fields). */
-export interface ApiResponse<T = any> {
+/**
+ * The body of every service answer; `T` is the shape of `data`. Answers that carry more beside `data` (`pkey`,
+ * paging fields) say so with an intersection at their service function.
+ */
+export interface ApiResponse<T = unknown> {
   code: number | string
   msg?: string
   data?: T
-  [key: string]: any
 }
+
+/** The reply of a "uilist" list endpoint: the rows in `data`, the paging fields beside it. */
+export type UiListReply<Row> = ApiResponse<Row[]> & {
+  total?: number
+  totalPages?: number
+  pageCurrent?: number
+  dataAgg?: unknown
+  dataExtend?: unknown
+}
+
+/** The `data` of a query-string list's reply. */
+export interface PagedRecords<Row> {
+  records?: Row[]
+  page?: number
+  pages?: number
+  total?: number
+}
+
+/** The reply of a save: the new record's id in `pkey`, beside `data`. */
+export type SaveReply<T = unknown> = ApiResponse<T> & { pkey?: string | number }
 
 /** What a failed call is rejected with: an HTTP status, a body code, or "abort" | "network" | "timeout" | "parse". */
 export interface RequestError {

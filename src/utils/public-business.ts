@@ -1,5 +1,6 @@
 import { createLogger, hideLoading, showLoading, showToast } from '@runtime'
 import { trainApi } from '@/http/services'
+import { isOk } from '@/http/reply'
 
 // Filling the word list dialog of the training record and the training report.
 
@@ -32,7 +33,7 @@ async function fetchGrowthDetail(reportId: string | number | null | undefined): 
     const res = await trainApi.uiListWords({ param: { planId: reportId } })
     hideLoading()
     const data = res?.data
-    if (res?.code === 200 && data) return Array.isArray(data) ? { groups: data } : (data as Record<string, unknown>)
+    if (isOk(res) && data) return Array.isArray(data) ? { groups: data } : (data as Record<string, unknown>)
     toast(res?.msg || FETCH_FAILED)
     return {}
   } catch (err) {

@@ -19,6 +19,7 @@ import {
   shorthands,
   type PreparedCall,
 } from '@/http/client-core'
+import { SIGNED_OUT_RULES } from '@/http/reply'
 import type { ApiResponse, Params, RequestError } from '@/http/types'
 
 // The first service client: complete URLs from the endpoint table (or paths put behind the base
@@ -47,8 +48,7 @@ export const requestDefaults: { baseURL: string; timeout: number; header: Record
   header: { 'Content-Type': 'application/json' },
 }
 
-/** Body codes of an HTTP 200 answer that end the sign-in. */
-export const LOGOUT_CODES: readonly number[] = [4001, 4002]
+export { LOGOUT_CODES } from '@/http/reply'
 
 const LOGIN_DELAY_MS = 1500
 
@@ -74,7 +74,7 @@ function respond<T>(answer: RequestAnswer, options: RequestConfig): T {
   const body = answer.data
   switch (answer.statusCode) {
     case 200:
-      if (!options.skipAuth && LOGOUT_CODES.includes(bodyCode(body))) {
+      if (!options.skipAuth && SIGNED_OUT_RULES.request(bodyCode(body))) {
         endSignIn()
         openLoginPage('redirect')
       }
@@ -133,7 +133,7 @@ function upload<T = ApiResponse>(url: string, filePath: string, options: UploadO
             }
           }
           const code = bodyCode(body)
-          if (code > 4000 && code < 5000) {
+          if (SIGNED_OUT_RULES.upload(code)) {
             endSignIn()
             openLoginPage('redirect')
           }

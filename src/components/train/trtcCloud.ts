@@ -21,6 +21,9 @@ import {
 } from '@runtime'
 import { rtcApi } from '@/http/services'
 import { PERMISSION, isAndroid } from '@/utils/permission'
+import { isOk } from '@/http/reply'
+import type { RtcToken } from '@/http/replies'
+import type { ApiResponse } from '@/http/types'
 
 // The video panel of an online training room: it fetches the plan's room credentials, enters the plan's video
 // room, publishes camera and microphone for the plan's coach and student, shows the other party and who is
@@ -28,15 +31,7 @@ import { PERMISSION, isAndroid } from '@/utils/permission'
 
 const log = createLogger('components/train/TrtcCloud')
 
-/** The token call's reply data. */
-export interface RtcToken {
-  appId: number | string
-  /** The user signature. */
-  token: string
-  channelId: string
-  userId: string
-  userName?: string
-}
+export type { RtcToken } from '@/http/replies'
 
 export interface TrtcPlan {
   coachId?: string | number
@@ -277,14 +272,14 @@ export function useTrtcCloud(props: TrtcCloudProps) {
     initializing = true
     try {
       askPermissions()
-      let res: { code?: unknown; data?: RtcToken } | undefined
+      let res: ApiResponse<RtcToken> | undefined
       try {
         res = await rtcApi.getToken(props.trainPlanId, { channelId: String(props.trainPlanId) })
       } catch (err) {
         log.error('获取连接RTC参数失败:', err)
         return
       }
-      if (Number(res?.code) !== 200 || !res?.data) {
+      if (!isOk(res) || !res?.data) {
         showToast({ title: '获取连接RTC参数失败', icon: 'none' })
         return
       }

@@ -1,6 +1,8 @@
 import { request } from '@/utils/request'
 import { API } from '../endpoints'
 import { joinPath, withQueryText, type IdLike } from '../paths'
+import type { MeInfo, Reply, SystemInfo } from '../replies'
+import type { UserInfo } from '../session'
 import type { Params } from '../types'
 
 // Sign-in, profile, links between accounts and the base services.
@@ -8,7 +10,7 @@ import type { Params } from '../types'
 const USERS_PATH = '/api/v1/users'
 
 export const systemApi = {
-  querySystemInfo: () => request.get(API.SYSTEM.INFO),
+  querySystemInfo: (): Reply<SystemInfo> => request.get(API.SYSTEM.INFO),
 }
 
 export interface LoginBody {
@@ -18,7 +20,7 @@ export interface LoginBody {
 }
 
 export const authApi = {
-  login: (body: LoginBody) => request.post(API.AUTH.TOKEN, body),
+  login: (body: LoginBody): Reply<UserInfo> => request.post(API.AUTH.TOKEN, body),
   resetPassword: (body: { phone: string; code: string; password: string }) =>
     request.post(API.AUTH.RESET_PASSWORD, body, { skipAuth: true }),
   /** The forgotten-password code of the coach settings. */
@@ -29,7 +31,7 @@ export const authApi = {
 }
 
 export const userApi = {
-  getMe: () => request.get(API.USER.ME),
+  getMe: (): Reply<MeInfo> => request.get(API.USER.ME),
   getUser: (userId: IdLike) => request.get(joinPath(USERS_PATH, userId)),
   updateBaseInfo: (id: IdLike, record: Params) => request.put(joinPath(API.USER.BASE_INFO, id), record),
   updatePhone: (body: { phone: string; code: string }) => request.post(API.USER.UPDATE_PHONE, body),

@@ -1,34 +1,36 @@
 import { apiRequest } from '../request'
 import { API } from '../endpoints'
 import { joinPath, type IdLike } from '../paths'
-import type { Params } from '../types'
+import type { MeInfo, NoticeRow, NoticeSendReply, Reply, WordListData } from '../replies'
+import type { ApiResponse, Params } from '../types'
+import type { GroupModes, TrainRoomPlan } from '@/utils/trainPlan'
 import { signInBody, type SignInRequest } from './train'
 
 // The live rooms' calls: sign-in and supervisor notices, the word-burst training and the grammar questions.
 
 export const trainOnlineApi = {
-  coachSignIn: (given?: Partial<SignInRequest>) => apiRequest.patch(API.TRAIN_ROOM.COACH_SIGN_IN, signInBody(given)),
+  coachSignIn: (given?: Partial<SignInRequest>) => apiRequest.patch<ApiResponse>(API.TRAIN_ROOM.COACH_SIGN_IN, signInBody(given)),
   sendOnlineMsg: (body: { trainPlanId: IdLike; receiverId: IdLike; msgType: number; title: string }) =>
-    apiRequest.post(API.TRAIN_ROOM.SEND_ON_MSG, body),
+    apiRequest.post<NoticeSendReply>(API.TRAIN_ROOM.SEND_ON_MSG, body),
   uiListMsg: (body: { query: { trainPlanId: IdLike; msgType: string; id?: IdLike } }) =>
-    apiRequest.post(API.TRAIN_ROOM.UI_LIST_MSG, body),
+    apiRequest.post<ApiResponse<NoticeRow[]>>(API.TRAIN_ROOM.UI_LIST_MSG, body),
   updateGroup: (record: Params) => apiRequest.post(API.TRAIN_ROOM.UPDATE_GROUP, record),
 }
 
 export const wordTrainApi = {
-  getWordTrainData: (planId: IdLike) => apiRequest.get(joinPath(API.TRAIN_WORD.GET_TRAIN_DATA, planId)),
-  wordScreenQuery: (body: Params) => apiRequest.post(API.TRAIN_WORD.WORD_SCREEN_QUERY, body),
-  wordScreenCommit: (body: Params) => apiRequest.post(API.TRAIN_WORD.WORD_SCREEN_COMMIT, body),
-  wordLastQuery: (body: Params) => apiRequest.post(API.TRAIN_WORD.WORD_LAST_QUERY, body),
-  wordLastCommit: (body: Params) => apiRequest.post(API.TRAIN_WORD.WORD_LAST_COMMIT, body),
-  queryNextGroup: (body: Params) => apiRequest.post(API.TRAIN_WORD.QUERY_NEXT_GROUP, body),
-  startBulgeGroup: (body: Params) => apiRequest.post(API.TRAIN_WORD.START_GROUP, body),
+  getWordTrainData: (planId: IdLike): Reply<TrainRoomPlan> => apiRequest.get(joinPath(API.TRAIN_WORD.GET_TRAIN_DATA, planId)),
+  wordScreenQuery: (body: Params): Reply<WordListData> => apiRequest.post(API.TRAIN_WORD.WORD_SCREEN_QUERY, body),
+  wordScreenCommit: (body: Params): Reply<WordListData> => apiRequest.post(API.TRAIN_WORD.WORD_SCREEN_COMMIT, body),
+  wordLastQuery: (body: Params): Reply<WordListData> => apiRequest.post(API.TRAIN_WORD.WORD_LAST_QUERY, body),
+  wordLastCommit: (body: Params): Reply<WordListData> => apiRequest.post(API.TRAIN_WORD.WORD_LAST_COMMIT, body),
+  queryNextGroup: (body: Params): Reply<WordListData> => apiRequest.post(API.TRAIN_WORD.QUERY_NEXT_GROUP, body),
+  startBulgeGroup: (body: Params): Reply<GroupModes> => apiRequest.post(API.TRAIN_WORD.START_GROUP, body),
   endBulgeGroup: (body: Params) => apiRequest.post(API.TRAIN_WORD.END_GROUP, body),
   commitTrainGroup: (body: Params) => apiRequest.post(API.TRAIN_WORD.COMMIT_TRAIN_GROUP, body),
   startTrain: (body: Params) => apiRequest.post(API.TRAIN_WORD.START_TRAIN, body),
   endTrain: (body: Params) => apiRequest.post(API.TRAIN_WORD.END_TRAIN, body),
-  queryCommitMode6: (body: { group_id: IdLike; train_id: IdLike }) => apiRequest.post(API.TRAIN_WORD.QUERY_COMMIT_MODE6, body),
-  querySentenceWords: (sentenceId: IdLike) => apiRequest.get(API.TRAIN_WORD.QUERY_SENTENCE_WORDS, { sid: sentenceId }),
+  queryCommitMode6: (body: { group_id: IdLike; train_id: IdLike }): Reply<number | string> => apiRequest.post(API.TRAIN_WORD.QUERY_COMMIT_MODE6, body),
+  querySentenceWords: (sentenceId: IdLike): Reply<unknown[]> => apiRequest.get(API.TRAIN_WORD.QUERY_SENTENCE_WORDS, { sid: sentenceId }),
 }
 
 export const trainItemApi = {
@@ -44,4 +46,4 @@ export const trainItemApi = {
 }
 
 /** The signed-in user's profile, through the second client (the word-burst store). */
-export const fetchMe = () => apiRequest.get(API.USER.GET_ME)
+export const fetchMe = (): Reply<MeInfo> => apiRequest.get(API.USER.GET_ME)

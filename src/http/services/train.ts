@@ -1,6 +1,7 @@
 import { request } from '@/utils/request'
 import { API } from '../endpoints'
 import { fillPath, joinPath, withQueryText, withQueryValue, type IdLike } from '../paths'
+import type { PagedRecords, Reply, RtcToken, SchedulePlan } from '../replies'
 import type { Params } from '../types'
 
 // Plans and their trainings: booking, status, the classic rooms' calls, the quick pass room and video.
@@ -8,8 +9,8 @@ import type { Params } from '../types'
 export const trainApi = {
   getPlan: (planId: IdLike) => request.get(joinPath(API.TRAIN.PLAN, planId)),
   getSelfPlan: () => request.get(API.TRAIN.PLAN + '/self'),
-  getMyPlans: (query?: string) => request.get(withQueryText(API.TRAIN.PLANS, query)),
-  getSchedulePlans: (query?: string) => request.get(withQueryText(API.TRAIN.SCHEDULE_PLANS, query)),
+  getMyPlans: (query?: string): Reply<PagedRecords<SchedulePlan>> => request.get(withQueryText(API.TRAIN.PLANS, query)),
+  getSchedulePlans: (query?: string): Reply<PagedRecords<SchedulePlan>> => request.get(withQueryText(API.TRAIN.SCHEDULE_PLANS, query)),
   getRecentPlan: () => request.get(API.TRAIN.RECENT_PLAN),
   cancelTrain: (body: { cancel: string; planId: IdLike }) => request.post(API.TRAIN.CANCEL, body),
   getScreeningPending: (planId: IdLike) => request.get(joinPath(API.TRAIN.SCREENING_PENDING, planId)),
@@ -46,7 +47,7 @@ function channelBody(plan: IdLike | { channelId: IdLike }): { channelId: string 
 }
 
 export const rtcApi = {
-  getToken: (planId: IdLike, body: { channelId: IdLike } = { channelId: planId }) =>
+  getToken: (planId: IdLike, body: { channelId: IdLike } = { channelId: planId }): Reply<RtcToken> =>
     request.post(withQueryValue(API.RTC.TOKEN, 'id', planId), channelBody(body)),
   startRecord: (plan: IdLike | { channelId: IdLike }) => request.post(API.RTC.RECORD_START, channelBody(plan)),
 }
@@ -82,8 +83,8 @@ export const trainroomApi = {
   endGroup: (body: { trainPlanId: IdLike; groupId: IdLike }) => request.post(API.TRAINROOM.ENDGROUP, body),
   getTrainGroup: (planId: IdLike, groupId: IdLike) =>
     request.get(withQueryValue(fillPath(API.TRAINROOM.GETTRAINGROUP, { id: planId }), 'groupId', groupId)),
-  startRest: (body: { trainPlanId: IdLike; groupId: IdLike }) => request.post(API.TRAINROOM.STARTREST, body),
-  endRest: (body: { restId: IdLike }) => request.post(API.TRAINROOM.ENDREST, body),
+  startRest: (body: { trainPlanId: IdLike; groupId: IdLike }): Reply<string | number> => request.post(API.TRAINROOM.STARTREST, body),
+  endRest: (body: { restId: IdLike }): Reply<unknown> => request.post(API.TRAINROOM.ENDREST, body),
   updateGroup: (record: Params) => request.post(API.TRAINROOM.UPDATEGROUP, record),
   signIn: (given?: Partial<SignInRequest>) => request.patch(API.TRAINROOM.SIGNIN, signInBody(given)),
 }

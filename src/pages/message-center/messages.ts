@@ -1,15 +1,10 @@
+import type { UserMessage } from '@/http/replies'
 import { sanitizeRichText } from '@/utils/richText'
 
 // The message centre's records and texts: a service row becomes a card; bodies are service HTML, shown as
 // sanitised rich text.
 
-/** One row of the message list. */
-export interface UserMessage {
-  id: string | number
-  platMsgTemplate?: { title?: string; body?: string } | null
-  createdAt?: string | null
-  readFlag?: boolean | null
-}
+export type { UserMessage }
 
 export interface MessageCard {
   id: string

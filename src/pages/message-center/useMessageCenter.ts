@@ -4,7 +4,8 @@ import { messageApi } from '@/http/services'
 import { userIdOf } from '@/http/session'
 import { safeClearInterval, safeClearTimeout, safeInterval, safeTimeout } from '@/utils/safeTimer'
 import { readStoredRecord } from '@/utils/storedRecord'
-import { KEYWORD_DELAY_MS, PAGE_SIZE, POLL_MS, toMessageCard, type MessageCard, type MessageFilter, type UserMessage } from './messages'
+import { KEYWORD_DELAY_MS, PAGE_SIZE, POLL_MS, toMessageCard, type MessageCard, type MessageFilter } from './messages'
+import { isOk } from '@/http/reply'
 
 const log = createLogger('pages/message-center/index')
 
@@ -58,8 +59,8 @@ export function useMessageCenter() {
     try {
       const res = await messageApi.getMessageList(listBody(pageNo))
       if (mine !== generation) return
-      if (res?.code === 200 && Array.isArray(res.data)) {
-        const rows = res.data as UserMessage[]
+      if (isOk(res) && Array.isArray(res.data)) {
+        const rows = res.data
         page.value = pageNo
         total.value = Number(res.total) || 0
         const cards = rows.map(toMessageCard)
@@ -85,7 +86,7 @@ export function useMessageCenter() {
   async function refreshMessageCounts(): Promise<void> {
     try {
       const res = await messageApi.getMessageReadCount(messageUserId())
-      if (res?.code !== 200 || !res.data) return
+      if (!isOk(res) || !res.data) return
       const read = Number(res.data.readCount ?? 0) || 0
       const unread = Number(res.data.unreadCount ?? 0) || 0
       const previousAll = counts.all
@@ -105,7 +106,7 @@ export function useMessageCenter() {
     marking.add(id)
     try {
       const res = await messageApi.updateReadFlag(id)
-      if (res?.code !== 200) return
+      if (!isOk(res)) return
       card.read = true
       counts.unread = Math.max(0, counts.unread - 1)
       counts.read += 1

@@ -2,6 +2,7 @@ import { createLogger, request, type RequestAnswer } from '@runtime'
 import { defineStore } from 'pinia'
 import { robotDefaultUserId, robotWebhook } from '@/utils/settings'
 import { useSystemStore } from './systemInfo'
+import { isOk } from '@/http/reply'
 
 // Posts a short notice of a new or cancelled training to a group chat through its bot webhook. The webhook
 // is a setting; without one nothing is sent. Its last path segment is the bot's access token, a secret that
@@ -63,7 +64,7 @@ export const useSendRobotMessageStore = defineStore('sendRobotMessage', () => {
     if (!hook) return undefined
     const system = useSystemStore()
     const info = await system.fetchSystemInfo()
-    if (!info || info.code !== 200) return undefined
+    if (!isOk(info)) return undefined
     const mention = userId || robotDefaultUserId()
     const text = noticeText(isNew, training, system.info.isProdEnv === true)
     log.log('飞书1===>', text)

@@ -2,27 +2,16 @@ import { createLogger } from '@runtime'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { systemApi } from '@/http/services'
+import type { SystemEnv, SystemInfo } from '@/http/replies'
 import type { ApiResponse } from '@/http/types'
 import { defaultHostH5 } from '@/utils/settings'
+import { isOk } from '@/http/reply'
 
 // The service's environment record and the web front end's address of that environment.
 
 const log = createLogger('pages/store/systemInfo')
 
-/** `env` of the service's system information. */
-export interface SystemEnv {
-  isTestEnv?: boolean
-  isProdEnv?: boolean
-  hostH5?: string
-  [key: string]: unknown
-}
-
-/** The `data` of the system information reply. */
-export interface SystemInfo {
-  env?: SystemEnv
-  trainConfig?: { enterTrainingInterval?: number }
-  [key: string]: unknown
-}
+export type { SystemEnv, SystemInfo }
 
 export const useSystemStore = defineStore('system', () => {
   const info = ref<SystemEnv>({})
@@ -31,8 +20,8 @@ export const useSystemStore = defineStore('system', () => {
   /** The whole reply, whatever its code; a failed call is logged and thrown again. */
   async function fetchSystemInfo(): Promise<ApiResponse<SystemInfo>> {
     try {
-      const res = (await systemApi.querySystemInfo()) as ApiResponse<SystemInfo>
-      if (res?.code === 200) {
+      const res = await systemApi.querySystemInfo()
+      if (isOk(res)) {
         const env = res.data?.env
         info.value = env && typeof env === 'object' ? { ...env } : {}
         // Only a named environment says where its web front end is; an empty address keeps the one we have.

@@ -22,6 +22,7 @@ import { groupNumber, judgeButtons, tipLine, type AnswerState } from './panelRul
 import { contextWordRecording, pickRecording } from './recordings'
 import type { ContextWord } from './sentenceRuns'
 import { TOAST } from './texts'
+import { isOk } from '@/http/reply'
 
 // The word-burst panel's working: the coach's controls and the steps of each mode, the group boundaries, the
 // recordings, the congratulation and the end of the training. Whichever side acts commits through the store and
@@ -224,7 +225,7 @@ export function useWordPanel(cards: WordPanelCards) {
         const res = await wordTrainApi.querySentenceWords(sid)
         // The sentence has gone meanwhile: its words belong to no one on screen.
         if (sid !== contextSentenceId.value) return
-        if (Number(res?.code) === 200 && Array.isArray(res.data)) {
+        if (isOk(res) && Array.isArray(res.data)) {
           sentenceWords.value = res.data as ContextWord[]
           sentenceWordsSid.value = sid
         }
