@@ -72,6 +72,7 @@ const PLANS: SeedPlan[] = [
   { id: '2008', trainType: 3, name: '单词暴增', status: -2, trainMode: 20, startIn: 2 * DAY, length: HOUR, studentId: '1001', coachId: '1002' },
   { id: '2009', trainType: 1, name: '单词全筛', status: 0, trainMode: 20, startIn: DAY + 2 * HOUR, length: HOUR, studentId: '1001', coachId: '1002' },
   { id: '2010', trainType: 3, name: '新单词暴增', status: 0, trainMode: 20, startIn: SOON, length: HOUR, studentId: '1006', coachId: '1002' },
+  { id: '2011', trainType: 10, name: '语法速通', status: 0, trainMode: 10, startIn: SOON, length: HOUR, studentId: '1001', coachId: '1002' },
 ]
 
 /** Room issues add the training words here and link them to their plans. */

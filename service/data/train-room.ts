@@ -1,3 +1,4 @@
+import { seedGrammarRoom } from './seed-grammar'
 import type { PlanRecord, UserRecord } from './types'
 
 // The live room's side of a plan: sign-in marks, groups and their progress, rests. Kept per plan record, so a
@@ -60,7 +61,10 @@ export function emptyRoom(): RoomRecord {
 
 export function roomOf(plan: PlanRecord): RoomRecord {
   let room = rooms.get(plan)
-  if (!room) rooms.set(plan, (room = emptyRoom()))
+  if (!room) {
+    rooms.set(plan, (room = emptyRoom()))
+    seedGrammarRoom(plan, room)
+  }
   return room
 }
 

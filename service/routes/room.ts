@@ -93,7 +93,9 @@ export default async function roomRoutes(app: FastifyInstance, { ctx }: RouteOpt
     for (const plan of store.plans.values()) {
       const rest = roomOf(plan).restCurrent.find((r) => r.id === restId)
       if (!rest) continue
-      if (channelRole(store, plan, user) !== 'C') return refuse(CODE.FORBIDDEN, '只有本训练的教练可以操作')
+      // In the quick pass every screen, a watching parent's too, may end the rest.
+      const role = channelRole(store, plan, user)
+      if (role !== 'C' && !(plan.trainType === 10 && role)) return refuse(CODE.FORBIDDEN, '只有本训练的教练可以操作')
       if (!rest.endAt || !rest.duration) {
         const start = Date.parse(rest.startAt.replace(' ', 'T') + '+08:00')
         const now = clock.now()

@@ -46,6 +46,13 @@ export function formatMinSec(seconds: unknown): string {
   return `${Math.floor(s / 60)}分${pad(s % 60)}秒`
 }
 
+/** Whole seconds as "mm:ss"; minutes above 99 are shown whole, a negative or unreadable count is 0. */
+export function formatMmSs(seconds: unknown): string {
+  const n = Math.trunc(Number(seconds))
+  const s = Number.isFinite(n) && n > 0 ? n : 0
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`
+}
+
 function localFields(d: Date): string {
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
