@@ -2,6 +2,8 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { createLogger, now } from '@runtime'
 import { trainroomApi, trainStatusApi, userApi, type SignInRequest } from '@/http/services'
+import type { MeInfo } from '@/http/replies'
+import { isOk } from '@/http/reply'
 import type { ApiResponse } from '@/http/types'
 import { showAppToast } from '@/utils/appToast'
 import { formatMmSs } from '@/utils/format'
@@ -28,7 +30,6 @@ import { useQuickPassChannel } from './quickPassChannel'
 const log = createLogger('store/trainning_room')
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const isOk = (res: ApiResponse | null | undefined): boolean => Number(res?.code) === 200
 
 /** A failure's text: the reply's `data` when it is a text, else its `msg`, else "服务器错误". */
 export function failureText(failure: unknown): string {
@@ -43,12 +44,7 @@ export function groupsWithSteps(plan: TrainRoomPlan | null | undefined): TrainGr
   return (plan?.trainGroup ?? []).filter((g) => !!g?.existSteps)
 }
 
-export interface MeProfile {
-  id?: string | number
-  relRole?: string
-  activeStudentId?: string | number
-  [key: string]: unknown
-}
+export type MeProfile = MeInfo & { activeStudentId?: string | number }
 
 export const useTrainningRoomStore = defineStore('trainningRoom', () => {
   const relRole = ref('S')
@@ -103,7 +99,7 @@ export const useTrainningRoomStore = defineStore('trainningRoom', () => {
   const planEntry = (groupId: string) => (trainPlan.value?.trainGroup ?? []).find((g) => text(g.groupId) === groupId)
 
   async function getPersonalInfo(): Promise<MeProfile | undefined> {
-    let res: ApiResponse
+    let res: ApiResponse<MeInfo>
     try {
       res = await userApi.getMe()
     } catch (err) {

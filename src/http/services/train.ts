@@ -3,6 +3,8 @@ import { API } from '../endpoints'
 import { fillPath, joinPath, withQueryText, withQueryValue, type IdLike } from '../paths'
 import type { PagedRecords, Reply, RtcToken, SchedulePlan } from '../replies'
 import type { Params } from '../types'
+import type { GrammarModes } from '@/utils/grammarText'
+import type { TrainRoomPlan } from '@/utils/trainPlan'
 
 // Plans and their trainings: booking, status, the classic rooms' calls, the quick pass room and video.
 
@@ -78,10 +80,10 @@ export function signInBody(given: Partial<SignInRequest> = {}): SignInRequest {
 
 export const trainroomApi = {
   getTrainGrayGra: (studentId: IdLike) => request.get(fillPath(API.TRAINROOM.GET_TRAIN_GRAY_GRA, { id: studentId })),
-  getTrainData: (planId: IdLike) => request.get(fillPath(API.TRAINROOM.GETTRAINDATA, { id: planId })),
+  getTrainData: (planId: IdLike): Reply<TrainRoomPlan> => request.get(fillPath(API.TRAINROOM.GETTRAINDATA, { id: planId })),
   startGroup: (body: { trainPlanId: IdLike; groupId: IdLike }) => request.post(API.TRAINROOM.STARTGROUP, body),
   endGroup: (body: { trainPlanId: IdLike; groupId: IdLike }) => request.post(API.TRAINROOM.ENDGROUP, body),
-  getTrainGroup: (planId: IdLike, groupId: IdLike) =>
+  getTrainGroup: (planId: IdLike, groupId: IdLike): Reply<GrammarModes> =>
     request.get(withQueryValue(fillPath(API.TRAINROOM.GETTRAINGROUP, { id: planId }), 'groupId', groupId)),
   startRest: (body: { trainPlanId: IdLike; groupId: IdLike }): Reply<string | number> => request.post(API.TRAINROOM.STARTREST, body),
   endRest: (body: { restId: IdLike }): Reply<unknown> => request.post(API.TRAINROOM.ENDREST, body),
