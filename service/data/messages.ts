@@ -53,6 +53,8 @@ const STUDENT: Seed[] = [
       '<script>window.__xss = "script"</script>' +
       '<img src="x" onerror="window.__xss = \'onerror\'">' +
       '<style>.msg-page { display: none }</style>' +
+      '<p style="position:fixed;inset:0;z-index:9999;background:#fff" class="van-overlay" id="app">维护说明</p>' +
+      '<img src="https://tracker.example/pixel.png">' +
       '<p onclick="window.__xss = \'click\'">给您带来的不便，敬请谅解。<a href="javascript:window.__xss = \'link\'">详情</a></p>',
     5 * HOUR,
     false,

@@ -217,6 +217,25 @@ describe('downloadAndSaveFile', () => {
   })
 })
 
+describe('a name that is no file name', () => {
+  const NAMES = ['', '.', '..', 'a\u0000.pdf', 'line\nbreak.pdf', 'tab\t.xlsx', 'del\u007f.pdf']
+  const CASES = (['android', 'ios'] as const).flatMap((platform) => NAMES.map((name) => [platform, name] as const))
+
+  it.each(CASES)('%s: every save refuses %j and writes nothing', async (platform, name) => {
+    device(platform)
+    files.files.set('_doc/tmp/r.pdf', new TextEncoder().encode('pdf'))
+    rt.transport.onDownload = () => ({ statusCode: 200, header: {}, tempFilePath: '_doc/tmp/r.pdf' })
+    const before = [...files.files.keys()].sort()
+    expect(await saveBase64File(HELLO, name)).toBe(false)
+    expect(toast()).toBe('文件保存失败')
+    expect(await saveLocalFileToPublic('_doc/tmp/r.pdf', name)).toBe(false)
+    expect(await downloadAndSaveFile('http://127.0.0.1:8081/t.xlsx', name)).toBe(false)
+    expect(rt.loading.at(-1) ?? null).toBeNull()
+    expect([...files.files.keys()].sort()).toEqual(before)
+    expect(files.media).toEqual([])
+  })
+})
+
 describe('saveLocalFileToPublic', () => {
   it.each([
     ['android', 'Download/报告.pdf', '文件已保存到系统「下载」目录'],

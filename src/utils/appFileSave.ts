@@ -78,9 +78,14 @@ export function mimeTypeOf(name: string): string {
   return MIME_TYPES[extensionOf(name)] ?? 'application/octet-stream'
 }
 
-/** A name for the target folder: path separators become "_". */
+/**
+ * A name for the target folder: path separators become "_". A name that would name the folder itself or its
+ * parent, or that holds control characters, is refused (thrown, so each operation ends on its failure path).
+ */
 function plainName(name: string): string {
-  return String(name ?? '').replace(/[/\\]/g, '_')
+  const plain = String(name ?? '').replace(/[/\\]/g, '_')
+  if (plain === '' || plain === '.' || plain === '..' || /[\u0000-\u001f\u007f]/.test(plain)) throw new Error('文件名无效: ' + JSON.stringify(plain))
+  return plain
 }
 
 /** Everything up to and including the first "," goes (a data-URL prefix). */
@@ -113,8 +118,15 @@ export function arrayBufferToBase64(buffer: ArrayBuffer | ArrayBufferView): stri
 
 /** Hides the loading indicator now and once more a moment later, for a hide that the runtime drops. */
 export function hideLoadingTwice(): void {
-  hideLoading()
-  safeTimeout(() => hideLoading(), HIDE_AGAIN_MS)
+  const hide = () => {
+    try {
+      hideLoading()
+    } catch (err) {
+      log.warn('隐藏加载提示失败:', err)
+    }
+  }
+  hide()
+  safeTimeout(hide, HIDE_AGAIN_MS)
 }
 
 /** The app's own folder for intermediate and imported copies, made with its parents when missing. */
@@ -136,8 +148,8 @@ export async function writeBase64ToSandbox(base64: string, name: string): Promis
 export async function writeBase64ToDocuments(base64: string, name: string): Promise<string> {
   const bytes = base64DecodeStrict(dropDataUrlPrefix(base64))
   if (!bytes?.length) return ''
-  const path = `${DOCUMENTS_DIR}/${plainName(name)}`
   try {
+    const path = `${DOCUMENTS_DIR}/${plainName(name)}`
     await writeFile(path, bytes, { overwrite: true })
     return path
   } catch {
@@ -265,18 +277,26 @@ export function downloadAndSaveFile(url: string, name: string): Promise<boolean>
         },
       })
 
+    // Whatever throws on the way still ends the promise and hides the indicator.
     try {
+      plainName(name)
       showLoading({ title: TEXT.downloading, mask: true })
       downloadFile({
         url,
         success: (res) => {
           if (res.statusCode !== 200 || !res.tempFilePath) return failed()
-          if (android) void keepOnAndroid(res.tempFilePath)
-          else keepElsewhere(res.tempFilePath)
+          if (android) return void keepOnAndroid(res.tempFilePath)
+          try {
+            keepElsewhere(res.tempFilePath)
+          } catch (err) {
+            log.error('保存下载文件失败:', err)
+            failed()
+          }
         },
         fail: failed,
       })
-    } catch {
+    } catch (err) {
+      log.error('保存下载文件失败:', err)
       failed()
     }
   })

@@ -103,7 +103,9 @@ describe('message centre', () => {
     const body = centre(page).card('系统通知').locator('.msg-card-body')
     await centre(page).card('系统通知').locator('.msg-fold').click()
     await expect.poll(() => body.textContent()).toContain('给您带来的不便，敬请谅解。')
-    expect(await body.locator('script, style, [onerror], [onclick], img').count()).toBe(0)
+    expect(await body.locator('script, style, [onerror], [onclick], img, [style], [class], [id]').count()).toBe(0)
+    // A picture from another host is neither shown nor counted.
+    expect(await centre(page).card('系统通知').getByText(/查看图片/).count()).toBe(0)
     const link = body.getByText('详情')
     expect(await link.getAttribute('href')).toBeNull()
     await link.click()

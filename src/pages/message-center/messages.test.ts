@@ -18,6 +18,10 @@ describe('message cards', () => {
     expect(collapseMessageBody('')).toBe('')
   })
 
+  it('reads entities in a picture address', () => {
+    expect(imageAddresses('<img src="https://cdn.example/a.png?x=1&amp;y=2">')).toEqual(['https://cdn.example/a.png?x=1&y=2'])
+  })
+
   it("takes every picture's address in order, in either quotes, web addresses only", () => {
     const body = `${img(1)}<IMG alt='b' src='http://cdn.example/2.jpg'><img src="javascript:alert(1)"><img src=x onerror="y"><img src="data:image/png;base64,AA">`
     expect(imageAddresses(body)).toEqual(['https://cdn.example/1.png', 'http://cdn.example/2.jpg'])

@@ -54,10 +54,13 @@ export const TEXT = {
 const IMG_TAG = /<img\b[^>]*>/gi
 const IMG_SRC = /<img\b[^>]*?\bsrc\s*=\s*(["'])(.*?)\1/gi
 
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', '#39': "'", lt: '<', gt: '>' }
+const decodeEntities = (text: string) => text.replace(/&(amp|quot|#39|lt|gt);/g, (_, name: string) => ENTITIES[name])
+
 /** The src of every picture of a body, in order; only web addresses are kept (nothing else is opened). */
 export function imageAddresses(body: string | null | undefined): string[] {
   if (!body) return []
-  return [...body.matchAll(IMG_SRC)].map((m) => m[2].trim()).filter((src) => /^https?:\/\//i.test(src))
+  return [...body.matchAll(IMG_SRC)].map((m) => decodeEntities(m[2]).trim()).filter((src) => /^https?:\/\//i.test(src))
 }
 
 /** A body with more than one picture folds to its text before the first, that picture and a note. */
@@ -80,14 +83,17 @@ export function formatMessageTime(createdAt: string | null | undefined): string 
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+// The count, the preview and the fold go by the pictures the sanitised body still shows; the fold's note is
+// added after sanitising, since classes do not pass it.
 export function toMessageCard(row: UserMessage): MessageCard {
   const body = row.platMsgTemplate?.body ?? ''
+  const content = sanitizeRichText(body)
   return {
     id: String(row.id),
     title: row.platMsgTemplate?.title || TEXT.untitled,
-    content: sanitizeRichText(body),
-    collapsedContent: sanitizeRichText(collapseMessageBody(body)),
-    images: imageAddresses(body),
+    content,
+    collapsedContent: collapseMessageBody(content),
+    images: imageAddresses(content),
     time: formatMessageTime(row.createdAt),
     read: row.readFlag ?? false,
     expanded: false,
