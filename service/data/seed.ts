@@ -75,7 +75,7 @@ const PLANS: SeedPlan[] = [
   { id: '2011', trainType: 10, name: '语法速通', status: 0, trainMode: 10, startIn: SOON, length: HOUR, studentId: '1001', coachId: '1002' },
 ]
 
-/** Room issues add the training words here and link them to their plans. */
+/** The store's general word list, empty in the seed: the word-burst rooms draw on the word bank (words.ts). */
 const WORDS: WordRecord[] = []
 
 export function seedData(now: number, passwordHash: (userId: string) => string): SeedData {

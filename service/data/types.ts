@@ -68,7 +68,7 @@ export interface PlanRecord {
   scheduledCoachIncome?: number
 }
 
-/** A word of the training content; the room issues seed these and link them to plans. */
+/** A word of the store's general word list (`Store.words`); the word-burst rooms use the word bank instead. */
 export interface WordRecord {
   id: string
   word: string

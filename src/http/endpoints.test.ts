@@ -10,9 +10,13 @@ const BARE_GROUPS = ['TRAIN_ROOM', 'MESSAGE', 'WORD_SPELL', 'TRAIN_WORD', 'TRAIN
 describe('API', () => {
   const groups = Object.entries(API) as Array<[string, Record<string, string>]>
 
-  it('holds 27 groups and 160 keys', () => {
-    expect(groups).toHaveLength(27)
-    expect(groups.reduce((n, [, keys]) => n + Object.keys(keys).length, 0)).toBe(160)
+  it('gives every key a plain path: no space, no doubled or trailing slash; ":name" marks a part the caller fills, the only thing a query may hold', () => {
+    for (const [group, keys] of groups) {
+      for (const [key, entry] of Object.entries(keys)) {
+        const path = entry.startsWith(BASE_URL) ? entry.slice(BASE_URL.length) : entry
+        expect(path, `${group}.${key}`).toMatch(/^(\/:?[A-Za-z0-9_.-]+)+(\?[A-Za-z_]+=:[A-Za-z]+(&[A-Za-z_]+=:[A-Za-z]+)*)?$/)
+      }
+    }
   })
 
   it('holds bare paths in six groups and complete URLs in the others, USER.GET_ME excepted', () => {

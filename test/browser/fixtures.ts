@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { startStack } from '../../host/stack'
 import { DEMO_PHONES } from '../../service/data/seed'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/server'
@@ -98,6 +98,22 @@ export async function openPhone(browser: Browser, app: TestApp, opts: PhoneOptio
   return { context, page }
 }
 
+/** The folder of this run's failure screenshots: SHOT_DIR, else one per run (the test command's process) under the temp folder. */
+export const SHOT_DIR = process.env.SHOT_DIR ?? join(tmpdir(), `app-shots-${process.env.TEST_RUN_ID ?? process.ppid}`)
+
+/** A screenshot of every open page of the browser, named after the failed test; the paths are printed. */
+async function screenshotAll(browser: Browser, testName: string): Promise<void> {
+  mkdirSync(SHOT_DIR, { recursive: true })
+  const stem = testName.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80)
+  const pages = browser.contexts().flatMap((c) => c.pages())
+  await Promise.all(
+    pages.map(async (page, i) => {
+      const path = join(SHOT_DIR, `${stem}-${i + 1}.png`)
+      if (await page.screenshot({ path }).then(() => true, () => false)) console.log(`failure screenshot: ${path}`)
+    }),
+  )
+}
+
 export interface Stage {
   readonly browser: Browser
   readonly app: TestApp
@@ -123,6 +139,9 @@ export function appStage(opts: { reset?: 'once' | 'eachTest' } = {}): Stage {
     await closePhones()
     await browser?.close()
     await app?.close()
+  })
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail' && browser) await screenshotAll(browser, task.name)
   })
   if (opts.reset === 'eachTest') {
     beforeEach(async () => {

@@ -88,8 +88,6 @@ describe('the live room pair', () => {
     await coachRoom.getByRole('button', { name: '签到' }).click()
     await expect.poll(() => coachRoom.locator('.room-buttons .room-button').first().textContent()).toMatch(/已签到/)
     await expect.poll(() => start.getAttribute('class')).not.toContain('room-button--off')
-    await coach.screenshot({ path: '/tmp/live-room-coach-waiting.png' })
-    await student.screenshot({ path: '/tmp/live-room-student-waiting.png' })
     await start.click()
 
     await expect.poll(() => mainStatus(coachRoom)).toBe('1')
@@ -99,8 +97,6 @@ describe('the live room pair', () => {
     await expect.poll(() => shownWord(studentRoom)).toBe(word)
     await expect.poll(() => studentRoom.locator('.app-toast').textContent()).toMatch(/速筛上次单词|快速复习/)
 
-    await coach.screenshot({ path: '/tmp/live-room-coach.png' })
-    await student.screenshot({ path: '/tmp/live-room-student.png' })
   })
 
   it('the coach judges two words; the student follows', async () => {
@@ -124,7 +120,6 @@ describe('the live room pair', () => {
     await expect.poll(() => restShown(studentRoom)).toBe(true)
     await expect.poll(() => studentRoom.locator('.room-rest-time').textContent()).toMatch(/^00:0\d$/)
     await expect.poll(() => shownWord(studentRoom)).toBe(word)
-    await student.screenshot({ path: '/tmp/live-room-student-rest.png' })
 
     await coachRoom.getByRole('button', { name: '继续训练' }).click()
     await expect.poll(() => restShown(coachRoom)).toBe(false)

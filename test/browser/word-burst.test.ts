@@ -33,8 +33,6 @@ describe('a word-burst group, coach and student', () => {
     return mirrored(coach, student)
   }
   const meaningOf = (word: string) => MEANING.get(word) ?? ''
-  const shot = (name: string) =>
-    Promise.all([coach.page.screenshot({ path: `/tmp/word-burst-${name}-coach.png` }), student.page.screenshot({ path: `/tmp/word-burst-${name}-student.png` })])
 
   it('both rooms open, the coach signs both in and starts: the last words show on both', async () => {
     ;[coach, student] = await Promise.all([
@@ -48,13 +46,11 @@ describe('a word-burst group, coach and student', () => {
     await start.click()
     const state = await mirrored(coach, student)
     expect(state.card).toBe('screen-card')
-    await shot('screening')
   }, 60000)
 
   it('five last words judged wrong make the next group; the coach starts it', async () => {
     for (let i = 0; i < 5; i++) await coachTaps('wrong')
     expect(JSON.parse(last).boundary).toBe('开始新一组暴增')
-    await shot('new-group')
     await coach.room.getByRole('button', { name: '开始新一组暴增' }).click()
     const state = await mirrored(coach, student)
     expect(state).toMatchObject({ card: 'flash-card', meaning: 'open' })
@@ -62,7 +58,6 @@ describe('a word-burst group, coach and student', () => {
   }, 60000)
 
   it('FLASH: each word read, then recalled; one recalled word judged wrong turns red on both', async () => {
-    await shot('flash')
     let wrongDone = false
     for (let step = 0; step < 10; step++) {
       const wrong = coach.room.getByRole('button', { name: 'wrong', exact: true })
@@ -77,7 +72,6 @@ describe('a word-burst group, coach and student', () => {
   }, 60000)
 
   it('CONTEXT: the coach judges each sentence, the blank opens on both, then moves on', async () => {
-    await shot('context')
     for (let word = 0; word < 5; word++) {
       const judged = await coachTaps(word === 0 ? 'wrong' : 'right')
       expect(judged.target).toBe(word === 0 ? 'wrong' : 'right')
@@ -88,7 +82,6 @@ describe('a word-burst group, coach and student', () => {
   }, 60000)
 
   it('TWO_CHOICE: the coach picks the meaning the student says (once the coach marks it wrong), then moves on', async () => {
-    await shot('two-choice')
     for (let word = 0; word < 5; word++) {
       const { word: text } = JSON.parse(last)
       if (word === 0) {
@@ -103,7 +96,6 @@ describe('a word-burst group, coach and student', () => {
   }, 60000)
 
   it('THREE_CHOICE: the student taps the meaning and moves on; a perfect round congratulates on both', async () => {
-    await shot('three-choice')
     for (let word = 0; word < 5; word++) {
       const { word: text } = JSON.parse(last)
       const option = student.room.locator('.choice-option', { hasText: meaningOf(text) })
@@ -113,7 +105,6 @@ describe('a word-burst group, coach and student', () => {
         await option.click()
         await expect.poll(() => coach.room.locator('.panel-congrats').isVisible()).toBe(true)
         await expect.poll(() => student.room.locator('.panel-congrats').isVisible()).toBe(true)
-        await shot('congrats')
         last = await panelState(student)
         expect((await mirrored(student, coach)).card).toBe('match-card')
       } else {
@@ -126,7 +117,6 @@ describe('a word-burst group, coach and student', () => {
   }, 60000)
 
   it('MATCH: the student pairs every word with its meaning, both screens follow each tap', async () => {
-    await shot('match')
     const [words] = JSON.parse(last).match as string[][]
     for (const [i, text] of words.entries()) {
       await student.room.locator('.match-column').first().locator('.match-item', { hasText: text }).click()
@@ -144,10 +134,8 @@ describe('a word-burst group, coach and student', () => {
   }, 60000)
 
   it('QUICK: the coach judges each word quickly; after the last both screens show the group completed', async () => {
-    await shot('quick')
     for (let word = 0; word < 5; word++) await coachTaps(word === 2 ? 'wrong' : 'right')
     expect(JSON.parse(last).boundary).toBe('恭喜你完成本组暴增')
-    await shot('group-completed')
   }, 60000)
 
   it('every judged word reached the service once, from the side that judged it', async () => {
