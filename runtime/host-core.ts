@@ -1,7 +1,7 @@
 import type { EventBus } from './events'
 import type { FeedbackSurface } from './feedback'
 import type { PageStack } from './pages/stack'
-import type { Orientation } from './pages/types'
+import type { Orientation, PageEntry } from './pages/types'
 
 export interface DeviceCall {
   call: string
@@ -37,6 +37,13 @@ export interface RuntimeHost {
   frameReady(pageId: number): void
   /** Ends the pull-down refresh indicator of the page on top. */
   stopPullDownRefresh(): void
+  /** A main-bundle page's own scroll offset; absent where pages do not scroll. */
+  scroll?: PageScroller
+}
+
+export interface PageScroller {
+  offset(entry: PageEntry): number
+  scrollTo(entry: PageEntry, top: number, durationMs: number): void
 }
 
 declare global {

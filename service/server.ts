@@ -21,12 +21,13 @@ import messageRoutes from './routes/messages'
 import coachRoutes from './routes/coach'
 import grammarRoutes from './routes/grammar'
 import planStatusRoutes from './routes/plan-status'
+import recordRoutes from './routes/records'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
 
 /** The REST areas; each is a fastify plugin in routes/<area>.ts. */
-const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [systemRoutes, authRoutes, userRoutes, trainRoomRoutes, widgetRoutes, wordTrainRoutes, roomRoutes, rtcRoutes, messageRoutes, coachRoutes, grammarRoutes, planStatusRoutes]
+const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [systemRoutes, authRoutes, userRoutes, trainRoomRoutes, widgetRoutes, wordTrainRoutes, roomRoutes, rtcRoutes, messageRoutes, coachRoutes, grammarRoutes, planStatusRoutes, recordRoutes]
 
 export interface ServiceOptions {
   port: number

@@ -26,7 +26,7 @@ const ROWS: Row[] = [
   ['pages/student/student-info/index', '个人信息', 'portrait', false, false],
   ['pages/student/create-plans', '邀请Lunvik', 'portrait', false, true],
   ['pages/student/my-train', '我的训练', 'portrait', false, false],
-  ['pages/student/training-record/index', '训练记录', 'portrait', false, true],
+  ['pages/student/training-record/index', '训练记录', 'portrait', false, true, 'pages/student/training-record/index.vue'],
   ['pages/student/exclusive', '专属计划', 'portrait', false, true],
   ['pages/student/speed-rankings', '背速榜', 'portrait', false, true],
   ['pages/student/student-screening', '单词筛查', 'portrait', false, true],

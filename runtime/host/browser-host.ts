@@ -110,11 +110,25 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
       for (const l of view.layers) l.refreshing = false
       device.calls.push({ call: 'stopPullDownRefresh', value: true })
     },
+    scroll: {
+      offset: (entry) => layerElement(entry)?.scrollTop ?? 0,
+      scrollTo(entry, top, durationMs) {
+        layerElement(entry)?.scrollTo({ top, behavior: durationMs > 0 ? 'smooth' : 'instant' })
+      },
+    },
   }
   device.onChange = () => {
     view.landscape = (device.orientation ?? 'portrait').startsWith('landscape')
   }
   return { host, view }
+}
+
+/** The scrolling layer of a main-bundle page (the element the page host draws it in). */
+function layerElement(entry: PageEntry): HTMLElement | null {
+  for (const el of document.querySelectorAll<HTMLElement>('.rt-layer')) {
+    if (el.dataset.route === entry.route && !el.classList.contains('rt-covered')) return el
+  }
+  return null
 }
 
 function layer(entry: PageEntry, kind: Layer['kind'], component: Component | null, src: string): Layer {

@@ -126,6 +126,8 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
   }
   const pages = new PageStack(opts.table, renderer)
   const device = newDeviceState()
+  // Page scroll offsets by page id; a test scrolls a page with `scrollPage`.
+  const scrollOffsets = new Map<number, number>()
   const host: RuntimeHost = {
     pages,
     bus: new EventBus(),
@@ -134,6 +136,13 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
     app: opts.app ?? {},
     frameReady: () => undefined,
     stopPullDownRefresh: () => void device.calls.push({ call: 'stopPullDownRefresh', value: true }),
+    scroll: {
+      offset: (entry) => scrollOffsets.get(entry.id) ?? 0,
+      scrollTo(entry, top, durationMs) {
+        scrollOffsets.set(entry.id, top)
+        device.calls.push({ call: 'pageScrollTo', value: { scrollTop: top, duration: durationMs } })
+      },
+    },
   }
   setCurrentHost(host)
 
@@ -178,6 +187,11 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
       if (!res.ok) throw new Error(res.errMsg)
       const entry = pages.top() as PageEntry
       return { entry, wrapper: wrappers.get(entry.id) ?? null, fire: (name, ...args) => pages.fire(entry, name, ...args) }
+    },
+    /** The user scrolls the top page to `top` pixels. */
+    scrollPage(top: number) {
+      const entry = pages.top()
+      if (entry) scrollOffsets.set(entry.id, top)
     },
     /** The app goes to the background and comes back. */
     background() {

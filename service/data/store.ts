@@ -44,6 +44,8 @@ export interface Store {
   takeSms(phone: string, type: string, code: string): boolean
   setPassword(userId: string, password: string): void
   linksOfParent(parentId: string): LinkRecord[]
+  /** An area's own data, made on first use after each reset. */
+  area<T>(name: string, make: () => T): T
 }
 
 // Hashing is slow by design: each seeded account's password is hashed once per process and reused by every
@@ -65,6 +67,7 @@ export function createStore(clock: Clock, demoPassword: string): Store {
   const sessions = new Map<string, Grant>()
   const sms = new Map<string, { code: string; expiresAt: number; misses: number }>()
   const smsSends = new Map<string, number[]>()
+  const areas = new Map<string, unknown>()
 
   const grant = (into: Map<string, Grant>, userId: string, lifetime: number) => {
     const secret = randomBytes(32).toString('base64url')
@@ -91,6 +94,7 @@ export function createStore(clock: Clock, demoPassword: string): Store {
       sessions.clear()
       sms.clear()
       smsSends.clear()
+      areas.clear()
     },
     userByPhone: (phone) => [...store.users.values()].find((u) => u.phone === phone),
     issueToken: (userId) => grant(tokens, userId, TOKEN_LIFETIME),
@@ -141,6 +145,10 @@ export function createStore(clock: Clock, demoPassword: string): Store {
       if (u) u.passwordHash = hashPassword(password)
     },
     linksOfParent: (parentId) => store.links.filter((l) => l.parentId === parentId),
+    area<T>(name: string, make: () => T): T {
+      if (!areas.has(name)) areas.set(name, make())
+      return areas.get(name) as T
+    },
   }
   store.reset()
   return store

@@ -92,3 +92,37 @@ export function correctRatePercent(record: { correctCount?: unknown; totalCount?
   if (!total) return '0'
   return ((Number(record?.correctCount ?? 0) / total) * 100).toFixed(1)
 }
+
+const INVALID_DATE = '日期无效'
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+function readDate(value: unknown): Date | null {
+  if (value === null || value === undefined || value === '') return null
+  const d = value instanceof Date ? value : new Date(value as string | number)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+const ymd = (d: Date, sep = '-') => `${d.getFullYear()}${sep}${pad(d.getMonth() + 1)}${sep}${pad(d.getDate())}`
+const hm = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`
+
+export type DateLabelPattern = 'YY-MM-DD' | 'YY-MM' | 'yy-mm-dd hh:mm'
+
+/** A date-time in the device's calendar as "2025年03月01日", "2025年03月" or "2025-03-01 09:05". */
+export function formatDateLabel(value: unknown, pattern: DateLabelPattern): string {
+  const d = readDate(value)
+  if (!d) return INVALID_DATE
+  const y = d.getFullYear()
+  const m = pad(d.getMonth() + 1)
+  if (pattern === 'YY-MM') return `${y}年${m}月`
+  if (pattern === 'YY-MM-DD') return `${y}年${m}月${pad(d.getDate())}日`
+  return `${ymd(d)} ${hm(d)}`
+}
+
+/** "2025-03-01 09:05" (numeric), "2025年03月01日（周六） 09:05" (weekday) or "09:05". */
+export function formatDateWeekday(value: unknown, weekday = true, numeric = false): string {
+  const d = readDate(value)
+  if (!d) return INVALID_DATE
+  if (numeric) return `${ymd(d)} ${hm(d)}`
+  if (weekday) return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日（周${WEEKDAYS[d.getDay()]}） ${hm(d)}`
+  return hm(d)
+}

@@ -1,7 +1,7 @@
 import { request } from '@/utils/request'
 import { API } from '../endpoints'
 import { fillPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { Params, UiListQuery } from '../types'
+import type { Params, UiListQuery, UiListReply } from '../types'
 
 // The student's statistics, rankings, styles and vocabularies, records and reports.
 
@@ -24,8 +24,9 @@ export const studentApi = {
 }
 
 export const trainRecordApi = {
-  getStudentRecord: (query: UiListQuery) => request.post(API.TRAIN_RECORD.GET_STUDENT_RECORD, query),
-  getStudentTrainRecord: (query: UiListQuery) => request.post(API.TRAIN_RECORD.GET_STUDENT_TRAIN_RECORD, query),
+  getStudentRecord: (query: UiListQuery) => request.post<UiListReply<Params>>(API.TRAIN_RECORD.GET_STUDENT_RECORD, query),
+  /** With `ifAgg`: the figures in `dataAgg`, the period bounds in `dataExtend`. */
+  getStudentTrainRecord: (query: UiListQuery) => request.post<UiListReply<Params>>(API.TRAIN_RECORD.GET_STUDENT_TRAIN_RECORD, query),
 }
 
 export const reportApi = {
