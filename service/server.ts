@@ -22,12 +22,13 @@ import coachRoutes from './routes/coach'
 import grammarRoutes from './routes/grammar'
 import planStatusRoutes from './routes/plan-status'
 import recordRoutes from './routes/records'
+import classicRoutes from './routes/classic'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
 
 /** The REST areas; each is a fastify plugin in routes/<area>.ts. */
-const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [systemRoutes, authRoutes, userRoutes, trainRoomRoutes, widgetRoutes, wordTrainRoutes, roomRoutes, rtcRoutes, messageRoutes, coachRoutes, grammarRoutes, planStatusRoutes, recordRoutes]
+const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [systemRoutes, authRoutes, userRoutes, trainRoomRoutes, widgetRoutes, wordTrainRoutes, roomRoutes, rtcRoutes, messageRoutes, coachRoutes, grammarRoutes, planStatusRoutes, recordRoutes, classicRoutes]
 
 export interface ServiceOptions {
   port: number

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
+import { stampStart } from '../data/seed-classic'
 import { channelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
 
@@ -29,6 +30,7 @@ export default async function planStatusRoutes(app: FastifyInstance, { ctx }: Ro
       return refuse(CODE.BAD_REQUEST, reason)
     }
     plan.status = to
+    if (to === 1) stampStart(plan, ctx.clock.now())
     return ok(null)
   })
 }

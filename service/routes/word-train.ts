@@ -158,9 +158,9 @@ function toneWav(frequency: number): Buffer {
 const toneFiles = new Map(TONES.map((f, i) => [`${i + 1}.wav`, toneWav(f)]))
 
 /** The service's own address as the caller reached it: the recordings are served here. */
-const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? 'localhost'}`
+export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? 'localhost'}`
 
-const audioUrl = (origin: string, key: string) => {
+export const audioUrl = (origin: string, key: string) => {
   const n = [...key].reduce((sum, ch) => sum + ch.charCodeAt(0), 0)
   return `${origin}/media/words/${(n % TONES.length) + 1}.wav`
 }

@@ -1,7 +1,10 @@
-import type { Abortable, HeaderRecord, HttpAnswer, HttpCall, SocketLink, Transport } from '../../runtime/transport/types'
+import type { Abortable, HeaderRecord, HttpAnswer, HttpCall, SocketCall, SocketEvents, SocketLink, Transport } from '../../runtime/transport/types'
 
-/** The runtime's network edge spoken straight to the service with fetch (HTTP only). */
+/** The runtime's network edge spoken straight to the service with fetch; sockets through another transport when given. */
 export class FetchTransport implements Transport {
+  /** Sockets go through this transport when given. */
+  constructor(private readonly sockets?: Transport) {}
+
   http(call: HttpCall): Abortable<HttpAnswer> {
     const control = new AbortController()
     const promise = (async (): Promise<HttpAnswer> => {
@@ -38,7 +41,8 @@ export class FetchTransport implements Transport {
   download(): never {
     throw { errMsg: 'downloadFile:fail not available' }
   }
-  socket(): SocketLink {
+  socket(call: SocketCall, events: SocketEvents): SocketLink {
+    if (this.sockets) return this.sockets.socket(call, events)
     throw { errMsg: 'connectSocket:fail not available' }
   }
 }
