@@ -1,5 +1,5 @@
 import { getEdges, type PlatformFacts } from './edges'
-import { currentHost } from './host-core'
+import { currentHost, type DeviceState } from './host-core'
 import type { Orientation } from './pages/types'
 
 export interface SystemInfo extends PlatformFacts {
@@ -29,27 +29,28 @@ export function getSystemInfoSync(): SystemInfo {
   }
 }
 
-function record(call: string, value: unknown) {
+// The switch is set before the page host hears of it, so that it draws the new state, not the one before.
+function record(call: string, value: unknown, apply: (device: DeviceState) => void = () => undefined) {
   const device = currentHost().device
+  apply(device)
   device.calls.push({ call, value })
   device.onChange?.()
-  return device
 }
 
 export function setScreenOrientation(lock: Orientation): void {
-  record('orientation', lock).orientation = lock
+  record('orientation', lock, (d) => (d.orientation = lock))
 }
 
 export function setFullScreen(on: boolean): void {
-  record('fullScreen', on).fullScreen = on
+  record('fullScreen', on, (d) => (d.fullScreen = on))
 }
 
 export function setKeepScreenOn(on: boolean): void {
-  record('keepScreenOn', on).keepScreenOn = on
+  record('keepScreenOn', on, (d) => (d.keepScreenOn = on))
 }
 
 export function setSystemNavigationHidden(hidden: boolean): void {
-  record('systemNavigation', hidden).systemNavigationHidden = hidden
+  record('systemNavigation', hidden, (d) => (d.systemNavigationHidden = hidden))
 }
 
 export function setStatusBarStyle(style: 'dark' | 'light'): void {
@@ -58,5 +59,5 @@ export function setStatusBarStyle(style: 'dark' | 'light'): void {
 
 /** Makes a font family from an app file available to the full-screen pages. */
 export function registerFontFamily(family: string, src: string): void {
-  record('font', { family, src }).fonts.push({ family, src })
+  record('font', { family, src }, (d) => d.fonts.push({ family, src }))
 }

@@ -3,7 +3,7 @@ import { EventBus } from '../events'
 import { newDeviceState, type AppHooks, type RuntimeHost } from '../host-core'
 import { createLogger } from '../logger'
 import { PageStack } from '../pages/stack'
-import type { PageEntry, PageMeta, PageRenderer } from '../pages/types'
+import type { Orientation, PageEntry, PageMeta, PageRenderer } from '../pages/types'
 import { createDomFeedback } from './feedback-dom'
 
 const log = createLogger('runtime/host')
@@ -16,6 +16,8 @@ export interface Layer {
   src: string
   visible: boolean
   refreshing: boolean
+  /** The page's own orientation: its page-table entry's, then the last lock made while it was on top. */
+  orientation: Orientation
 }
 
 export interface HostView {
@@ -53,8 +55,14 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
   const view = reactive<HostView>({ layers: [], landscape: false })
   const waiting = new Map<number, { resolve: () => void; timer: ReturnType<typeof setTimeout> }>()
   const bus = new EventBus()
+  const device = newDeviceState()
 
   const layerOf = (entry: PageEntry) => view.layers.find((l) => l.id === entry.id)
+  // The frame is drawn for the page on top: a page that closes takes its orientation with it.
+  const drawTop = () => {
+    const top = view.layers[view.layers.length - 1]
+    view.landscape = (top?.orientation ?? device.orientation ?? 'portrait').startsWith('landscape')
+  }
 
   const renderer: PageRenderer = {
     async create(entry) {
@@ -68,6 +76,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
         })
         const sep = opts.frameUrl(entry.route).includes('?') ? '&' : '?'
         view.layers.push(layer(entry, 'frame', null, `${opts.frameUrl(entry.route)}${sep}__pageId=${entry.id}`))
+        drawTop()
         await ready
       } else {
         const component = await opts.resolve(entry.route)
@@ -75,10 +84,12 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
         await nextTick()
       }
       for (const l of view.layers) l.visible = l.id === entry.id
+      drawTop()
     },
     destroy(entry) {
       const i = view.layers.findIndex((l) => l.id === entry.id)
       if (i >= 0) view.layers.splice(i, 1)
+      drawTop()
       if (entry.realm) bus.dropOwner(entry.realm)
       const w = waiting.get(entry.id)
       if (w) clearTimeout(w.timer)
@@ -92,7 +103,6 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
   }
 
   const pages = new PageStack(opts.table, renderer)
-  const device = newDeviceState()
   const host: RuntimeHost = {
     pages,
     bus,
@@ -118,7 +128,9 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
     },
   }
   device.onChange = () => {
-    view.landscape = (device.orientation ?? 'portrait').startsWith('landscape')
+    const top = view.layers[view.layers.length - 1]
+    if (top && device.orientation) top.orientation = device.orientation
+    drawTop()
   }
   return { host, view }
 }
@@ -132,5 +144,5 @@ function layerElement(entry: PageEntry): HTMLElement | null {
 }
 
 function layer(entry: PageEntry, kind: Layer['kind'], component: Component | null, src: string): Layer {
-  return { id: entry.id, entry: markRaw(entry), kind, component, src, visible: false, refreshing: false }
+  return { id: entry.id, entry: markRaw(entry), kind, component, src, visible: false, refreshing: false, orientation: entry.meta.orientation }
 }

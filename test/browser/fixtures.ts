@@ -199,7 +199,7 @@ export interface TokenSignIn {
  * Signs a demo account in with the service's token call and its profile, and leaves the sign-in in the page's
  * storage as the login page does (the login page itself is another test's road).
  */
-export async function signInByToken(page: Page, app: TestApp, who: DemoAccount): Promise<TokenSignIn> {
+export async function signInByToken(page: Page, app: TestApp, who: DemoAccount | 'parent'): Promise<TokenSignIn> {
   const info = await signInOverHttp(app.serviceOrigin, DEMO_PHONES[who], who === 'coach' ? 'C' : 'S')
   const me = await profileOverHttp(app.serviceOrigin, info.token)
   await page.evaluate(

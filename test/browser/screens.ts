@@ -1,0 +1,91 @@
+import type { FrameLocator, Locator, Page } from 'playwright-core'
+import { frame, layer, waitForTop } from './fixtures'
+
+// Every built screen as a person reaches it: who is signed in, the route it opens, and what shows once it is
+// ready (a state further in is reached by taps). The screen checks run over each row at every window size.
+
+/** A phone's, a tablet's and a desktop window's size. */
+export const SIZES = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 820, height: 1180 },
+  desktop: { width: 1280, height: 800 },
+}
+
+export type Who = 'student' | 'coach' | 'parent' | null
+
+export interface ScreenRow {
+  name: string
+  who: Who
+  /** The route opened, with its query. */
+  url: string
+  /** Waits until the screen shows its content; taps through to the state checked. */
+  ready(view: Locator | FrameLocator, page: Page): Promise<void>
+}
+
+const shown = (view: Locator | FrameLocator, selector: string) => view.locator(selector).first().waitFor({ state: 'visible' })
+
+// Rows of one window size run at the same time: a row that changes a plan has a plan of its own.
+export const SCREENS: ScreenRow[] = [
+  { name: 'login', who: null, url: 'pages/login/login', ready: (v) => shown(v, '.login-submit') },
+  {
+    name: 'login, agreement',
+    who: null,
+    url: 'pages/login/login',
+    ready: async (v) => {
+      await v.locator('.login-link-user').click()
+      await shown(v, '.agreement-popup, [role=dialog]')
+    },
+  },
+  {
+    name: 'login, forgotten password',
+    who: null,
+    url: 'pages/login/login',
+    ready: async (v) => {
+      await v.locator('.login-forgot').click()
+      await shown(v, '[role=dialog], .van-popup')
+    },
+  },
+  { name: 'student home', who: 'student', url: 'pages/student/personal', ready: (v) => shown(v, '.plan-entry') },
+  { name: 'parent home', who: 'parent', url: 'pages/student/personal', ready: (v) => shown(v, '.home-calendar') },
+  { name: 'coach home', who: 'coach', url: 'pages/coach/personal', ready: (v) => shown(v, '.plan-entry') },
+  { name: 'message centre', who: 'student', url: 'pages/message-center/index', ready: (v) => shown(v, '.msg-page') },
+  { name: 'about', who: 'student', url: 'pages/aboutus/aboutus', ready: (v) => shown(v, '.about-name') },
+  { name: 'software download', who: 'student', url: 'pages/webview/index', ready: (v) => shown(v, '.dl-page') },
+  { name: 'device test', who: null, url: 'pages/student/device-test', ready: (v) => shown(v, '.dt-tile') },
+  { name: 'camera check', who: 'student', url: 'pages/student/camera-check', ready: (v) => shown(v, 'video, .camera-check') },
+  {
+    name: 'coach room, waiting',
+    who: 'coach',
+    url: 'pages/train/room-coach?trainPlanId=2001',
+    ready: (v) => v.locator('.room-main[data-status="0"]').waitFor(),
+  },
+  {
+    name: 'student room, online',
+    who: 'student',
+    url: 'pages/train/room-stu?trainPlanId=2002',
+    ready: (v) => v.locator('.room-main[data-status="0"]').waitFor(),
+  },
+  {
+    name: 'coach room, rest',
+    who: 'coach',
+    url: 'pages/train/room-coach?trainPlanId=2010',
+    ready: async (v) => {
+      await v.getByRole('button', { name: '学生已到' }).click()
+      await v.getByRole('button', { name: '签到' }).click()
+      await v.getByRole('button', { name: '开始训练' }).click()
+      await v.locator('.room-main[data-status="1"] .screen-word').waitFor()
+      await v.getByRole('button', { name: 'rest' }).click()
+      await shown(v, '.room-rest')
+    },
+  },
+]
+
+/** The view of the page on top: a main-bundle page's layer or a full-screen page's frame. */
+export async function topView(page: Page, route: string): Promise<Locator | FrameLocator> {
+  await waitForTop(page, route)
+  const fullScreen = await page.evaluate(() => {
+    const entries = window.__pageHost!.pages.entries
+    return entries[entries.length - 1].meta.fullScreen
+  })
+  return fullScreen ? frame(page, route) : layer(page, route)
+}
