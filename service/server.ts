@@ -23,12 +23,30 @@ import grammarRoutes from './routes/grammar'
 import planStatusRoutes from './routes/plan-status'
 import recordRoutes from './routes/records'
 import classicRoutes from './routes/classic'
+import wordSpellRoutes from './routes/word-spell'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
 
 /** The REST areas; each is a fastify plugin in routes/<area>.ts. */
-const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [systemRoutes, authRoutes, userRoutes, trainRoomRoutes, widgetRoutes, wordTrainRoutes, roomRoutes, rtcRoutes, messageRoutes, coachRoutes, grammarRoutes, planStatusRoutes, recordRoutes, classicRoutes]
+// One area a line, so areas added side by side merge cleanly.
+const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
+  systemRoutes,
+  authRoutes,
+  userRoutes,
+  trainRoomRoutes,
+  widgetRoutes,
+  wordTrainRoutes,
+  roomRoutes,
+  rtcRoutes,
+  messageRoutes,
+  coachRoutes,
+  grammarRoutes,
+  planStatusRoutes,
+  recordRoutes,
+  classicRoutes,
+  wordSpellRoutes,
+]
 
 export interface ServiceOptions {
   port: number

@@ -31,7 +31,7 @@ const ROWS: Row[] = [
   ['pages/student/speed-rankings', '背速榜', 'portrait', false, true],
   ['pages/student/student-screening', '单词筛查', 'portrait', false, true],
   ['pages/student/word-check', '单词自查', 'portrait', false, false],
-  ['pages/student/word-spell/index', '单词拼写', 'portrait', false, false],
+  ['pages/student/word-spell/index', '单词拼写', 'portrait', false, false, 'pages/student/word-spell/index.vue'],
   ['pages/student/screening-report', '筛查详情', 'portrait', false, false],
   ['pages/student/research', '我的Korrim', 'portrait', false, false],
   ['pages/student/invoice', '发票管理', 'portrait', false, false],

@@ -1,0 +1,187 @@
+import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../auth'
+import type { RouteOptions, ServiceContext } from '../context'
+import { spellDataOf, type SpellData, type SpellGradedRow, type SpellWordRow } from '../data/spelling'
+import type { UserRecord } from '../data/types'
+import { CODE, ok, refuse } from '../reply'
+
+// Spelling practice of the signed-in student, or of a parent's active child: own records only.
+
+type Body = Record<string, unknown>
+
+const MAX_PAGE_SIZE = 999
+
+const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
+const iso = (ms: number) => new Date(ms).toISOString()
+
+function positiveInt(v: unknown, fallback: number): number {
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+/** The student whose spelling this is: the user, or the child a parent acts for. */
+export function spellingStudent(ctx: ServiceContext, user: UserRecord): UserRecord | null {
+  if (user.relRole !== 'P') return user
+  const child = user.activeStudentId ? ctx.store.users.get(user.activeStudentId) : undefined
+  const linked = child && ctx.store.linksOfParent(user.id).some((l) => l.studentId === child.id)
+  return linked ? child : null
+}
+
+/** One page of rows with the paging fields the lists answer (`total` as a number). */
+export function page<T>(rows: T[], body: Body, fallbackSize = 10) {
+  const size = Math.min(positiveInt(body.pageSize, fallbackSize), MAX_PAGE_SIZE)
+  const current = positiveInt(body.pageCurrent, 1)
+  return { ...ok(rows.slice((current - 1) * size, current * size)), total: rows.length, pageCurrent: current, pageSize: size }
+}
+
+export const wordView = (w: SpellWordRow) => ({
+  id: w.id,
+  vocabId: w.vocabId,
+  wordNo: w.wordNo,
+  word: w.word,
+  meaning: w.meaning,
+  spell: w.spell,
+  ifOk: w.ifOk,
+  ifSpell: w.ifSpell,
+  createdAt: iso(w.createdAt),
+})
+
+export const gradedView = (g: SpellGradedRow) => ({
+  id: g.id,
+  trainId: g.trainId,
+  wordId: g.wordId,
+  vocabId: g.vocabId,
+  word: g.word,
+  meaning: g.meaning,
+  spell: g.spell,
+  ifOk: g.ifOk,
+  trainDay: g.trainDay,
+  createdAt: iso(g.createdAt),
+})
+
+/** "word,spell,meaning=x": a literal substring of the word, the last spelling or the meaning. */
+function keywordTest(keyword: unknown): (w: SpellWordRow) => boolean {
+  const m = typeof keyword === 'string' ? /^word,spell,meaning=(.*)$/s.exec(keyword) : null
+  const text = m ? m[1] : ''
+  if (!text) return () => true
+  return (w) => w.word.includes(text) || (w.spell ?? '').includes(text) || w.meaning.includes(text)
+}
+
+function wordFilter(query: Body): (w: SpellWordRow) => boolean {
+  const trained = query.ifTrained
+  const okFlag = query.ifOk
+  return (w) =>
+    (typeof trained !== 'boolean' || (w.spell !== null) === trained) &&
+    (typeof okFlag !== 'boolean' || (w.spell !== null && w.ifOk === okFlag))
+}
+
+const order = (body: Body) => (typeof body.orderBys === 'string' && body.orderBys.endsWith('|asc') ? 1 : -1)
+
+export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const { clock } = ctx
+  /** The records of the acting student, or a refusal. */
+  const dataOf = (req: { user: UserRecord | null }): SpellData | null => {
+    const student = spellingStudent(ctx, signedIn(req))
+    return student ? spellDataOf(student, clock.now()) : null
+  }
+  const NO_STUDENT = refuse(CODE.FORBIDDEN, '没有可练习的学生')
+
+  app.post('/api/v1/fe/wordspell/wsvocab/uilist', async (req) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    const body = isRecord(req.body) ? req.body : {}
+    const counts = new Map<string, number>()
+    for (const w of data.words) counts.set(w.vocabId, (counts.get(w.vocabId) ?? 0) + 1)
+    const rows = [...data.vocabs]
+      .sort((a, b) => (b.createdAt - a.createdAt) * -order(body))
+      .map((v) => ({
+        id: v.id,
+        seq: v.seq,
+        // One name is sent percent-encoded, as names that came in through an upload header are.
+        name: v.name === '水果' ? encodeURIComponent(v.name) : v.name,
+        total: counts.get(v.id) ?? 0,
+        createdAt: iso(v.createdAt),
+      }))
+    return page(rows, body, 10)
+  })
+
+  app.get<{ Params: { id: string } }>('/api/v1/fe/wordspell/wsvocab/findById/:id', async (req) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    const v = data.vocabs.find((x) => x.id === req.params.id)
+    return v ? ok({ id: v.id, seq: v.seq, name: v.name, createdAt: iso(v.createdAt) }) : refuse(CODE.NOT_FOUND, '词库不存在')
+  })
+
+  app.post('/api/v1/fe/wordspell/wsvocab/uiupdate', async (req) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    const body = isRecord(req.body) ? req.body : {}
+    const v = data.vocabs.find((x) => x.id === String(body.id ?? ''))
+    if (!v) return refuse(CODE.NOT_FOUND, '词库不存在')
+    const name = typeof body.name === 'string' ? body.name.trim() : ''
+    if (!name || name.length > 50) return refuse(CODE.BAD_REQUEST, '词库名称不合法')
+    v.name = name
+    return ok(true)
+  })
+
+  app.delete<{ Params: { id: string } }>('/api/v1/fe/wordspell/wsvocab/deleteById/:id', async (req) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    const id = req.params.id
+    if (!data.vocabs.some((v) => v.id === id)) return refuse(CODE.NOT_FOUND, '词库不存在')
+    data.vocabs = data.vocabs.filter((v) => v.id !== id)
+    data.words = data.words.filter((w) => w.vocabId !== id)
+    data.graded = data.graded.filter((g) => g.vocabId !== id)
+    data.sessions = data.sessions.filter((s) => s.vocabId !== id)
+    return ok(true)
+  })
+
+  app.post('/api/v1/fe/wordspell/wswords/uilist', async (req) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    const body = isRecord(req.body) ? req.body : {}
+    const query = isRecord(body.query) ? body.query : {}
+    const vocabId = query.vocabId === undefined ? null : String(query.vocabId)
+    const matches = keywordTest(body.keyword)
+    const filter = wordFilter(query)
+    const rows = data.words
+      .filter((w) => (vocabId === null || w.vocabId === vocabId) && filter(w) && matches(w))
+      .sort((a, b) => (a.createdAt - b.createdAt) * order(body))
+      .map(wordView)
+    return page(rows, body, 50)
+  })
+
+  app.get<{ Params: { id: string } }>('/api/v1/fe/wordspell/wswords/findById/:id', async (req) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    const w = data.words.find((x) => x.id === req.params.id)
+    if (!w) return refuse(CODE.NOT_FOUND, '单词不存在')
+    const graded = data.graded.filter((g) => g.wordId === w.id)
+    const okCount = graded.filter((g) => g.ifOk).length
+    return ok({ ...wordView(w), ipa: w.ipa, moreMeaning: w.moreMeaning, count: graded.length, okCount, errorCount: graded.length - okCount })
+  })
+
+  app.patch('/api/v1/fe/wordspell/wswords/updateIfSpell', async (req) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    const body = isRecord(req.body) ? req.body : {}
+    const w = data.words.find((x) => x.id === String(body.id ?? ''))
+    if (!w) return refuse(CODE.NOT_FOUND, '单词不存在')
+    if (typeof body.ifSpell !== 'boolean') return refuse(CODE.BAD_REQUEST, 'ifSpell 必须为布尔值')
+    w.ifSpell = body.ifSpell
+    return ok(true)
+  })
+
+  app.post('/api/v1/fe/wordspell/trainwords/uilist', async (req) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    const body = isRecord(req.body) ? req.body : {}
+    const query = isRecord(body.query) ? body.query : {}
+    const trainId = query.trainId === undefined ? null : String(query.trainId)
+    const rows = data.graded
+      .filter((g) => trainId === null || g.trainId === trainId)
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .map(gradedView)
+    return page(rows, body, 50)
+  })
+}

@@ -1,0 +1,66 @@
+import { effectScope } from 'vue'
+import { createLogger } from '@runtime'
+import { wordSpellApi } from '@/http/services'
+import { createSpellCore } from './wordSpell/core'
+import { createWordDetail, type DetailApi } from './wordSpell/detail'
+import { createVocabManager, type ManageApi } from './wordSpell/manage'
+import { createVocabList, type VocabApi } from './wordSpell/vocabs'
+import { createWordList, type WordsApi } from './wordSpell/words'
+
+export { hasMorePages } from './wordSpell/paging'
+export { mapWordRows, type SpellWord, type WordFilter } from './wordSpell/words'
+export { mergeVocabs, type SpellVocab } from './wordSpell/vocabs'
+
+// The spelling practice state: one instance in the main bundle, shared by every visit to the spelling page.
+
+export type WordSpellApi = VocabApi & WordsApi & DetailApi & ManageApi
+
+export function createWordSpell(api: WordSpellApi = wordSpellApi as unknown as WordSpellApi) {
+  const log = createLogger('hooks/useWordSpell')
+  const core = createSpellCore()
+  const vocabs = createVocabList(core, api, log)
+  const words = createWordList(core, api, log)
+  const detail = createWordDetail(core, api, log, vocabs.getVocabName)
+  const manage = createVocabManager(core, api, log, words.forgetVocab)
+
+  /** Loads the first vocabulary page and selects the first vocabulary with words, else the first one. */
+  async function init(): Promise<void> {
+    if (!(await vocabs.loadFirstVocabPage())) return
+    const list = vocabs.vocabArray.value
+    const first = list.find((v) => v.total > 0) ?? list[0]
+    if (first) await words.selectVocab(first.id)
+  }
+
+  function selectMaterialVocab(): Promise<void> | void {
+    if (core.materialSelected.value) return words.selectVocab(core.materialSelected.value)
+  }
+
+  return {
+    currentVocabId: core.currentVocabId,
+    materialSelected: core.materialSelected,
+    ...vocabs,
+    ...words,
+    ...detail,
+    ...manage,
+    init,
+    selectMaterialVocab,
+  }
+}
+
+export type WordSpell = ReturnType<typeof createWordSpell>
+
+let instance: { owner: string; state: WordSpell; stop(): void } | null = null
+
+/**
+ * The spelling state of the signed-in user. It lives for the app run; opened for another user it starts afresh,
+ * so nothing of one user shows to the next.
+ */
+export function useWordSpell(userId = ''): WordSpell {
+  if (!instance || instance.owner !== userId) {
+    instance?.stop()
+    const scope = effectScope(true)
+    const state = scope.run(() => createWordSpell())!
+    instance = { owner: userId, state, stop: () => scope.stop() }
+  }
+  return instance.state
+}

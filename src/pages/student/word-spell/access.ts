@@ -1,0 +1,33 @@
+import { createLogger, getStorageSync } from '@runtime'
+import { studentApi } from '@/http/services'
+import { parseStoredRecord } from '@/utils/storedRecord'
+
+export type AccessState = 'checking' | 'allowed' | 'denied'
+
+const log = createLogger('pages/student/word-spell/index')
+
+/** The student whose spelling this is: a parent's active child, else the signed-in user; '' when neither is known. */
+export function spellingStudentId(): string {
+  const raw = getStorageSync('meInfo')
+  const me = parseStoredRecord(raw)
+  if (raw && !me) log.warn('meInfo 无法读取')
+  return String(me?.activeStudentId || me?.id || '')
+}
+
+/**
+ * Whether spelling practice is open to the student. Only an answered `studentCtx` whose `spellCheck` is not
+ * true refuses; a refused or failed stats call never blocks.
+ */
+export async function checkSpellAccess(studentId: string): Promise<Exclude<AccessState, 'checking'>> {
+  if (!studentId) return 'allowed'
+  try {
+    const reply = await studentApi.getStudentStats(`id=${encodeURIComponent(studentId)}`)
+    if (Number(reply?.code) !== 200) return 'allowed'
+    const ctx = (reply.data as { studentCtx?: { spellCheck?: unknown } } | null)?.studentCtx
+    if (!ctx || typeof ctx !== 'object') return 'allowed'
+    return ctx.spellCheck === true ? 'allowed' : 'denied'
+  } catch (e) {
+    log.error('学生统计加载失败', e)
+    return 'allowed'
+  }
+}
