@@ -15,7 +15,7 @@ export { mergeVocabs, type SpellVocab } from './wordSpell/vocabs'
 
 export type WordSpellApi = VocabApi & WordsApi & DetailApi & ManageApi
 
-export function createWordSpell(api: WordSpellApi = wordSpellApi as unknown as WordSpellApi) {
+export function createWordSpell(api: WordSpellApi = wordSpellApi) {
   const log = createLogger('hooks/useWordSpell')
   const core = createSpellCore()
   const vocabs = createVocabList(core, api, log)

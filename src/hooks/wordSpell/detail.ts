@@ -1,9 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { ApiResponse } from '@/http/types'
 import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { updateMap, type SpellCore } from './core'
-import { isUsable, usableRows } from './paging'
+import { isUsable, usableRows, type SpellReply } from './paging'
 
 export interface WordHistoryEntry {
   timestamp: string
@@ -11,9 +10,9 @@ export interface WordHistoryEntry {
 }
 
 export interface DetailApi {
-  wordsFindById(id: string): Promise<ApiResponse>
-  spellTrainWordsUiList(body: Record<string, unknown>): Promise<ApiResponse>
-  wordsUpdateIfSpell(body: { id: string; ifSpell: boolean }): Promise<ApiResponse>
+  wordsFindById(id: string): Promise<SpellReply>
+  spellTrainWordsUiList(body: Record<string, unknown>): Promise<SpellReply>
+  wordsUpdateIfSpell(body: { id: string; ifSpell: boolean }): Promise<SpellReply>
 }
 
 type Detail = Record<string, unknown>

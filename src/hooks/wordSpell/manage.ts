@@ -1,15 +1,14 @@
 import { computed, ref } from 'vue'
-import type { ApiResponse } from '@/http/types'
 import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { updateMap, type SpellCore } from './core'
-import { isUsable } from './paging'
+import { isUsable, type SpellReply } from './paging'
 import { decodeName } from './vocabs'
 
 export interface ManageApi {
-  vocabFindById(id: string): Promise<ApiResponse>
-  vocabUiUpdate(body: { id: string; name: string }): Promise<ApiResponse>
-  vocabDeleteById(id: string): Promise<ApiResponse>
+  vocabFindById(id: string): Promise<SpellReply>
+  vocabUiUpdate(body: { id: string; name: string }): Promise<SpellReply>
+  vocabDeleteById(id: string): Promise<SpellReply>
 }
 
 /** Renaming and deleting vocabularies. */

@@ -1,8 +1,7 @@
 import { computed, ref } from 'vue'
-import type { ApiResponse } from '@/http/types'
 import type { Logger } from '@runtime'
 import { updateMap, type SpellCore } from './core'
-import { hasMorePages, nowIso, usableRows } from './paging'
+import { hasMorePages, nowIso, usableRows, type SpellReply } from './paging'
 
 export interface SpellVocab {
   id: string
@@ -15,7 +14,7 @@ export interface SpellVocab {
 }
 
 export interface VocabApi {
-  vocabUiList(body: Record<string, unknown>): Promise<ApiResponse>
+  vocabUiList(body: Record<string, unknown>): Promise<SpellReply>
 }
 
 const PAGE_SIZE = 10

@@ -1,9 +1,8 @@
 import { computed, ref } from 'vue'
-import type { ApiResponse } from '@/http/types'
 import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { updateMap, type SpellCore } from './core'
-import { hasMorePages, nowIso, usableRows } from './paging'
+import { hasMorePages, nowIso, usableRows, type SpellReply } from './paging'
 import type { SpellVocab } from './vocabs'
 
 export interface SpellWord {
@@ -22,7 +21,7 @@ export interface SpellWord {
 export type WordFilter = 'all' | 'unpracticed' | 'wrong' | 'correct'
 
 export interface WordsApi {
-  wordsUiList(body: Record<string, unknown>): Promise<ApiResponse>
+  wordsUiList(body: Record<string, unknown>): Promise<SpellReply>
 }
 
 const PAGE_SIZE = 50

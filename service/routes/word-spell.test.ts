@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_PHONES } from '../data/seed'
+import { json, servicesEachTest, tokenOf } from '../test-helpers'
+
+const services = servicesEachTest()
+
+async function as(phone: string) {
+  const s = services.current()
+  const token = await tokenOf(s, phone)
+  return async (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: unknown) =>
+    (await s.app.inject({ method, url, headers: { ...json, authorization: `Bearer ${token}` }, payload: payload as never })).json()
+}
+
+const P = '/api/v1/fe/wordspell'
+
+describe('the spelling stand-in', () => {
+  it('lists 11 vocabularies newest first, ten a page, with numeric totals; one name percent-encoded', async () => {
+    const call = await as(DEMO_PHONES.student)
+    const first = await call('POST', `${P}/wsvocab/uilist`, { query: {}, pageCurrent: 1, pageSize: 10, orderBys: 'createdAt|desc' })
+    expect(first).toMatchObject({ code: 200, total: 11 })
+    expect(first.data.map((v: { id: string }) => v.id)).toEqual(['7011', '7010', '7009', '7008', '7007', '7006', '7005', '7004', '7003', '7002'])
+    expect(first.data[0].total).toBe(0)
+    expect(first.data[1]).toMatchObject({ name: '七年级上 Unit 1', total: 60 })
+    expect(first.data[3].name).toBe('%E6%B0%B4%E6%9E%9C')
+    const second = await call('POST', `${P}/wsvocab/uilist`, { query: {}, pageCurrent: 2, pageSize: 10 })
+    expect(second.data.map((v: { id: string }) => v.id)).toEqual(['7001'])
+  })
+
+  it.each([
+    [{ query: { vocabId: '7010' }, pageSize: 50 }, 60, 50],
+    [{ query: { vocabId: '7010', ifTrained: true, ifOk: false } }, 3, 3],
+    [{ query: { vocabId: '7010', ifTrained: true, ifOk: true } }, 6, 6],
+    [{ query: { vocabId: '7010', ifTrained: false } }, 51, 50],
+    [{ query: { vocabId: '7010' }, keyword: 'word,spell,meaning=苹果' }, 1, 1],
+    [{ query: { vocabId: '7010' }, keyword: 'word,spell,meaning=.*' }, 0, 0],
+  ])('words %j: total %i, %i on the page', async (body, total, rows) => {
+    const call = await as(DEMO_PHONES.student)
+    const reply = await call('POST', `${P}/wswords/uilist`, { pageCurrent: 1, pageSize: 50, ...body })
+    expect(reply.total).toBe(total)
+    expect(reply.data).toHaveLength(rows)
+  })
+
+  it('keeps each student to their own records, and a parent to the active child', async () => {
+    const other = await as(DEMO_PHONES.secondChild)
+    expect((await other('POST', `${P}/wsvocab/uilist`, {})).total).toBe(0)
+    expect((await other('GET', `${P}/wswords/findById/71001`)).code).toBe(404)
+    expect((await other('DELETE', `${P}/wsvocab/deleteById/7010`)).code).toBe(404)
+    const parent = await as(DEMO_PHONES.parent)
+    expect((await parent('POST', `${P}/wsvocab/uilist`, {})).total).toBe(11)
+  })
+
+  it('renames, switches a word out of practice, and deletes a vocabulary with its words', async () => {
+    const call = await as(DEMO_PHONES.student)
+    expect((await call('POST', `${P}/wsvocab/uiupdate`, { id: '7009', name: '  拓展 ' })).code).toBe(200)
+    expect((await call('GET', `${P}/wsvocab/findById/7009`)).data.name).toBe('拓展')
+    expect((await call('PATCH', `${P}/wswords/updateIfSpell`, { id: '71002', ifSpell: false })).code).toBe(200)
+    expect((await call('GET', `${P}/wswords/findById/71002`)).data).toMatchObject({ ifSpell: false, count: 1, okCount: 0, errorCount: 1 })
+    expect((await call('DELETE', `${P}/wsvocab/deleteById/7010`)).code).toBe(200)
+    expect((await call('POST', `${P}/wswords/uilist`, { query: { vocabId: '7010' } })).total).toBe(0)
+  })
+})
