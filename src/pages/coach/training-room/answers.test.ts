@@ -155,7 +155,7 @@ describe('mode 6 and the submission mark', () => {
     let release: (v: unknown) => void = () => undefined
     const room = await roomAt(6, {}, { ...DATA, mode5: [] })
     await room.room.answerQuick(true)
-    room.service.api.submitBlugedPlan = vi.fn(() => new Promise((r) => (release = r)))
+    room.service.api.submitBlugedPlan = vi.fn(() => new Promise<{ code: number }>((r) => (release = r as (v: unknown) => void)))
     const last = room.room.answerQuick(true)
     await room.room.answerQuick(true)
     release({ code: 200 })
