@@ -8,7 +8,11 @@ import { API } from '@/http/endpoints'
 import { hideAppToast } from '@/utils/appToast'
 import { formatLocalDateTime, type TrainRoomPlan } from '@/utils/trainPlan'
 import { useGrammarQuestionStore } from './useGrammarQuestion'
-import { ROOM_KEYS, formatRestTime, useTrainRoom, type GrammarQuestionApi, type TrainRoom, type UseTrainRoomOptions, type WordBulgedApi } from './useTrainRoom'
+import type { GrammarQuestionApi } from '@/pages/train/grammar-question/kind'
+import { TRAINING_KINDS } from '@/pages/train/trainingKinds'
+import type { WordBulgedApi } from '@/pages/train/word-train/kind'
+import type { TrainingKind } from './train-room/kind'
+import { ROOM_KEYS, formatRestTime, useTrainRoom, type TrainRoom, type UseTrainRoomOptions } from './useTrainRoom'
 import { SocketState } from './useWebSocket'
 
 let rt: ReturnType<typeof installAppRuntime>
@@ -88,6 +92,7 @@ async function openRoom(
   const Host = defineComponent({
     setup() {
       room = useTrainRoom({
+        kinds: TRAINING_KINDS,
         wordBulgedRef: ref(panel) as Ref<WordBulgedApi>,
         grammarQuestionRef: ref(grammar) as Ref<GrammarQuestionApi>,
         isStudent: who !== 'coach',
@@ -298,7 +303,7 @@ describe('state frames', () => {
   it('hands the keys over in their fixed order, then to the page\'s own handler', async () => {
     const r = await openRoom('coach')
     const store = r.room.wordTrainStore
-    const sync = vi.spyOn(store, 'syncScreenWord').mockImplementation(async () => void r.calls.push('syncScreenWord'))
+    const sync = vi.spyOn(store, 'applyWordStep').mockImplementation(async () => void r.calls.push('syncScreenWord'))
     await r.receive(
       trainFrame(
         {
@@ -326,7 +331,7 @@ describe('state frames', () => {
     ['modePlan null', { modePlan: null }, false],
   ])('%s reaches the store: %s', async (_name, data, reaches) => {
     const r = await openRoom('student')
-    const sync = vi.spyOn(r.room.wordTrainStore, 'syncScreenWord').mockResolvedValue()
+    const sync = vi.spyOn(r.room.wordTrainStore, 'applyWordStep').mockResolvedValue()
     await r.receive(trainFrame(data, COACH_ID))
     expect(sync).toHaveBeenCalledTimes(reaches ? 1 : 0)
     expect(r.onTrainMessage).toHaveBeenCalledTimes(1)
@@ -338,7 +343,7 @@ describe('state frames', () => {
     ['parent', 0],
   ] as const)('gqResync in the %s room ends the frame; the coach answers with the full state (%i)', async (who, resyncs) => {
     const r = await openRoom(who, { record: () => record({ trainType: 12 }) })
-    const sync = vi.spyOn(r.room.wordTrainStore, 'syncScreenWord')
+    const sync = vi.spyOn(r.room.wordTrainStore, 'applyWordStep')
     await r.receive(trainFrame({ gqResync: true, modePlan: 0, selectedOptionId: 'x' }, who === 'coach' ? STUDENT_ID : COACH_ID))
     expect(r.grammar.resync).toHaveBeenCalledTimes(resyncs)
     expect(sync).not.toHaveBeenCalled()
@@ -558,5 +563,62 @@ describe('unmounting', () => {
     expect(r.room.stopTimeDisplay.value).toBe('00:00')
     socket.receive({ action: 'trainEnd', userId: COACH_ID })
     expect(r.room.trainEnd.value).toBe(false)
+  })
+})
+
+describe('training kinds', () => {
+  /** A kind of its own for plans of type 99, recording what the shell asks of it. */
+  function spellingKind(log: string[]): TrainingKind {
+    return {
+      name: 'spelling',
+      fits: (p) => Number(p?.trainType) === 99,
+      panel: defineComponent({ render: () => null }),
+      create: (ctx) => ({
+        applyState: (s) => {
+          log.push(`state ${JSON.stringify(s)}`)
+          return s.gq ? 'done' : undefined
+        },
+        followState: (s) => void log.push(`follow ${Object.keys(s).join(',')}`),
+        resume: async (why) => void log.push(`resume ${why}`),
+        onConnect: () => {
+          log.push('connect')
+          ctx.send({ action: 'spelling' })
+        },
+      }),
+    }
+  }
+
+  it('a registered kind takes its plans: their frames, resumes and connections go to it, not to the word burst', async () => {
+    const seen: string[] = []
+    const kinds = [spellingKind(seen), ...TRAINING_KINDS]
+    const r = await openRoom('coach', { record: () => record({ trainType: 99 }), shell: { kinds } })
+    expect(r.room.trainingKind.value?.name).toBe('spelling')
+    expect(seen).toEqual(['resume mount', 'connect'])
+    expect(r.sent().at(-1)).toEqual({ action: 'spelling', userId: COACH_ID })
+    const applyWordStep = vi.spyOn(r.room.wordTrainStore, 'applyWordStep')
+    await r.receive(trainFrame({ modePlan: 2, selectedOptionId: '5' }, STUDENT_ID))
+    expect(seen.at(-1)).toBe('state {"selectedOptionId":"5","step":{"kind":"mode","mode":2,"modeWords":[],"modeRound":null,"modeWordIndex":null}}')
+    expect(applyWordStep).not.toHaveBeenCalled()
+    expect(r.panel.syncOptionState).not.toHaveBeenCalled()
+    await r.receive({ action: 'pageReconnected', trainPlanId: PLAN_ID, userId: STUDENT_ID })
+    expect(seen.at(-1)).toBe('resume reconnect')
+  })
+
+  it('the student room follows after the shell, unless the kind ended the frame', async () => {
+    const seen: string[] = []
+    const r = await openRoom('student', { record: () => record({ trainType: 99 }), shell: { kinds: [spellingKind(seen), ...TRAINING_KINDS] } })
+    await r.receive(trainFrame({ modeShowIPA: true }, COACH_ID))
+    await r.receive(trainFrame({ gq: { a: 1 }, modeShowIPA: true }, COACH_ID))
+    expect(seen.filter((s) => s.startsWith('follow'))).toEqual(['follow modeShowIPA'])
+    expect(r.onTrainMessage).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [12, 'grammarQuestion'],
+    [10, 'wordBurst'],
+    [undefined, 'wordBurst'],
+  ])('a plan of type %s runs as %s', async (trainType, name) => {
+    const r = await openRoom('coach', { record: () => record({ trainType }) })
+    expect(r.room.trainingKind.value?.name).toBe(name)
   })
 })

@@ -8,6 +8,7 @@ import type { MeInfo } from '@/http/replies'
 import type { ApiResponse } from '@/http/types'
 import { showAppToast } from '@/utils/appToast'
 import type { TrainSyncData } from '@/utils/roomMessages'
+import { decodeState, type WordStep } from './train-room/frames'
 import { sleep } from '@/utils/safeTimer'
 import {
   FIRST_GROUP_NO,
@@ -233,18 +234,7 @@ function nextWordWithSentence(rounds: ModeRounds, round: number, word: number): 
 
 const countIds = (joined: string): number => joined.split(',').filter((id) => id.trim() !== '').length
 
-/** A frame's `modePlan` as a training mode, when it is one. */
-function frameMode(modePlan: unknown): TrainingMode | null {
-  if (modePlan === null || modePlan === undefined || modePlan === '') return null
-  const n = Number(modePlan)
-  return Number.isInteger(n) && n >= TrainingMode.FLASH && n <= TrainingMode.QUICK ? (n as TrainingMode) : null
-}
-
-const frameNumber = (v: unknown): number | null => {
-  if (!present(v) || v === '') return null
-  const n = Number(v)
-  return Number.isFinite(n) ? n : null
-}
+type WordStepOf<K extends WordStep['kind']> = Extract<WordStep, { kind: K }>
 
 export const useWordTrainStore = defineStore('wordTrain', () => {
   // ---- Room and plan ----
@@ -926,12 +916,13 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
   }
 
   /** The receiving side follows a mode switch of the acting side. */
-  function applyModeFrame(data: TrainSyncData, mode: TrainingMode): void {
+  function applyModeStep(step: WordStepOf<'mode'>): void {
+    const mode = step.mode
     currentPhase.value = WordPhase.TRAINING
     modeShowHint.value = false
     modeShowIPA.value = false
     const field = modeFieldOf(mode)?.field
-    const sent = Array.isArray(data.modeWords) ? (data.modeWords as ModeRounds) : []
+    const sent = step.modeWords as ModeRounds
     const load = (rounds: ModeRounds) => {
       if (mode === TrainingMode.CONTEXT) loadTrainModeWordsFiltered(rounds)
       else if (rounds.length > 0) loadTrainModeWords(rounds)
@@ -941,10 +932,8 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
       load(modeRoundsOf(startGroupResponseData.value, field))
     }
     // Taken as they come: the acting side knows the position.
-    const round = frameNumber(data.modeRound)
-    if (round !== null) currentModeRound.value = round
-    const word = frameNumber(data.modeWordIndex)
-    if (word !== null) currentModeWordIndex.value = word
+    if (step.modeRound !== null) currentModeRound.value = step.modeRound
+    if (step.modeWordIndex !== null) currentModeWordIndex.value = step.modeWordIndex
     setTrainingMode(mode)
   }
 
@@ -952,44 +941,13 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
 
   const screeningGroup = () => currentGroupId.value || '0'
 
-  async function syncScreenWord(data: TrainSyncData | null | undefined): Promise<void> {
-    if (!data) return
-    const plan = data.modePlan
-    if (plan === 'startNewGroup') {
-      currentPhase.value = WordPhase.AWAITING_NEW_GROUP
-      return
-    }
-    if (plan === 'switchToScreen') {
-      switchToScreenPhase()
-      if (data.notifyMsg) showAppToast(String(data.notifyMsg))
-      await loadWordsData(screeningGroup())
-      currentPhase.value = WordPhase.SCREENING_FINAL
-      requestScreeningAudio()
-      return
-    }
-    if (plan === 'groupCompleted') {
-      currentPhase.value = WordPhase.GROUP_COMPLETED
-      return
-    }
-    if (plan === 'screenReload') {
-      wordsData.value = []
-      currentWordIndex.value = 0
-      modeShowIPA.value = false
-      await loadWordsData(screeningGroup())
-      requestScreeningAudio()
-      return
-    }
-    const mode = frameMode(plan)
-    if (mode !== null && !data.isScreenPhase) {
-      applyModeFrame(data, mode)
-      return
-    }
-    // A screening position.
-    if (data.notifyMsg) showAppToast(String(data.notifyMsg))
+  /** The receiving side follows a screening position of the acting side. */
+  async function applyScreeningStep(step: WordStepOf<'screening'>): Promise<void> {
+    if (step.notifyMsg) showAppToast(step.notifyMsg)
     const wasLastWords = currentPhase.value === WordPhase.SCREENING_LAST
     modeShowIPA.value = false
-    const toLastWords = data.isLastWordsPhase === true
-    if (present(data.isLastWordsPhase)) currentPhase.value = toLastWords ? WordPhase.SCREENING_LAST : WordPhase.SCREENING
+    const toLastWords = step.lastWords === true
+    if (step.lastWords !== null) currentPhase.value = toLastWords ? WordPhase.SCREENING_LAST : WordPhase.SCREENING
     const loadList = () => (toLastWords ? loadLastWordsData() : loadWordsData(screeningGroup()))
     if (wasLastWords && !toLastWords) {
       wordsData.value = []
@@ -1003,15 +961,47 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
     }
     const count = wordsData.value.length
     if (count === 0) return
-    const noIndex = frameNumber(data.no_index)
     const toNoIndex = () => {
-      if (noIndex !== null) currentWordIndex.value = Math.min(Math.max(0, Math.trunc(noIndex)), count - 1)
+      if (step.noIndex !== null) currentWordIndex.value = Math.min(Math.max(0, Math.trunc(step.noIndex)), count - 1)
     }
-    if (present(data.wordId)) {
-      const at = wordsData.value.findIndex((w) => text(w?.id) === String(data.wordId))
+    if (step.wordId !== null) {
+      const at = wordsData.value.findIndex((w) => text(w?.id) === step.wordId)
       if (at >= 0) currentWordIndex.value = at
       else toNoIndex()
     } else toNoIndex()
+  }
+
+  /** One handler per step of a received word frame. */
+  const WORD_STEPS: { [K in WordStep['kind']]: (step: WordStepOf<K>) => void | Promise<void> } = {
+    startNewGroup: () => void (currentPhase.value = WordPhase.AWAITING_NEW_GROUP),
+    groupCompleted: () => void (currentPhase.value = WordPhase.GROUP_COMPLETED),
+    switchToScreen: async (step) => {
+      switchToScreenPhase()
+      if (step.notifyMsg) showAppToast(step.notifyMsg)
+      await loadWordsData(screeningGroup())
+      currentPhase.value = WordPhase.SCREENING_FINAL
+      requestScreeningAudio()
+    },
+    screenReload: async () => {
+      wordsData.value = []
+      currentWordIndex.value = 0
+      modeShowIPA.value = false
+      await loadWordsData(screeningGroup())
+      requestScreeningAudio()
+    },
+    mode: applyModeStep,
+    screening: applyScreeningStep,
+  }
+
+  /** Applies one decoded step of the acting side. */
+  async function applyWordStep(step: WordStep): Promise<void> {
+    await (WORD_STEPS[step.kind] as (s: WordStep) => void | Promise<void>)(step)
+  }
+
+  /** Applies the word step of a received frame's `data`. */
+  async function syncScreenWord(data: TrainSyncData | null | undefined): Promise<void> {
+    const step = data ? decodeState(data).step : undefined
+    if (step) await applyWordStep(step)
   }
 
   // ---- Resume ----
@@ -1226,6 +1216,7 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
     nextWord,
     requestScreeningAudio,
     syncScreenWord,
+    applyWordStep,
     // groups
     callStartGroup,
     callEndGroup,

@@ -18,11 +18,14 @@ import {
   stopPullDownRefresh,
 } from '@runtime'
 import { useGrammarQuestionStore } from '@/hooks/useGrammarQuestion'
-import { useTrainRoom, type GrammarQuestionApi, type WordBulgedApi } from '@/hooks/useTrainRoom'
+import type { TrainState } from '@/hooks/train-room/frames'
+import { useTrainRoom } from '@/hooks/useTrainRoom'
 import { hideAppToast } from '@/utils/appToast'
-import type { RoomFrame } from '@/utils/roomMessages'
 import { TrainMode } from '@/utils/trainPlan'
+import type { GrammarQuestionApi } from './grammar-question/kind'
 import { hideWordPopover } from './grammar-question/wordPopover'
+import { TRAINING_KINDS } from './trainingKinds'
+import type { WordBulgedApi } from './word-train/kind'
 
 // What the two live room pages share: the room shell with the refs it drives, the page hooks around it, the
 // video start, and leaving.
@@ -56,7 +59,7 @@ function decodeQueryValue(value: string): string {
 export interface RoomPageOptions {
   isCoach: boolean
   /** The page's own handling of state frames, after the shell's. */
-  onTrainMessage?: (frame: RoomFrame) => void
+  onTrainMessage?: (state: TrainState) => void
 }
 
 export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
@@ -64,7 +67,7 @@ export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
   const wordBulgedRef = useTemplateRef<WordBulgedApi>('wordBulgedRef')
   const grammarQuestionRef = useTemplateRef<GrammarQuestionApi>('grammarQuestionRef')
   const videoRef = useTemplateRef<RoomVideoApi>('videoRef')
-  const room = useTrainRoom({ wordBulgedRef, grammarQuestionRef, isStudent: !isCoach, onTrainMessage })
+  const room = useTrainRoom({ kinds: TRAINING_KINDS, wordBulgedRef, grammarQuestionRef, isStudent: !isCoach, onTrainMessage })
   const store = room.wordTrainStore
   const gq = useGrammarQuestionStore()
   const videoStarted = ref(false)

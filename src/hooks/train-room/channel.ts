@@ -1,0 +1,57 @@
+import { shallowRef } from 'vue'
+import { createLogger } from '@runtime'
+import { isOwnFrame, roomSocketUrl, withSender, type RoomFrame } from '@/utils/roomMessages'
+import { SocketState, useWebSocket } from '../useWebSocket'
+import { decodeRoomFrame, type RoomEvent } from './frames'
+import type { SendWSMessage } from './keys'
+
+// The room's end of the plan's channel: one socket, the last frame as it came, frames of other users decoded
+// once into room events, and sending with the sender's id stamped on.
+
+const log = createLogger('hooks/useTrainRoom')
+
+export interface RoomChannelOptions {
+  /** The signed-in user's id: frames of this id are the room's own. */
+  userId: () => string
+  /** Each decoded frame of another user; "ignored" frames never get here. */
+  onEvent: (event: RoomEvent) => void
+  /** Every (re)connection. */
+  onConnected: () => void
+}
+
+export function useRoomChannel(options: RoomChannelOptions) {
+  const webSocket = useWebSocket()
+  const webSocketMessage = shallowRef<RoomFrame | null>(null)
+
+  const sendWSMessage: SendWSMessage = (message) => {
+    if (!webSocket.isConnected.value) return
+    webSocket.send(withSender(message, options.userId()))
+  }
+
+  function receive(frame: RoomFrame): void {
+    webSocketMessage.value = frame
+    if (isOwnFrame(frame, options.userId())) return
+    const event = decodeRoomFrame(frame)
+    if (event.kind === 'ignored') {
+      log.debug('[useTrainRoom] 忽略帧:', event.reason)
+      return
+    }
+    options.onEvent(event)
+  }
+
+  function onState(state: SocketState): void {
+    if (state === SocketState.CONNECTED) options.onConnected()
+  }
+
+  /** Opens the plan's channel. */
+  function open(planId: string): void {
+    webSocket.onMessage(receive)
+    webSocket.onStateChange(onState)
+    webSocket.connect(roomSocketUrl(planId || '0'))
+  }
+
+  /** The one close path: the socket, its listeners and its timers go. */
+  const close = () => webSocket.reset()
+
+  return { webSocket, webSocketMessage, sendWSMessage, open, close }
+}

@@ -1,0 +1,194 @@
+import { RoomActionName, TRAIN_SYNC_TYPE, type MatchData, type RoomFrame } from '@/utils/roomMessages'
+import { TrainingMode } from '@/utils/trainPlan'
+
+// Every frame of the room channel is read here once, into one of the room's frame kinds with typed fields. The
+// shell routes the kinds through its handler table; nothing after this point looks at which raw keys a frame has.
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const present = (v: unknown): boolean => v !== undefined && v !== null
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** A finite number from a number or a numeric text; null otherwise. */
+function numberOf(v: unknown): number | null {
+  if (!present(v) || v === '' || typeof v === 'boolean') return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+/** Where a word-burst step frame puts the receiving side. */
+export type WordStep =
+  | { kind: 'startNewGroup' }
+  | { kind: 'groupCompleted' }
+  | { kind: 'switchToScreen'; notifyMsg: string }
+  | { kind: 'screenReload' }
+  | { kind: 'mode'; mode: TrainingMode; modeWords: unknown[]; modeRound: number | null; modeWordIndex: number | null }
+  | {
+      kind: 'screening'
+      /** Set only when the frame says which list it is: the last words (true) or the screening (false). */
+      lastWords: boolean | null
+      wordId: string | null
+      noIndex: number | null
+      notifyMsg: string
+    }
+
+/** The state keys of a "train" frame, each in the type its receivers use; keys a frame lacks are absent. */
+export interface TrainState {
+  gqResync?: true
+  gq?: Record<string, unknown>
+  selectedOptionId?: string
+  roundPerfect?: boolean
+  matchData?: MatchData
+  playWordAudio?: string
+  playAudio?: true
+  showCongrats?: true
+  step?: WordStep
+  /** The end of the training, carried in a state frame. */
+  trainEnd?: true
+  modeShowIPA?: boolean
+  modeShowHint?: boolean
+  modeRevealWrong?: boolean
+  /** The context card's marks: an answer (null clears it) and the pass. */
+  context?: { answer: boolean | null; pass?: number }
+}
+
+/** A decoded frame. `from` is the sender's id as the relay stamped it; "" for the service. */
+export type RoomEvent =
+  | { kind: 'trainStart'; from: string; trainPlanId: string; notifyMsg: string }
+  | { kind: 'trainEnd'; from: string }
+  | { kind: 'trainFinished'; from: string }
+  | { kind: 'trainSubmitting'; from: string; submitting: boolean }
+  | { kind: 'rest'; from: string; showRestTime: boolean; restId: string | null; stopTime: number }
+  | { kind: 'pageReconnected'; from: string; trainPlanId: string }
+  | { kind: 'hintStudentMedia'; from: string }
+  | { kind: 'hintCoachMedia'; from: string }
+  | { kind: 'state'; from: string; state: TrainState }
+  | { kind: 'ignored'; from: string; reason: string }
+
+export type RoomEventKind = RoomEvent['kind']
+export type RoomEventOf<K extends RoomEventKind> = Extract<RoomEvent, { kind: K }>
+
+const SPECIAL_STEPS = new Set(['startNewGroup', 'groupCompleted', 'switchToScreen', 'screenReload'])
+
+function modeOf(v: unknown): TrainingMode | null {
+  const n = numberOf(v)
+  return n !== null && Number.isInteger(n) && n >= TrainingMode.FLASH && n <= TrainingMode.QUICK ? (n as TrainingMode) : null
+}
+
+/** The step of a frame's `modePlan`; null for a value that names no step. */
+function stepOf(data: Record<string, unknown>): WordStep | null {
+  const plan = data.modePlan
+  const notifyMsg = data.notifyMsg ? text(data.notifyMsg) : ''
+  if (typeof plan === 'string' && SPECIAL_STEPS.has(plan)) {
+    if (plan === 'switchToScreen') return { kind: 'switchToScreen', notifyMsg }
+    return { kind: plan as 'startNewGroup' | 'groupCompleted' | 'screenReload' }
+  }
+  const mode = modeOf(plan)
+  if (mode !== null && !data.isScreenPhase) {
+    return {
+      kind: 'mode',
+      mode,
+      modeWords: Array.isArray(data.modeWords) ? data.modeWords : [],
+      modeRound: numberOf(data.modeRound),
+      modeWordIndex: numberOf(data.modeWordIndex),
+    }
+  }
+  // A screening position: 0 (the last words) or -1 (the screening), or a mode sent during the screening.
+  const n = numberOf(plan)
+  if (n === null || !Number.isInteger(n) || n < -1 || n > TrainingMode.QUICK) return null
+  return {
+    kind: 'screening',
+    lastWords: present(data.isLastWordsPhase) ? data.isLastWordsPhase === true : null,
+    wordId: present(data.wordId) ? text(data.wordId) : null,
+    noIndex: numberOf(data.no_index),
+    notifyMsg,
+  }
+}
+
+const MATCH_KEYS = ['leftSelectedId', 'rightSelectedId', 'errorLeftId', 'errorRightMatchId'] as const
+
+function matchDataOf(v: unknown): MatchData | null {
+  if (!isRecord(v) || !Array.isArray(v.matchedIds)) return null
+  const idOrNull = (x: unknown) => (present(x) && x !== '' ? text(x) : null)
+  const out = { matchedIds: v.matchedIds.map(text) } as MatchData
+  for (const key of MATCH_KEYS) out[key] = idOrNull(v[key])
+  return out
+}
+
+/** The typed state of a "train" frame's `data`; keys of the wrong type are left out. */
+export function decodeState(data: Record<string, unknown>): TrainState {
+  const state: TrainState = {}
+  if (present(data.gqResync)) state.gqResync = true
+  if (isRecord(data.gq)) state.gq = data.gq
+  if (present(data.selectedOptionId)) state.selectedOptionId = text(data.selectedOptionId)
+  if (present(data.roundPerfect)) state.roundPerfect = data.roundPerfect === true
+  const match = matchDataOf(data.matchData)
+  if (match) state.matchData = match
+  if (data.playWordAudio) state.playWordAudio = text(data.playWordAudio)
+  if (data.playAudio) state.playAudio = true
+  if (data.showCongrats) state.showCongrats = true
+  if (present(data.modePlan)) {
+    const step = stepOf(data)
+    if (step) state.step = step
+  }
+  if (data.action === RoomActionName.TRAIN_END) state.trainEnd = true
+  for (const flag of ['modeShowIPA', 'modeShowHint', 'modeRevealWrong'] as const) {
+    if (present(data[flag])) state[flag] = data[flag] === true
+  }
+  if (present(data.contextAnswer) || present(data.contextPass)) {
+    const pass = numberOf(data.contextPass)
+    state.context = {
+      answer: typeof data.contextAnswer === 'boolean' ? data.contextAnswer : null,
+      ...(pass !== null ? { pass } : {}),
+    }
+  }
+  return state
+}
+
+const ignored = (from: string, reason: string): RoomEvent => ({ kind: 'ignored', from, reason })
+
+/** One incoming frame as a room event; anything malformed or foreign is "ignored" with the reason. */
+export function decodeRoomFrame(frame: RoomFrame): RoomEvent {
+  if (!isRecord(frame)) return ignored('', 'not a record')
+  const from = text(frame.userId)
+  const action = frame.action
+  switch (action) {
+    case RoomActionName.TRAIN_START:
+      return { kind: 'trainStart', from, trainPlanId: text(frame.trainPlanId), notifyMsg: frame.notifyMsg ? text(frame.notifyMsg) : '' }
+    case RoomActionName.TRAIN_END:
+      return { kind: 'trainEnd', from }
+    case RoomActionName.TRAIN_FINISHED:
+      return { kind: 'trainFinished', from }
+    case RoomActionName.TRAIN_SUBMITTING:
+      return { kind: 'trainSubmitting', from, submitting: frame.submitting !== false }
+    case RoomActionName.REST: {
+      const stop = numberOf(frame.stopTime)
+      return {
+        kind: 'rest',
+        from,
+        showRestTime: frame.showRestTime === true,
+        restId: present(frame.restId) ? text(frame.restId) : null,
+        stopTime: stop !== null && stop > 0 ? Math.floor(stop) : 0,
+      }
+    }
+    case RoomActionName.PAGE_RECONNECTED:
+      return { kind: 'pageReconnected', from, trainPlanId: text(frame.trainPlanId) }
+    case RoomActionName.HINT_STUDENT_MEDIA:
+      return { kind: 'hintStudentMedia', from }
+    case RoomActionName.HINT_COACH_MEDIA:
+      return { kind: 'hintCoachMedia', from }
+  }
+  if (frame.type !== TRAIN_SYNC_TYPE) {
+    return ignored(from, present(action) ? `unknown action ${text(typeof action === 'string' ? action : typeof action)}` : 'no action or type')
+  }
+  if (!isRecord(frame.data)) return ignored(from, 'state frame without a data record')
+  return { kind: 'state', from, state: decodeState(frame.data) }
+}
+
+/** A handler per frame kind; a kind without one is dropped. */
+export type RoomEventHandlers = { [K in RoomEventKind]?: (event: RoomEventOf<K>) => void }
+
+/** Hands an event to its kind's handler. */
+export function routeRoomEvent(event: RoomEvent, handlers: RoomEventHandlers): void {
+  const handler = handlers[event.kind] as ((e: RoomEvent) => void) | undefined
+  handler?.(event)
+}

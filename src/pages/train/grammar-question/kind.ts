@@ -1,0 +1,48 @@
+import { useGrammarQuestionStore } from '@/hooks/useGrammarQuestion'
+import { useWordTrainStore } from '@/hooks/useWordTrain'
+import type { TrainingKind } from '@/hooks/train-room/kind'
+import { TrainEndReason, TrainType } from '@/utils/trainPlan'
+import GrammarQuestion from './GrammarQuestion.vue'
+
+// The grammar question as a training kind of the live rooms: the coach's state goes over in one key, a screen that
+// lost it asks again, and the end closes the running group first.
+
+/** What the room and the coach page call on the grammar-question screen. */
+export interface GrammarQuestionApi {
+  resync?: () => void
+  nextSentence?: () => void
+}
+
+export const grammarQuestionKind: TrainingKind = {
+  name: 'grammarQuestion',
+  fits: (plan) => Number(plan?.trainType) === TrainType.GRAMMAR_QUESTIONS,
+  panel: GrammarQuestion,
+  end: {
+    before: () => useGrammarQuestionStore().endGroup(),
+    failedText: '结束训练组失败，请重试',
+    fields: { endReason: TrainEndReason.COACH_CLICK_END },
+    home: '/pages/coach/personal',
+  },
+  create(ctx) {
+    const room = useWordTrainStore()
+    const gq = useGrammarQuestionStore()
+    const screen = () => (ctx.panel() as GrammarQuestionApi | null) ?? null
+    return {
+      applyState(state) {
+        if (state.gqResync) {
+          // Only the coach holds the whole state to send again.
+          if (room.relRole === 'C') screen()?.resync?.()
+          return 'done'
+        }
+        if (state.gq) {
+          gq.applySync(state.gq)
+          return 'done'
+        }
+        if (state.playWordAudio) ctx.playSynced(state.playWordAudio)
+      },
+      async resume(reason) {
+        if (reason === 'reconnect') screen()?.resync?.()
+      },
+    }
+  },
+}

@@ -1,0 +1,107 @@
+import { useWordTrainStore } from '@/hooks/useWordTrain'
+import type { TrainState } from '@/hooks/train-room/frames'
+import type { ResumeReason, TrainingKind, TrainingKindContext } from '@/hooks/train-room/kind'
+import { trainSync, type MatchData } from '@/utils/roomMessages'
+import { TrainType } from '@/utils/trainPlan'
+import WordBulged from './wordBulged.vue'
+
+// The word burst as a training kind of the live rooms: its panel, the state keys it takes in their order, the
+// resume from the service's record and the display flags the coach sends on connecting.
+
+/** What the room calls on the page's word-burst panel. */
+export interface WordBulgedApi {
+  syncOptionState?: (state: { selectedOptionId: string }) => void
+  syncRoundPerfect?: (flag: boolean) => void
+  syncMatchState?: (data: MatchData) => void
+  playTrainAudio?: () => unknown
+  playTrainAudioWithSync?: () => unknown
+  showCongrats?: (fromRemote?: boolean) => unknown
+  syncContextState?: (state: { contextAnswer: boolean | null; contextPass?: number }) => void
+}
+
+type StateStep = (state: TrainState, panel: WordBulgedApi | null, ctx: TrainingKindContext) => void
+
+/** The shell's handling of a word-burst state frame, one entry per key, in the order the keys are taken. */
+const STATE_STEPS: readonly StateStep[] = [
+  (s, p) => void (s.selectedOptionId !== undefined && p?.syncOptionState?.({ selectedOptionId: s.selectedOptionId })),
+  (s, p) => void (s.roundPerfect !== undefined && p?.syncRoundPerfect?.(s.roundPerfect)),
+  (s, p) => void (s.matchData && p?.syncMatchState?.(s.matchData)),
+  (s, _p, ctx) => void (s.playWordAudio && ctx.playSynced(s.playWordAudio)),
+  (s, p) => void (s.playAudio && p?.playTrainAudio?.()),
+  (s, p) => void (s.showCongrats && p?.showCongrats?.(true)),
+  (s) => void (s.step && useWordTrainStore().applyWordStep(s.step)),
+]
+
+export const wordBurstKind: TrainingKind = {
+  name: 'wordBurst',
+  fits: (plan) => Number(plan?.trainType) !== TrainType.GRAMMAR_QUESTIONS,
+  panel: WordBulged,
+  create(ctx) {
+    const store = useWordTrainStore()
+    const panel = () => (ctx.panel() as WordBulgedApi | null) ?? null
+    const clearContextMarks = () => panel()?.syncContextState?.({ contextAnswer: null, contextPass: 1 })
+
+    /** Inside a group from the record, else in the screening. */
+    async function resumeWordPlan(onlyWithoutWords: boolean): Promise<boolean> {
+      const resumed = await store.loadTrainModeFromGroupData()
+      if (!resumed && (!onlyWithoutWords || store.wordsData.length === 0)) await store.loadScreeningDataForResume()
+      return resumed
+    }
+
+    async function resume(reason: ResumeReason): Promise<void> {
+      switch (reason) {
+        case 'mount':
+          await resumeWordPlan(true)
+          return
+        case 'trainStart':
+          if (await store.loadTrainModeFromGroupData()) store.requestScreeningAudio()
+          else if (store.wordsData.length === 0) {
+            await store.loadScreeningDataForResume()
+            store.requestScreeningAudio()
+          }
+          return
+        case 'reconnect':
+          await resumeWordPlan(false)
+          if (store.relRole === 'C') {
+            store.setModeRevealWrong(false)
+            clearContextMarks()
+          }
+          return
+        case 'reload':
+          await resumeWordPlan(false)
+      }
+    }
+
+    return {
+      applyState(state) {
+        const p = panel()
+        for (const step of STATE_STEPS) step(state, p, ctx)
+      },
+      followState(state) {
+        if (state.trainEnd) return store.setTrainEnd(true)
+        if (state.modeShowIPA !== undefined) store.setModeShowIPA(state.modeShowIPA)
+        if (state.modeShowHint !== undefined) store.setModeShowHint(state.modeShowHint)
+        if (state.modeRevealWrong !== undefined) store.setModeRevealWrong(state.modeRevealWrong)
+        const context = state.context
+        if (context) {
+          panel()?.syncContextState?.({ contextAnswer: context.answer, ...(context.pass !== undefined ? { contextPass: context.pass } : {}) })
+        }
+      },
+      beforeStart() {
+        store.setModeRevealWrong(false)
+        clearContextMarks()
+      },
+      resume,
+      onConnect() {
+        ctx.send(
+          trainSync(store.trainPlanId || '0', {
+            modeRevealWrong: store.modeRevealWrong,
+            modeShowHint: store.modeShowHint,
+            modeShowIPA: store.modeShowIPA,
+            contextPass: 1,
+          }),
+        )
+      },
+    }
+  },
+}
