@@ -7,6 +7,10 @@ import { currentHost } from './host-core'
 /** What opens a link: a new browser tab, or a recorder in tests. */
 export interface LinkBackend {
   open(url: string): void
+  /** A tab that learns nothing of the app: no opener, no referrer. Absent: `open`. */
+  openBare?(url: string): void
+  /** The address takes the app's own window. Absent: nothing happens beyond the record. */
+  replace?(url: string): void
 }
 
 function backend(): LinkBackend {
@@ -15,6 +19,24 @@ function backend(): LinkBackend {
     open(url) {
       if (typeof window === 'undefined') throw new Error('no browser')
       window.open(url, '_blank', 'noopener')
+    },
+    openBare(url) {
+      if (typeof document === 'undefined') throw new Error('no browser')
+      // A link that is clicked and dropped: the one way to open a tab without opener and referrer alike.
+      const a = document.createElement('a')
+      a.href = url
+      a.target = '_blank'
+      a.rel = 'noopener noreferrer'
+      document.body.appendChild(a)
+      try {
+        a.click()
+      } finally {
+        a.remove()
+      }
+    },
+    replace(url) {
+      if (typeof window === 'undefined') throw new Error('no browser')
+      window.location.assign(url)
     },
   }
   return edges.links
@@ -59,4 +81,27 @@ export function openLink(opts: { url: string; success?: () => void; fail?: (err:
     return fail(`openLink:fail ${(err as Error)?.message ?? String(err)}`)
   }
   opts.success?.()
+}
+
+/** Where the app runs in a web browser: a new tab without opener or referrer; throws {errMsg} when it cannot. */
+export function openInNewTab(url: string): void {
+  const fail = (why: string) => {
+    throw Object.assign(new Error(`openInNewTab:fail ${why}`.trim()), { errMsg: `openInNewTab:fail ${why}`.trim() })
+  }
+  if (getEdges().failing.has('openInNewTab')) fail('')
+  if (!isWebAddress(url)) fail('unsupported address')
+  record('openInNewTab', url.trim())
+  const links = backend()
+  try {
+    ;(links.openBare ?? links.open).call(links, url.trim())
+  } catch (err) {
+    fail((err as Error)?.message ?? String(err))
+  }
+}
+
+/** Where the app runs in a web browser: the address replaces the app in its own window. */
+export function openInThisWindow(url: string): void {
+  if (!isWebAddress(url)) return
+  record('openInThisWindow', url.trim())
+  backend().replace?.(url.trim())
 }

@@ -84,3 +84,73 @@ export function coachPlans(now: number, nameOf: (id: string) => string): PlanRec
     }
   })
 }
+
+// ---- Rewards and penalties ----
+
+export interface RewardRow {
+  id: string
+  coachId: string
+  types: 'reward' | 'punishment'
+  reason: string
+  remark: string
+  createdAt: number
+  amount: number
+  /** 30: revoked */
+  status: number
+  backRecord: { reason: string; createdAt: number; remark: string } | null
+  trainPlanNo: string
+}
+
+/** Everything of the coach portal the stand-in keeps beside users and plans. */
+export interface CoachPortalData {
+  rewards: RewardRow[]
+  rewardSums: Map<string, { rewardAmount: number; punishmentAmount: number }>
+}
+
+const REWARD_NOTES: Array<[reason: string, remark: string]> = [
+  ['5.1', '学员好评：讲解耐心，孩子很喜欢'],
+  ['5.0', '优秀表现：本月准时率100%'],
+  ['5.1', '学员好评！'],
+  ['99', '节日慰问金'],
+  ['6.0', '教学创新：设计了新的复习游戏'],
+  ['7.0', '积极配合：参与教研活动'],
+]
+
+const PENALTY_NOTES: Array<[reason: string, remark: string]> = [
+  ['4.10', '（4.10）：多次提醒后仍迟到'],
+  ['4.1', '（4.1）：讲解了语法知识'],
+  ['4.5', '（4.5）：忘记结束训练'],
+  ['4.2', '（4.2）：迟到十分钟'],
+  ['99', '*其他说明没有括号'],
+  ['4.7', '（4.7）：背景噪音较大'],
+]
+
+const REVOKED_BACK = (at: number) => ({ reason: '9', createdAt: at, remark: '申诉成功：网络故障已核实' })
+
+/** 12 rewards and 12 penalties of the demo coach, newest first; each penalty names another seeded plan of the coach. */
+function rewardRows(now: number, plans: PlanRecord[]): RewardRow[] {
+  const coachPlanNos = plans.filter((p) => p.coachId === '1002').map((p) => p.trainNo)
+  const rows: RewardRow[] = []
+  for (let i = 0; i < 12; i++) {
+    const [reason, remark] = REWARD_NOTES[i % REWARD_NOTES.length]
+    rows.push({
+      id: `r${i + 1}`, coachId: '1002', types: 'reward', reason, remark, createdAt: now - (i + 1) * 5 * HOUR,
+      amount: 10 + i, status: i === 1 ? 30 : 10, backRecord: i === 1 ? REVOKED_BACK(now - HOUR) : null, trainPlanNo: '',
+    })
+    const [pReason, pRemark] = PENALTY_NOTES[i % PENALTY_NOTES.length]
+    rows.push({
+      id: `p${i + 1}`, coachId: '1002', types: 'punishment', reason: pReason, remark: pRemark, createdAt: now - (i + 1) * 5 * HOUR - 30 * MINUTE,
+      amount: 5 + i, status: i === 2 ? 30 : 10, backRecord: i === 2 ? REVOKED_BACK(now - 2 * HOUR) : null, trainPlanNo: coachPlanNos[i] ?? '',
+    })
+  }
+  return rows
+}
+
+export const emptyCoachPortal = (): CoachPortalData => ({ rewards: [], rewardSums: new Map() })
+
+export function seedCoachPortal(now: number, plans: PlanRecord[]): CoachPortalData {
+  return {
+    rewards: rewardRows(Math.floor(now / MINUTE) * MINUTE, plans),
+    rewardSums: new Map([['1002', { rewardAmount: 150, punishmentAmount: 50 }]]),
+  }
+}

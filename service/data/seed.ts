@@ -1,4 +1,4 @@
-import { COACH_PROFILE_FIELDS, coachPlans } from './seed-coach'
+import { COACH_PROFILE_FIELDS, coachPlans, seedCoachPortal, type CoachPortalData } from './seed-coach'
 import type { BindPermissions, LinkRecord, PlanRecord, UserRecord, WordRecord } from './types'
 
 // Deterministic seed: the same ids and names on every start, times relative to the service's now.
@@ -18,6 +18,7 @@ export interface SeedData {
   links: LinkRecord[]
   plans: PlanRecord[]
   words: WordRecord[]
+  coach: CoachPortalData
 }
 
 const MINUTE = 60_000
@@ -97,10 +98,12 @@ export function seedData(now: number, passwordHash: (userId: string) => string):
     studentName: nameOf(p.studentId),
     trainNo: `QV${String(100001 + i)}`,
   }))
+  const allPlans = [...plans, ...coachPlans(now, nameOf)]
   return {
     users,
     links: LINKS.map((l) => ({ ...l, permissions: { ...l.permissions } })),
-    plans: [...plans, ...coachPlans(now, nameOf)],
+    plans: allPlans,
     words: WORDS.map((w) => ({ ...w })),
+    coach: seedCoachPortal(now, allPlans),
   }
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Clock } from '../clock'
 import { hashPassword } from './passwords'
 import { seedData } from './seed'
+import { emptyCoachPortal, type CoachPortalData } from './seed-coach'
 import type { LinkRecord, PlanRecord, UserRecord, WordRecord } from './types'
 
 const TOKEN_LIFETIME = 7 * 24 * 3600_000
@@ -24,6 +25,8 @@ export interface Store {
   links: LinkRecord[]
   plans: Map<string, PlanRecord>
   words: Map<string, WordRecord>
+  /** The coach portal's records: rewards and penalties, payout accounts, income. */
+  coach: CoachPortalData
   /** Reseeds everything and forgets every token, session and SMS code. */
   reset(): void
   userByPhone(phone: string): UserRecord | undefined
@@ -84,12 +87,14 @@ export function createStore(clock: Clock, demoPassword: string): Store {
     links: [],
     plans: new Map(),
     words: new Map(),
+    coach: emptyCoachPortal(),
     reset() {
       const seed = seedData(clock.now(), seededHash)
       store.users = new Map(seed.users.map((u) => [u.id, u]))
       store.links = seed.links
       store.plans = new Map(seed.plans.map((p) => [p.id, p]))
       store.words = new Map(seed.words.map((w) => [w.id, w]))
+      store.coach = seed.coach
       tokens.clear()
       sessions.clear()
       sms.clear()

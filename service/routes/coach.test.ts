@@ -95,3 +95,35 @@ describe('the coach home', () => {
     expect(other.data).toMatchObject({ trainMode: 20, groupNames: [], groups: [{ name: 'gray:h5' }] })
   })
 })
+
+describe('rewards and penalties', () => {
+  const list = (s: Service, token: string, body: unknown) => call(s, token, 'POST', '/api/v1/fe/reward/list', body) as unknown as Promise<{ code: number; data: any[]; total: number }>
+
+  it('pages each kind newest first and finds a penalty by its exact training number', async () => {
+    const s = start()
+    const coach = await tokenOf(s, DEMO_PHONES.coach, 'C')
+    expect((await call(s, coach, 'GET', '/api/v1/fe/reward/sum')).data).toEqual({ rewardAmount: 150, punishmentAmount: 50 })
+    const first = await list(s, coach, { pageCurrent: 1, pageSize: 10, param: { types: 'reward' } })
+    const second = await list(s, coach, { pageCurrent: 2, pageSize: 10, param: { types: 'reward' } })
+    expect([first.data.length, second.data.length, first.total]).toEqual([10, 2, 12])
+    const times = [...first.data, ...second.data].map((r) => Date.parse(r.createdAt))
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+
+    const penalties = await list(s, coach, { pageCurrent: 1, pageSize: 20, param: { types: 'punishment', trainPlanNo: '' } })
+    const numbers = penalties.data.map((r) => r.trainPlanNo)
+    expect(new Set(numbers).size).toBe(12)
+    const planNos = new Set([...s.ctx.store.plans.values()].filter((p) => p.coachId === '1002').map((p) => p.trainNo))
+    expect(numbers.every((n: string) => planNos.has(n))).toBe(true)
+    const one = await list(s, coach, { pageCurrent: 1, pageSize: 10, param: { types: 'punishment', trainPlanNo: numbers[3] } })
+    expect(one.data.map((r) => r.id)).toEqual([penalties.data[3].id])
+    expect((await list(s, coach, { pageCurrent: 1, pageSize: 10, param: { types: 'punishment', trainPlanNo: numbers[3].slice(0, 4) } })).total).toBe(0)
+    expect(penalties.data.filter((r) => r.status === 30)[0].backRecord).toMatchObject({ reason: '9', remark: '申诉成功：网络故障已核实' })
+  })
+
+  it('gives another coach nothing of the demo coach', async () => {
+    const s = start()
+    const other = await tokenOf(s, DEMO_PHONES.otherCoach, 'C')
+    expect((await call(s, other, 'GET', '/api/v1/fe/reward/sum')).data).toEqual({ rewardAmount: 0, punishmentAmount: 0 })
+    expect((await list(s, other, { pageCurrent: 1, pageSize: 10, param: { types: 'reward' } })).total).toBe(0)
+  })
+})

@@ -1,15 +1,33 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
+import type { RewardRow } from '../data/seed-coach'
+import { chinaDateTime } from '../data/train-room'
 import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 import { filtersOf, planView, positiveInt } from './widgets'
 
-// The coach portal: plan counts, the hall of open invitations and accepting one.
+// The coach portal: plan counts, the hall of open invitations and accepting one, rewards and penalties.
 
 type Query = Record<string, unknown>
 
 const MAX_HALL_SIZE = 200
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const isoTime = (ms: number) => chinaDateTime(ms).replace(' ', 'T') + '+08:00'
+
+function rewardView(r: RewardRow) {
+  return {
+    id: r.id,
+    reason: r.reason,
+    remark: r.remark,
+    createdAt: isoTime(r.createdAt),
+    amount: r.amount,
+    status: r.status,
+    backRecord: r.backRecord ? { ...r.backRecord, createdAt: isoTime(r.backRecord.createdAt) } : null,
+    trainPlanNo: r.trainPlanNo,
+  }
+}
 
 const isCoach = (user: UserRecord) => user.relRole === 'C'
 const notCoach = () => refuse(CODE.FORBIDDEN, '仅Lunvik师可用')
@@ -50,5 +68,25 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
     plan.coachName = user.name
     plan.status = 0
     return ok(null)
+  })
+
+  app.get('/api/v1/fe/reward/sum', async (req) => {
+    const user = signedIn(req)
+    return ok(store.coach.rewardSums.get(user.id) ?? { rewardAmount: 0, punishmentAmount: 0 })
+  })
+
+  // {param: {types, trainPlanNo}, pageCurrent, pageSize} -> the rows in data, total beside it; newest first.
+  app.post('/api/v1/fe/reward/list', async (req) => {
+    const user = signedIn(req)
+    const body = (req.body ?? {}) as Query
+    const param = (body.param ?? {}) as Query
+    const types = text(param.types)
+    const planNo = text(param.trainPlanNo)
+    const page = positiveInt(body.pageCurrent, 1)
+    const size = Math.min(positiveInt(body.pageSize, 10), MAX_HALL_SIZE)
+    const matching = store.coach.rewards
+      .filter((r) => r.coachId === user.id && (!types || r.types === types) && (!planNo || r.trainPlanNo === planNo))
+      .sort((a, b) => b.createdAt - a.createdAt)
+    return { ...ok(matching.slice((page - 1) * size, page * size).map(rewardView)), total: matching.length }
   })
 }

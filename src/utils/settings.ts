@@ -37,3 +37,6 @@ export const ownerLine = () => textSetting('ownerLine', env.VITE_OWNER_LINE, 'Or
 export const copyrightLine = () => textSetting('copyrightLine', env.VITE_COPYRIGHT_LINE, 'Copyright © 2021-')
 /** The payment mini-program's id. */
 export const PAY_MINI_PROGRAM_ID = textSetting('payMiniProgramId', env.VITE_PAY_MINI_PROGRAM_ID)
+
+/** The app download page that the coach settings open outside the app. */
+export const appDownloadPageUrl = () => textSetting('appDownloadPageUrl', env.VITE_APP_DOWNLOAD_PAGE_URL, webSiteUrl() + '/appdownload')
