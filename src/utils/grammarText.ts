@@ -75,3 +75,117 @@ export function parseJsonList<T>(value: T[] | string | null | undefined): T[] {
     return []
   }
 }
+
+// ---- Seqs ----
+
+/** Seqs are compared as texts: the service may send 3 or "3". */
+export const sameSeq = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b)
+
+export const hasSeq = (list: readonly Seq[], seq: unknown): boolean => list.some((s) => sameSeq(s, seq))
+
+export function distinctSeqCount(words: readonly SentenceWord[]): number {
+  return new Set(words.map((w) => String(w.seq))).size
+}
+
+/**
+ * The target word expected next: the first when nothing is placed; else the one after the last position at which
+ * the most recently placed seq stands (none after the last position; the first when that seq is not in the target,
+ * as after words carried over from an earlier step).
+ */
+export function expectedTargetSeq(targets: readonly SentenceWord[], placed: readonly Seq[]): Seq | null {
+  if (targets.length === 0) return null
+  if (placed.length === 0) return targets[0].seq
+  const lastPlaced = placed[placed.length - 1]
+  let at = -1
+  targets.forEach((w, i) => {
+    if (sameSeq(w.seq, lastPlaced)) at = i
+  })
+  if (at < 0) return targets[0].seq
+  return at + 1 < targets.length ? targets[at + 1].seq : null
+}
+
+// ---- Steps ----
+
+const ABSENT = Symbol('no target sentence')
+const finalKey = (step: ExplainStep): string | symbol => (step.finalEn ? step.finalEn : ABSENT)
+
+/**
+ * The steps a mode walks through. "say" keeps every step; "oprt" keeps the first step with a target sentence or a
+ * word to cross out, then each step that brings a target sentence not seen yet or crosses words out.
+ */
+export function keptSteps(sentence: GrammarSentence | null | undefined, modeType: string): ExplainStep[] {
+  const all = parseJsonList<ExplainStep>(sentence?.trainStep)
+  if (modeType !== 'oprt') return all
+  const kept: ExplainStep[] = []
+  for (const step of all) {
+    const crosses = parseJsonList(step.delWords).length > 0
+    if (kept.length === 0) {
+      if (step.finalEn || crosses) kept.push(step)
+      continue
+    }
+    const key = finalKey(step)
+    if (crosses || kept.every((k) => finalKey(k) !== key)) kept.push(step)
+  }
+  return kept
+}
+
+// ---- The explanation line ----
+
+export interface LineSegment {
+  kind: 'text' | 'tipCn' | 'tipEn'
+  text: string
+  /** a tip word's recordings (English tips only) */
+  audio: string[]
+}
+
+const CJK = /[\u4e00-\u9fa5]/
+
+/** The tip words: every tip text split at blanks, in order. */
+export function splitTips(tips: string[] | string | null | undefined): string[] {
+  return parseJsonList<string>(tips).flatMap((t) => String(t ?? '').split(' '))
+}
+
+function audioOf(word: string, lists: Array<WordAudio[] | string | undefined>): string[] {
+  const lower = word.toLowerCase()
+  for (const list of lists) {
+    const hit = parseJsonList<WordAudio>(list).find((e) => String(e?.word ?? '').toLowerCase() === lower)
+    if (hit) return parseJsonList<string>(hit.audio)
+  }
+  return []
+}
+
+/**
+ * An explanation text cut into plain text and tip words, each tip found after the previous find of the same word.
+ * Overlapping finds each give a segment; the text between them is never repeated.
+ */
+export function segmentStepName(
+  stepName: string | null | undefined,
+  tips: string[] | string | null | undefined,
+  sentence?: Pick<GrammarSentence, 'IniWords' | 'finalWords'> | null,
+): LineSegment[] {
+  if (!stepName) return []
+  const words = splitTips(tips)
+  if (words.length === 0) return [{ kind: 'text', text: stepName, audio: [] }]
+  const lastFind = new Map<string, number>()
+  const finds: Array<{ at: number; word: string }> = []
+  for (const raw of words) {
+    const word = CJK.test(raw) ? raw.trim() : raw
+    if (!word) continue
+    const from = lastFind.has(word) ? lastFind.get(word)! + 1 : 0
+    const at = stepName.indexOf(word, from)
+    if (at < 0) continue
+    lastFind.set(word, at)
+    finds.push({ at, word })
+  }
+  finds.sort((a, b) => a.at - b.at)
+  const segments: LineSegment[] = []
+  let cursor = 0
+  for (const { at, word } of finds) {
+    if (at > cursor) segments.push({ kind: 'text', text: stepName.slice(cursor, at), audio: [] })
+    const cn = CJK.test(word)
+    segments.push({ kind: cn ? 'tipCn' : 'tipEn', text: word, audio: cn ? [] : audioOf(word, [sentence?.IniWords, sentence?.finalWords]) })
+    cursor = Math.max(cursor, at + word.length)
+  }
+  if (cursor < stepName.length) segments.push({ kind: 'text', text: stepName.slice(cursor), audio: [] })
+  return segments
+}

@@ -1,0 +1,204 @@
+import {
+  ExplainStage,
+  distinctSeqCount,
+  keptSteps,
+  parseJsonList,
+  type ExplainStep,
+  type GrammarModes,
+  type GrammarSentence,
+  type Seq,
+  type SentenceWord,
+} from '@/utils/grammarText'
+
+// The whole state of one copy of the sentence explanation, as its snapshot carries it, and what follows from it:
+// the current sentence and step, the target words, and when each button acts. Pure: the component and its tests
+// read the same rules.
+
+export interface ModeTab {
+  type: string
+  name: string
+}
+
+/** The snapshot's fields, in the order it carries them. */
+export interface QuickPassSnapshot {
+  currentGroupIndex: number
+  trainModeTypes: ModeTab[]
+  currentModeType: string
+  currentSentenceIndex: number
+  currentStepIndex: number
+  currentStepStage: number
+  SuccessTipShow: boolean
+  delWords: Seq[]
+  usedWords: Seq[]
+  errorWords: Seq[]
+  errorHintWordId: Seq | ''
+  interactive: boolean
+  audioClickable: boolean
+  funcTipShow: boolean
+  funcWords: SentenceWord[]
+  showErrorTips: boolean
+  showNextGroupBtn: boolean
+}
+
+export const INITIAL_TABS: readonly ModeTab[] = Object.freeze([
+  { type: 'say', name: '讲解' },
+  { type: 'oprt', name: '操作' },
+  { type: 'test', name: '测试' },
+])
+
+export function initialSnapshot(): QuickPassSnapshot {
+  return {
+    currentGroupIndex: 0,
+    trainModeTypes: INITIAL_TABS.map((t) => ({ ...t })),
+    currentModeType: '',
+    currentSentenceIndex: -1,
+    currentStepIndex: -1,
+    currentStepStage: ExplainStage.READ,
+    SuccessTipShow: false,
+    delWords: [],
+    usedWords: [],
+    errorWords: [],
+    errorHintWordId: '',
+    interactive: false,
+    audioClickable: true,
+    funcTipShow: false,
+    funcWords: [],
+    showErrorTips: false,
+    showNextGroupBtn: false,
+  }
+}
+
+export const SNAPSHOT_KEYS = Object.keys(initialSnapshot()) as Array<keyof QuickPassSnapshot>
+
+/** A plain deep copy of JSON data, reactive or not. */
+export const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+
+/** A copy of the state as it goes out: every field, in order. */
+export function takeSnapshot(state: QuickPassSnapshot): QuickPassSnapshot {
+  const out = {} as Record<string, unknown>
+  for (const key of SNAPSHOT_KEYS) out[key] = plainCopy(state[key])
+  return out as unknown as QuickPassSnapshot
+}
+
+const NUMBER_KEYS = ['currentGroupIndex', 'currentSentenceIndex', 'currentStepIndex', 'currentStepStage'] as const
+const LIST_KEYS = ['trainModeTypes', 'delWords', 'usedWords', 'errorWords', 'funcWords'] as const
+const FLAG_KEYS = ['SuccessTipShow', 'funcTipShow', 'showErrorTips', 'showNextGroupBtn'] as const
+
+/**
+ * The fields a received snapshot sets (all but `interactive` and `audioClickable`): an absent, zero, empty or false
+ * value gives 0, an empty text, false or an empty list; -1 stays -1.
+ */
+export function fieldsFromFrame(data: Record<string, unknown>): Omit<QuickPassSnapshot, 'interactive' | 'audioClickable'> {
+  const out = {} as Record<string, unknown>
+  for (const key of NUMBER_KEYS) out[key] = Number(data[key]) || 0
+  for (const key of LIST_KEYS) out[key] = Array.isArray(data[key]) ? plainCopy(data[key]) : []
+  for (const key of FLAG_KEYS) out[key] = data[key] === true
+  out.currentModeType = typeof data.currentModeType === 'string' ? data.currentModeType : ''
+  const hint = data.errorHintWordId
+  out.errorHintWordId = hint === undefined || hint === null || hint === 0 || hint === false ? '' : (hint as Seq)
+  return out as Omit<QuickPassSnapshot, 'interactive' | 'audioClickable'>
+}
+
+/** The mode tabs a group's material gives: "讲解" and "操作" for the modes that have sentences. */
+export function modeTabsOf(modes: GrammarModes): ModeTab[] {
+  const tabs: ModeTab[] = []
+  if ((modes.say ?? []).length > 0) tabs.push({ type: 'say', name: '讲解' })
+  if ((modes.oprt ?? []).length > 0) tabs.push({ type: 'oprt', name: '操作' })
+  return tabs
+}
+
+/** Where a copy stands in its material, and what that allows. */
+export interface ExplainView {
+  sentence: GrammarSentence | null
+  steps: ExplainStep[]
+  step: ExplainStep | null
+  isOprt: boolean
+  isLastStep: boolean
+  isLastSentence: boolean
+  isLastMode: boolean
+  targets: SentenceWord[]
+  allPlaced: boolean
+  complete: boolean
+  delList: SentenceWord[]
+  funcList: SentenceWord[]
+  hasDel: boolean
+  hasFunc: boolean
+  wrongShows: boolean
+  forwardActs: boolean
+  wrongActs: boolean
+  soundActs: boolean
+}
+
+export function explainView(state: QuickPassSnapshot, modes: GrammarModes): ExplainView {
+  const isOprt = state.currentModeType === 'oprt'
+  const list = modes[state.currentModeType] ?? []
+  const sentence = list[state.currentSentenceIndex]?.steps ?? null
+  const steps = keptSteps(sentence, state.currentModeType)
+  const step = steps[state.currentStepIndex] ?? null
+  const targets = parseJsonList<SentenceWord>(isOprt ? sentence?.finalItems : step?.finalItems)
+  const delList = parseJsonList<SentenceWord>(step?.delWords)
+  const funcList = parseJsonList<SentenceWord>(step?.funcWords)
+  const placed = state.usedWords.length
+  const allPlaced = placed === targets.length
+  const complete = placed === distinctSeqCount(targets)
+  const stage = state.currentStepStage
+  const wrongShows = state.errorWords.length > 0
+  const hasFunc = funcList.length > 0
+  const funcPending = hasFunc && !state.funcTipShow
+  const waiting = state.showNextGroupBtn
+  const tabs = state.trainModeTypes
+  const forwardActs =
+    !waiting &&
+    (isOprt
+      ? wrongShows || allPlaced
+      : stage === ExplainStage.READ ||
+        stage === ExplainStage.RECALL ||
+        stage === ExplainStage.REVEAL ||
+        stage === ExplainStage.FINAL ||
+        (stage === ExplainStage.CLICK_WORDS && funcPending))
+  const wrongActs =
+    !waiting && (isOprt ? !wrongShows && !allPlaced : stage === ExplainStage.RECALL || (stage === ExplainStage.CLICK_WORDS && !funcPending))
+  return {
+    sentence,
+    steps,
+    step,
+    isOprt,
+    isLastStep: state.currentStepIndex === steps.length - 1,
+    isLastSentence: state.currentSentenceIndex === list.length - 1,
+    isLastMode: tabs.length > 0 && tabs[tabs.length - 1].type === state.currentModeType,
+    targets,
+    allPlaced,
+    complete,
+    delList,
+    funcList,
+    hasDel: delList.length > 0,
+    hasFunc,
+    wrongShows,
+    forwardActs,
+    wrongActs,
+    soundActs: !waiting && !isOprt,
+  }
+}
+
+/** What the coach is told to ask of the student. */
+export function hintOf(state: QuickPassSnapshot, view: ExplainView): string {
+  if (state.showNextGroupBtn) return ''
+  if (view.isOprt) {
+    if (view.allPlaced) return ''
+    return view.wrongShows ? '请朗读讲解' : '请点击句中单词'
+  }
+  switch (state.currentStepStage) {
+    case ExplainStage.READ:
+      return state.currentStepIndex === 0 ? '请朗读句子、翻译和讲解' : '请朗读讲解'
+    case ExplainStage.RECALL:
+      return '请回想讲解'
+    case ExplainStage.REVEAL:
+      return state.showErrorTips ? '请读一遍讲解' : ''
+    case ExplainStage.CLICK_WORDS:
+      return view.hasFunc ? '请点击功能词' : '请点击句中单词，进行操作'
+    case ExplainStage.FINAL:
+      return view.isLastStep ? '请朗读最终句子和翻译' : ''
+    default:
+      return ''
+  }
+}
