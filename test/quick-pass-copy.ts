@@ -78,7 +78,7 @@ export function explainCopy(opts: CopyOptions = {}) {
     playAudio,
     stopGroupTimer,
     startGroupTimer,
-    userId: String(store.userInfo.id),
+    userId: String(store.userInfo?.id ?? ''),
     onSend: (fn: (frame: QuickPassFrame) => void) => listeners.push(fn),
     /** A frame as another screen would send it, stamped with its sender as the relay does. */
     receive: (frame: QuickPassFrame) => (inbox.value = JSON.parse(JSON.stringify(frame))),
