@@ -24,6 +24,7 @@ import planStatusRoutes from './routes/plan-status'
 import recordRoutes from './routes/records'
 import classicRoutes from './routes/classic'
 import wordSpellRoutes from './routes/word-spell'
+import rankingRoutes from './routes/rankings'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
@@ -46,6 +47,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   recordRoutes,
   classicRoutes,
   wordSpellRoutes,
+  rankingRoutes,
 ]
 
 export interface ServiceOptions {

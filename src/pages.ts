@@ -28,7 +28,7 @@ const ROWS: Row[] = [
   ['pages/student/my-train', '我的训练', 'portrait', false, false],
   ['pages/student/training-record/index', '训练记录', 'portrait', false, true, 'pages/student/training-record/index.vue'],
   ['pages/student/exclusive', '专属计划', 'portrait', false, true],
-  ['pages/student/speed-rankings', '背速榜', 'portrait', false, true],
+  ['pages/student/speed-rankings', '背速榜', 'portrait', false, true, 'pages/student/speed-rankings/index.vue'],
   ['pages/student/student-screening', '单词筛查', 'portrait', false, true],
   ['pages/student/word-check', '单词自查', 'portrait', false, false],
   ['pages/student/word-spell/index', '单词拼写', 'portrait', false, false, 'pages/student/word-spell/index.vue'],
