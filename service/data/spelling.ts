@@ -27,15 +27,22 @@ export interface SpellWordRow {
 
 export interface SpellSessionRow {
   id: string
+  trainNo: string
+  /** '' when the words came from several vocabularies. */
   vocabId: string
+  wsVocabName: string
   trainDay: string
   createdAt: number
+  count: number
+  okCount: number
 }
 
 export interface SpellGradedRow {
   id: string
-  trainId: string
+  wsTrainId: string
+  /** '' for a number the student has no word under. */
   wordId: string
+  wordNo: string
   vocabId: string
   word: string
   meaning: string
@@ -50,7 +57,8 @@ export interface SpellData {
   words: SpellWordRow[]
   sessions: SpellSessionRow[]
   graded: SpellGradedRow[]
-  nextId: number
+  nextSession: number
+  nextGraded: number
 }
 
 const MINUTE = 60_000
@@ -106,7 +114,7 @@ const RIGHT = new Set([0, 2, 3, 5, 6, 8])
 const EXCLUDED = 11
 
 function seedFor(user: UserRecord, now: number): SpellData {
-  const data: SpellData = { vocabs: [], words: [], sessions: [], graded: [], nextId: 80001 }
+  const data: SpellData = { vocabs: [], words: [], sessions: [], graded: [], nextSession: 7201, nextGraded: 72001 }
   if (user.id !== '1001') return data
   VOCABS.forEach((v, i) => {
     const vocabId = String(7001 + i)
@@ -131,25 +139,62 @@ function seedFor(user: UserRecord, now: number): SpellData {
       })
     })
   })
-  // Two graded sessions of Unit 1, three and one day ago.
   const unit = data.words.filter((w) => w.vocabId === '7010')
-  const sessions: Array<{ daysAgo: number; words: number[] }> = [
-    { daysAgo: 3, words: [0, 1, 2, 3] },
-    { daysAgo: 1, words: [0, 4, 5, 6, 7, 8] },
+  const dayStart = chinaDayStart(now)
+  // Unit 1 sessions: 40 days ago, three days ago (every word), and three today, one of 12 words with 3 wrong.
+  const sessions: Array<{ at: number; words: number[]; wrong: number[] }> = [
+    { at: now - 40 * DAY, words: [0, 1, 2], wrong: [1] },
+    { at: now - 3 * DAY, words: unit.map((_, k) => k), wrong: [1, 4, 7, 9] },
+    { at: dayStart + (now - dayStart) / 4, words: Array.from({ length: 12 }, (_, k) => k), wrong: [1, 4, 7] },
+    { at: dayStart + (now - dayStart) / 2, words: [12, 13, 14, 15], wrong: [] },
+    { at: dayStart + ((now - dayStart) * 3) / 4, words: [16, 17], wrong: [17] },
   ]
-  let graded = 72001
-  sessions.forEach((s, i) => {
-    const at = now - s.daysAgo * DAY
-    const trainId = String(7201 + i)
-    const trainDay = chinaDay(at)
-    data.sessions.push({ id: trainId, vocabId: '7010', trainDay, createdAt: at })
-    for (const k of s.words) {
+  sessions.forEach((s) => {
+    const graded = s.words.map((k) => {
       const w = unit[k]
-      const ok = i === 0 ? k !== 1 : RIGHT.has(k)
-      data.graded.push({ id: String(graded++), trainId, wordId: w.id, vocabId: '7010', word: w.word, meaning: w.meaning, spell: ok ? w.word : w.word.slice(0, -1), ifOk: ok, trainDay, createdAt: at + k * 1000 })
-    }
+      return { word: w, spell: s.wrong.includes(k) ? w.word.slice(0, -1) : w.word, ifOk: !s.wrong.includes(k) }
+    })
+    recordSession(data, '7010', '七年级上 Unit 1', s.at, graded)
   })
   return data
+}
+
+export interface GradedWord {
+  word: SpellWordRow | undefined
+  /** The number the student typed, for a word that is not there. */
+  number?: string
+  spell: string
+  ifOk: boolean
+}
+
+/** Stores one graded session with its rows; returns it. */
+export function recordSession(data: SpellData, vocabId: string, vocabName: string, at: number, graded: GradedWord[]): SpellSessionRow {
+  const id = String(data.nextSession++)
+  const trainDay = chinaDay(at)
+  const okCount = graded.filter((g) => g.ifOk).length
+  const session: SpellSessionRow = { id, trainNo: `T${id}`, vocabId, wsVocabName: vocabName, trainDay, createdAt: at, count: graded.length, okCount }
+  data.sessions.push(session)
+  graded.forEach((g, i) => {
+    data.graded.push({
+      id: String(data.nextGraded++),
+      wsTrainId: id,
+      wordId: g.word?.id ?? '',
+      wordNo: g.word?.wordNo ?? g.number ?? '',
+      vocabId: g.word?.vocabId ?? '',
+      word: g.word?.word ?? '',
+      meaning: g.word?.meaning ?? '',
+      spell: g.spell,
+      ifOk: g.ifOk,
+      trainDay,
+      createdAt: at + i,
+    })
+  })
+  return session
+}
+
+/** The start of the China-time calendar day of a moment. */
+export function chinaDayStart(ms: number): number {
+  return Date.parse(`${chinaDay(ms)}T00:00:00+08:00`)
 }
 
 /** The calendar day in China time, YYYY-MM-DD. */

@@ -54,8 +54,38 @@ describe('the spelling stand-in', () => {
     expect((await call('POST', `${P}/wsvocab/uiupdate`, { id: '7009', name: '  拓展 ' })).code).toBe(200)
     expect((await call('GET', `${P}/wsvocab/findById/7009`)).data.name).toBe('拓展')
     expect((await call('PATCH', `${P}/wswords/updateIfSpell`, { id: '71002', ifSpell: false })).code).toBe(200)
-    expect((await call('GET', `${P}/wswords/findById/71002`)).data).toMatchObject({ ifSpell: false, count: 1, okCount: 0, errorCount: 1 })
+    expect((await call('GET', `${P}/wswords/findById/71002`)).data).toMatchObject({ ifSpell: false, count: 3, okCount: 0, errorCount: 3 })
     expect((await call('DELETE', `${P}/wsvocab/deleteById/7010`)).code).toBe(200)
     expect((await call('POST', `${P}/wswords/uilist`, { query: { vocabId: '7010' } })).total).toBe(0)
+  })
+})
+
+describe('grading typed spellings', () => {
+  it('grades by word number, a number without a word as a wrong row, and counts the session on its day', async () => {
+    const call = await as(DEMO_PHONES.student)
+    const commit = await call('POST', `${P}/train/uicommit`, { trainWords: '1000001,apple｜ 1000002 ， banan |9999999,x' })
+    expect(commit).toMatchObject({ code: 200, data: { trainId: expect.any(String) } })
+    const rows = await call('POST', `${P}/trainwords/uilist`, { query: { wsTrainId: commit.data.trainId }, pageCurrent: 1, pageSize: 50 })
+    expect(rows.data.map((r: any) => [r.wordNo, r.word, r.spell, r.ifOk])).toEqual([
+      ['1000001', 'apple', 'apple', true],
+      ['1000002', 'banana', 'banan', false],
+      ['9999999', '', 'x', false],
+    ])
+    const wrong = await call('POST', `${P}/trainwords/uilist`, { query: { wsTrainId: commit.data.trainId, ifOk: false } })
+    expect(wrong.total).toBe(2)
+    expect((await call('POST', `${P}/train/uicommit`, { trainWords: ' | ' })).code).toBe(400)
+
+    const day = new Date(services.current().ctx.clock.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    const today = await call('POST', `${P}/train/uilist`, {
+      query: { trainDays: { start: `${day}T00:00:00.000+08:00`, end: `${day}T23:59:59.999+08:00` } },
+      ifAgg: true,
+      pageCurrent: 1,
+      pageSize: 50,
+    })
+    expect(today.total).toBe(4)
+    expect(today.dataAgg).toEqual([{ trainDay: day, trainCount: 4 }])
+    expect(today.data[0]).toMatchObject({ id: commit.data.trainId, wsVocabName: '', trainStat: { count: 3, okCount: 1, errCount: 2 } })
+    expect(today.data[0].createdAt).toMatch(/\+08:00$/)
+    expect(today.data.find((t: any) => t.trainStat.count === 12).trainStat).toEqual({ count: 12, okCount: 9, errCount: 3 })
   })
 })

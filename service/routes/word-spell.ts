@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions, ServiceContext } from '../context'
-import { spellDataOf, type SpellData, type SpellGradedRow, type SpellWordRow } from '../data/spelling'
+import { recordSession, spellDataOf, type SpellData, type SpellGradedRow, type SpellSessionRow, type SpellWordRow } from '../data/spelling'
 import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 
@@ -46,18 +46,47 @@ export const wordView = (w: SpellWordRow) => ({
   createdAt: iso(w.createdAt),
 })
 
+/** A time in China time, "YYYY-MM-DDTHH:mm:ss+08:00", as the app writes its own. */
+export const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19) + '+08:00'
+
 export const gradedView = (g: SpellGradedRow) => ({
   id: g.id,
-  trainId: g.trainId,
+  wsTrainId: g.wsTrainId,
   wordId: g.wordId,
+  wordNo: g.wordNo,
   vocabId: g.vocabId,
   word: g.word,
   meaning: g.meaning,
   spell: g.spell,
   ifOk: g.ifOk,
   trainDay: g.trainDay,
-  createdAt: iso(g.createdAt),
+  createdAt: chinaTime(g.createdAt),
 })
+
+const sessionView = (t: SpellSessionRow) => ({
+  id: t.id,
+  trainNo: t.trainNo,
+  wsVocabName: t.wsVocabName,
+  trainDay: t.trainDay,
+  createdAt: chinaTime(t.createdAt),
+  trainStat: { count: t.count, okCount: t.okCount, errCount: t.count - t.okCount },
+})
+
+/** "编号,单词|编号,单词": half- or full-width separators, blanks around the parts; empty parts skipped. */
+export function parseTrainWords(text: string): Array<{ number: string; spell: string }> {
+  return text
+    .split(/[|｜]/)
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((part) => {
+      const [number, ...rest] = part.split(/[,，]/)
+      return { number: number.trim(), spell: rest.join(',').trim() }
+    })
+    .filter((p) => p.number !== '')
+}
+
+/** A bound of a day range, as the app sends it; NaN when unreadable. */
+const bound = (v: unknown) => (typeof v === 'string' ? Date.parse(v) : Number.NaN)
 
 /** "word,spell,meaning=x": a literal substring of the word, the last spelling or the meaning. */
 function keywordTest(keyword: unknown): (w: SpellWordRow) => boolean {
@@ -132,7 +161,7 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
     data.vocabs = data.vocabs.filter((v) => v.id !== id)
     data.words = data.words.filter((w) => w.vocabId !== id)
     data.graded = data.graded.filter((g) => g.vocabId !== id)
-    data.sessions = data.sessions.filter((s) => s.vocabId !== id)
+    data.sessions = data.sessions.filter((t) => t.vocabId !== id)
     return ok(true)
   })
 
@@ -177,11 +206,55 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
     if (!data) return NO_STUDENT
     const body = isRecord(req.body) ? req.body : {}
     const query = isRecord(body.query) ? body.query : {}
-    const trainId = query.trainId === undefined ? null : String(query.trainId)
+    const trainId = query.wsTrainId === undefined ? null : String(query.wsTrainId)
+    const okFlag = typeof query.ifOk === 'boolean' ? query.ifOk : null
     const rows = data.graded
-      .filter((g) => trainId === null || g.trainId === trainId)
-      .sort((a, b) => b.createdAt - a.createdAt)
+      .filter((g) => (trainId === null || g.wsTrainId === trainId) && (okFlag === null || g.ifOk === okFlag))
+      .sort((a, b) => (trainId === null ? b.createdAt - a.createdAt : a.createdAt - b.createdAt))
       .map(gradedView)
     return page(rows, body, 50)
+  })
+
+  // Grades typed spellings by word number among the student's words; a number without a word is a wrong row.
+  app.post('/api/v1/fe/wordspell/train/uicommit', async (req) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    const body = isRecord(req.body) ? req.body : {}
+    const entries = typeof body.trainWords === 'string' ? parseTrainWords(body.trainWords) : []
+    if (!entries.length) return refuse(CODE.BAD_REQUEST, '拼写结果格式不正确')
+    const byNumber = new Map(data.words.filter((w) => w.wordNo).map((w) => [w.wordNo!, w]))
+    const graded = entries.map(({ number, spell }) => {
+      const word = byNumber.get(number)
+      const ifOk = !!word && spell.toLowerCase() === word.word.toLowerCase()
+      if (word) {
+        word.spell = spell
+        word.ifOk = ifOk
+      }
+      return { word, number, spell, ifOk }
+    })
+    const vocabIds = new Set(graded.map((g) => g.word?.vocabId ?? ''))
+    const [only] = vocabIds
+    const vocab = vocabIds.size === 1 ? data.vocabs.find((v) => v.id === only) : undefined
+    const session = recordSession(data, vocab?.id ?? '', vocab?.name ?? '', clock.now(), graded)
+    return ok({ trainId: session.id })
+  })
+
+  // {query: {trainDays: {start, end}}} inclusive, newest first; with ifAgg the count of sessions per day.
+  app.post('/api/v1/fe/wordspell/train/uilist', async (req) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    const body = isRecord(req.body) ? req.body : {}
+    const query = isRecord(body.query) ? body.query : {}
+    const days = isRecord(query.trainDays) ? query.trainDays : {}
+    const start = bound(days.start)
+    const end = bound(days.end)
+    const inRange = data.sessions
+      .filter((t) => (Number.isNaN(start) || t.createdAt >= start) && (Number.isNaN(end) || t.createdAt <= end))
+      .sort((a, b) => b.createdAt - a.createdAt)
+    const reply = page(inRange.map(sessionView), body, 50)
+    if (body.ifAgg !== true) return reply
+    const perDay = new Map<string, number>()
+    for (const t of inRange) perDay.set(t.trainDay, (perDay.get(t.trainDay) ?? 0) + 1)
+    return { ...reply, dataAgg: [...perDay].map(([trainDay, trainCount]) => ({ trainDay, trainCount })) }
   })
 }

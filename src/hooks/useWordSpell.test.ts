@@ -22,6 +22,8 @@ function fakeService() {
     vocabFindById: call('vocabFindById'),
     vocabUiUpdate: call('vocabUiUpdate'),
     vocabDeleteById: call('vocabDeleteById'),
+    spellTrainUiCommit: call('spellTrainUiCommit'),
+    spellTrainUiList: call('spellTrainUiList'),
   } satisfies WordSpellApi
   const pending = (name: string) => calls.filter((c) => c.name === name)
   return {

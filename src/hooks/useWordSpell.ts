@@ -3,17 +3,21 @@ import { createLogger } from '@runtime'
 import { wordSpellApi } from '@/http/services'
 import { createSpellCore } from './wordSpell/core'
 import { createWordDetail, type DetailApi } from './wordSpell/detail'
+import { createGrading, type GradingApi } from './wordSpell/grading'
 import { createVocabManager, type ManageApi } from './wordSpell/manage'
+import { createRecords, type RecordsApi } from './wordSpell/records'
 import { createVocabList, type VocabApi } from './wordSpell/vocabs'
 import { createWordList, type WordsApi } from './wordSpell/words'
 
 export { hasMorePages } from './wordSpell/paging'
 export { mapWordRows, type SpellWord, type WordFilter } from './wordSpell/words'
 export { mergeVocabs, type SpellVocab } from './wordSpell/vocabs'
+export { parseTrainId, SPELL_PROMPT, type GradingResult } from './wordSpell/grading'
+export { calendarCells, changedMonth, trainDaysRange, type CalendarCell, type SpellDayRecord } from './wordSpell/records'
 
 // The spelling practice state: one instance in the main bundle, shared by every visit to the spelling page.
 
-export type WordSpellApi = VocabApi & WordsApi & DetailApi & ManageApi
+export type WordSpellApi = VocabApi & WordsApi & DetailApi & ManageApi & GradingApi & RecordsApi
 
 export function createWordSpell(api: WordSpellApi = wordSpellApi) {
   const log = createLogger('hooks/useWordSpell')
@@ -22,6 +26,8 @@ export function createWordSpell(api: WordSpellApi = wordSpellApi) {
   const words = createWordList(core, api, log)
   const detail = createWordDetail(core, api, log, vocabs.getVocabName)
   const manage = createVocabManager(core, api, log, words.forgetVocab)
+  const grading = createGrading(api, log)
+  const records = createRecords(api, log)
 
   /** Loads the first vocabulary page and selects the first vocabulary with words, else the first one. */
   async function init(): Promise<void> {
@@ -42,6 +48,8 @@ export function createWordSpell(api: WordSpellApi = wordSpellApi) {
     ...words,
     ...detail,
     ...manage,
+    ...grading,
+    ...records,
     init,
     selectMaterialVocab,
   }

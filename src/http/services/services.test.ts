@@ -252,8 +252,8 @@ const CASES: Array<[string, () => Promise<unknown>, Expect]> = [
     A('POST', '/api/v1/fe/wordspell/student/export/words', { ifExport: true, pageSize: 10000, query: { vocabId: 'v1' } }, {
       extra: { timeout: 60000, responseType: 'arraybuffer' },
     })],
-  ['wordSpellApi.spellTrainUiCommit', () => wordSpellApi.spellTrainUiCommit({ trainWords: [body] }),
-    A('POST', '/api/v1/fe/wordspell/train/uicommit', { trainWords: [body] })],
+  ['wordSpellApi.spellTrainUiCommit', () => wordSpellApi.spellTrainUiCommit({ trainWords: '00001,apple' }),
+    A('POST', '/api/v1/fe/wordspell/train/uicommit', { trainWords: '00001,apple' })],
 
   ['invoiceApi.invoiceFindStudent', () => invoiceApi.invoiceFindStudent('s1'), A('GET', `/api/v1/fe/invoice/findStudent/s1?${T}`)],
   ['invoiceApi.invoiceTitleList', () => invoiceApi.invoiceTitleList(), A('POST', '/api/v1/fe/invoice-title/list', { query: {} })],

@@ -1,7 +1,7 @@
 import { apiRequest } from '../request'
 import { API } from '../endpoints'
 import { joinPath, type IdLike } from '../paths'
-import type { Params, UiListQuery } from '../types'
+import type { UiListQuery } from '../types'
 import { listBody } from './lists'
 
 // Spelling practice: vocabularies, words, practice records and the spreadsheet export.
@@ -30,5 +30,6 @@ export const wordSpellApi = {
       },
       { timeout: EXPORT_TIMEOUT_MS, responseType: 'arraybuffer' },
     ),
-  spellTrainUiCommit: (body: { trainWords: Params[] }) => apiRequest.post(API.WORD_SPELL.TRAIN_UICOMMIT, body),
+  // The typed "编号,单词|编号,单词" text as the student entered it.
+  spellTrainUiCommit: (body: { trainWords: string }) => apiRequest.post(API.WORD_SPELL.TRAIN_UICOMMIT, body),
 }
