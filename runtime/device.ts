@@ -33,7 +33,7 @@ export function getSystemInfoSync(): SystemInfo {
 function record(call: string, value: unknown, apply: (device: DeviceState) => void = () => undefined) {
   const device = currentHost().device
   apply(device)
-  device.calls.push({ call, value })
+  device.record(call, value)
   device.onChange?.()
 }
 

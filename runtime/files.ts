@@ -1,5 +1,5 @@
 import { failIf, getEdges } from './edges'
-import { currentHost } from './host-core'
+import { recordDeviceCall } from './host-core'
 import { createHostFiles } from './transport/host-files'
 
 // The device's files and the native classes that reach them: plain files of the app's documents and of the
@@ -69,13 +69,6 @@ function files(): FileBackend {
   return edges.files
 }
 
-function record(call: string, value: unknown): void {
-  try {
-    currentHost().device.calls.push({ call, value })
-  } catch {
-    // No page host (a node script): nothing to record on.
-  }
-}
 
 /** Calls the backend, turning a thrown or rejected value into a runtime failure of `call`. */
 async function run<T>(call: string, work: () => Promise<T>): Promise<T> {
@@ -200,7 +193,7 @@ export function saveFile(opts: { tempFilePath: string } & Callbacks<{ savedFileP
 /** The system's document viewer; `fail` when it cannot show the file. */
 export function openDocument(opts: { filePath: string; fileType?: string; showMenu?: boolean } & Callbacks<{ errMsg: string }>): void {
   const path = stripScheme(opts.filePath)
-  record('openDocument', { filePath: path, fileType: opts.fileType ?? '', showMenu: !!opts.showMenu })
+  recordDeviceCall('openDocument', { filePath: path, fileType: opts.fileType ?? '', showMenu: !!opts.showMenu })
   settle(
     opts,
     run('openDocument', async () => {

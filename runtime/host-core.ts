@@ -14,7 +14,10 @@ export interface DeviceState {
   fullScreen: boolean
   keepScreenOn: boolean
   systemNavigationHidden: boolean
+  /** The latest device calls, oldest first (at most MAX_DEVICE_CALLS); read them, add through `record`. */
   calls: DeviceCall[]
+  /** Adds a call to the record, as a plain copy made in the page host's own realm. */
+  record(call: string, value: unknown): void
   fonts: Array<{ family: string; src: string }>
   /** The page host turns its phone frame when the lock changes. */
   onChange: (() => void) | null
@@ -68,13 +71,50 @@ export function currentHost(): RuntimeHost {
   throw new Error('no page host: the runtime is not installed')
 }
 
+export const MAX_DEVICE_CALLS = 500
+
+/**
+ * A copy of a recorded value that holds nothing of the realm it came from. A value made in a full-screen page's
+ * frame keeps, through its prototype, that frame's whole window and document alive for as long as the record
+ * holds it; this copy is made with the structuredClone of the realm that runs this function, the page host's.
+ */
+function plainCopy(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return typeof value === 'function' ? String(value) : value
+  try {
+    return structuredClone(value)
+  } catch {
+    try {
+      return JSON.parse(JSON.stringify(value))
+    } catch {
+      return String(value)
+    }
+  }
+}
+
+/** Records a device call on the page host; the device state, or null without a page host (a node script). */
+export function recordDeviceCall(call: string, value: unknown): DeviceState | null {
+  let device: DeviceState
+  try {
+    device = currentHost().device
+  } catch {
+    return null
+  }
+  device.record(call, value)
+  return device
+}
+
 export function newDeviceState(): DeviceState {
+  const calls: DeviceCall[] = []
   return {
     orientation: null,
     fullScreen: false,
     keepScreenOn: false,
     systemNavigationHidden: false,
-    calls: [],
+    calls,
+    record(call, value) {
+      calls.push({ call: String(call), value: plainCopy(value) })
+      if (calls.length > MAX_DEVICE_CALLS) calls.splice(0, calls.length - MAX_DEVICE_CALLS)
+    },
     fonts: [],
     onChange: null,
   }

@@ -1,5 +1,5 @@
 import { getEdges } from './edges'
-import { currentHost } from './host-core'
+import { recordDeviceCall } from './host-core'
 
 // Web addresses outside the app: the system browser (openURL) and the runtime's generic URL opener
 // (openLink). In the browser both open a new tab. Only http(s) addresses leave the app.
@@ -46,13 +46,6 @@ export function isWebAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\/\S+$/i.test(url.trim())
 }
 
-function record(call: string, url: string): void {
-  try {
-    currentHost().device.calls.push({ call, value: url })
-  } catch {
-    // No page host: nothing to record on.
-  }
-}
 
 /** Opens a web address in the system browser; throws {errMsg} when it cannot. */
 export function openURL(url: string): void {
@@ -61,7 +54,7 @@ export function openURL(url: string): void {
   }
   if (getEdges().failing.has('openURL')) fail('')
   if (!isWebAddress(url)) fail('unsupported address')
-  record('openURL', url.trim())
+  recordDeviceCall('openURL', url.trim())
   try {
     backend().open(url.trim())
   } catch (err) {
@@ -74,7 +67,7 @@ export function openLink(opts: { url: string; success?: () => void; fail?: (err:
   const fail = (errMsg: string) => opts.fail?.({ errMsg })
   if (getEdges().failing.has('openLink')) return fail('openLink:fail')
   if (!isWebAddress(opts.url)) return fail('openLink:fail unsupported address')
-  record('openLink', opts.url.trim())
+  recordDeviceCall('openLink', opts.url.trim())
   try {
     backend().open(opts.url.trim())
   } catch (err) {

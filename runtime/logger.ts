@@ -30,6 +30,9 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
 
 const lines: LogLine[] = []
 const MAX_LINES = 500
+// Tests read the recent lines; the browser's pages send them to the console only, so that a log line's values
+// (service answers among them) are not held for the page's whole life.
+let keepLines = true
 let minLevel: LogLevel = 'debug'
 const ORDER: LogLevel[] = ['debug', 'log', 'info', 'warn', 'error']
 let sink: ((line: LogLine) => void) | null = (line) => {
@@ -40,8 +43,10 @@ let sink: ((line: LogLine) => void) | null = (line) => {
 export function writeLog(level: LogLevel, source: string, text: string, ...values: unknown[]): void {
   if (ORDER.indexOf(level) < ORDER.indexOf(minLevel)) return
   const line: LogLine = { level, source, text: redact(text) as string, values: values.map((v) => redact(v)) }
-  lines.push(line)
-  if (lines.length > MAX_LINES) lines.shift()
+  if (keepLines) {
+    lines.push(line)
+    if (lines.length > MAX_LINES) lines.shift()
+  }
   sink?.(line)
 }
 
@@ -62,8 +67,9 @@ export function logLines(): readonly LogLine[] {
   return lines
 }
 
-export function configureLogger(opts: { level?: LogLevel; sink?: ((line: LogLine) => void) | null; clear?: boolean }) {
+export function configureLogger(opts: { level?: LogLevel; sink?: ((line: LogLine) => void) | null; clear?: boolean; keep?: boolean }) {
   if (opts.level) minLevel = opts.level
+  if (opts.keep !== undefined) keepLines = opts.keep
   if (opts.sink !== undefined) sink = opts.sink
   if (opts.clear) lines.length = 0
 }

@@ -1,5 +1,5 @@
 import { failIf, getEdges, type Platform } from './edges'
-import { currentHost } from './host-core'
+import { recordDeviceCall } from './host-core'
 
 // The native side of runtime permissions: the Android request and check, the app-authorisation
 // settings, and the system's settings screens of the app. Calls that a phone could not make at all
@@ -71,14 +71,6 @@ function requireAndroid(call: string): void {
   if (platform() !== 'android') throw Object.assign(new Error(`${call}:fail not supported`), { errMsg: `${call}:fail not supported` })
 }
 
-function record(call: string, value: unknown): void {
-  try {
-    const device = currentHost().device
-    device.calls.push({ call, value })
-  } catch {
-    // No page host (a bare unit test): nothing to record on.
-  }
-}
 
 /** The Android API level of the device; throws off Android or when it cannot be read. */
 export function getAndroidSdkInt(): number {
@@ -100,7 +92,7 @@ export function requestAndroidPermissions(
 ): void {
   requireAndroid('requestAndroidPermissions')
   failIf('permission.request', 'requestAndroidPermissions:fail')
-  record('requestPermissions', [...permissions])
+  recordDeviceCall('requestPermissions', [...permissions])
   backend()
     .request([...permissions])
     .then(
@@ -135,7 +127,7 @@ export function openAppAuthorizeSetting(opts: { success?: () => void; fail?: (er
   const open = backend().openAuthorizePage
   const failed = (errMsg: string) => opts.fail?.({ errMsg })
   if (!open || getEdges().failing.has('permission.settingsPage')) return failed('openAppAuthorizeSetting:fail not supported')
-  record('openAppAuthorizeSetting', true)
+  recordDeviceCall('openAppAuthorizeSetting', true)
   open.call(backend()).then(
     () => opts.success?.(),
     (err) => failed(`openAppAuthorizeSetting:fail ${String(err?.message ?? err)}`),
@@ -146,14 +138,14 @@ export function openAppAuthorizeSetting(opts: { success?: () => void; fail?: (er
 export function openAppDetailsSettings(address: string): void {
   requireAndroid('openAppDetailsSettings')
   failIf('permission.appDetails', 'openAppDetailsSettings:fail')
-  record('openAppDetailsSettings', address)
+  recordDeviceCall('openAppDetailsSettings', address)
   backend().open(address)
 }
 
 /** Opens a system settings address, such as the iOS settings page of the app ("app-settings:"). */
 export function openSettingsURL(address: string): void {
   failIf('permission.settingsURL', 'openSettingsURL:fail')
-  record('openSettingsURL', address)
+  recordDeviceCall('openSettingsURL', address)
   backend().open(address)
 }
 

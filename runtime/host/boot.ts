@@ -1,5 +1,6 @@
 import { createApp, type App as VueApp, type Component } from 'vue'
 import { installEdges } from '../edges'
+import { configureLogger } from '../logger'
 import { exposeRealmProbe } from '../realm'
 import type { AppHooks } from '../host-core'
 import type { PageMeta } from '../pages/types'
@@ -24,6 +25,7 @@ export interface BootOptions {
 /** Starts the main bundle: the page host in the top window, then the app root's hooks, then the entry page. */
 export function bootApp(opts: BootOptions) {
   installEdges({ transport: createHostTransport() })
+  configureLogger({ keep: false })
   let feedbackEl: HTMLElement | null = null
   const { host, view } = createBrowserHost({
     table: opts.table,

@@ -118,7 +118,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
     },
     stopPullDownRefresh() {
       for (const l of view.layers) l.refreshing = false
-      device.calls.push({ call: 'stopPullDownRefresh', value: true })
+      device.record('stopPullDownRefresh', true)
     },
     scroll: {
       offset: (entry) => layerElement(entry)?.scrollTop ?? 0,

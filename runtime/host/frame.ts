@@ -1,5 +1,6 @@
 import { createApp, type App as VueApp, type Component } from 'vue'
 import { installEdges } from '../edges'
+import { configureLogger } from '../logger'
 import { exposeRealmProbe } from '../realm'
 import { PAGE_KEY } from '../pages/hooks'
 import { createHostTransport } from '../transport/host-transport'
@@ -23,6 +24,7 @@ export function bootFrame(opts: FrameOptions): void {
     return
   }
   installEdges({ transport: createHostTransport() })
+  configureLogger({ keep: false })
   entry.realm = window
   exposeRealmProbe()
 

@@ -1,4 +1,4 @@
-import { currentHost } from '../host-core'
+import { recordDeviceCall } from '../host-core'
 import { failIf } from '../edges'
 
 // The runtime's full-screen image preview, drawn with plain DOM over the phone frame of the top window
@@ -47,11 +47,7 @@ export function previewImage(opts: PreviewImageOptions): void {
   if (!urls.length) return void opts.fail?.({ errMsg: 'previewImage:fail no image' })
   const asked = typeof opts.current === 'number' ? opts.current : urls.indexOf(String(opts.current ?? ''))
   let index = asked >= 0 && asked < urls.length ? asked : 0
-  try {
-    currentHost().device.calls.push({ call: 'previewImage', value: { urls: [...urls], current: index } })
-  } catch {
-    // No page host: nothing to record on.
-  }
+  recordDeviceCall('previewImage', { urls, current: index })
 
   closeOpen?.()
   const doc = topDocument()

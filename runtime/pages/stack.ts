@@ -12,12 +12,15 @@ export interface NavRecord {
   ok: boolean
 }
 
+const MAX_HISTORY = 500
+
 /**
  * The page stack. Operations run one at a time, in the order they were asked for, so a page that
  * navigates from its own hooks never interleaves with the navigation that opened it.
  */
 export class PageStack {
   readonly entries: PageEntry[] = []
+  /** The latest navigations, oldest first (at most MAX_HISTORY). */
   readonly history: NavRecord[] = []
   private readonly table = new Map<string, PageMeta>()
   private queue: Promise<unknown> = Promise.resolve()
@@ -195,7 +198,8 @@ export class PageStack {
   }
 
   private settle(kind: NavKind, url: string, opts: NavOptions | BackOptions, res: NavResult): NavResult {
-    this.history.push({ kind, url, ok: res.ok })
+    this.history.push({ kind, url: String(url), ok: res.ok })
+    if (this.history.length > MAX_HISTORY) this.history.splice(0, this.history.length - MAX_HISTORY)
     try {
       ;(res.ok ? opts.success : opts.fail)?.(res)
       opts.complete?.(res)

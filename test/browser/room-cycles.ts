@@ -1,0 +1,101 @@
+import type { CDPSession, Page } from 'playwright-core'
+import { openPhone, signInByToken, waitForTop, type TestApp } from './fixtures'
+import type { Browser } from 'playwright-core'
+
+// A student on the home page who opens the live room of a plan and leaves it again, as often as asked, and what
+// stays alive in the page meanwhile. Shared by the leak test and the room benchmarks.
+
+export const STUDENT_HOME = 'pages/student/personal'
+export const STUDENT_ROOM = 'pages/train/room-stu'
+
+/**
+ * Installed in the top window: marks the first frame drawn with the plan's status on screen in a room's frame (the
+ * room's first meaningful paint). It watches each new frame's document from its load on, by mutation, not by polling.
+ */
+const PAINT_SCRIPT = `
+(function () {
+  var seen = function (doc) {
+    var main = doc.querySelector('.room-main');
+    return !!main && main.getAttribute('data-status') !== '';
+  };
+  var mark = function (w) {
+    w.requestAnimationFrame(function () { window.__roomPaintAt = performance.timeOrigin + performance.now(); });
+  };
+  var watch = function (frame) {
+    var doc = frame.contentDocument;
+    if (!doc || doc.URL === 'about:blank') return;
+    if (seen(doc)) return mark(frame.contentWindow);
+    var observer = new MutationObserver(function () {
+      if (!seen(doc)) return;
+      observer.disconnect();
+      mark(frame.contentWindow);
+    });
+    observer.observe(doc, { subtree: true, childList: true, attributes: true });
+  };
+  new MutationObserver(function (records) {
+    records.forEach(function (r) {
+      r.addedNodes.forEach(function (n) {
+        if (n.tagName === 'IFRAME') n.addEventListener('load', function () { watch(n); });
+      });
+    });
+  }).observe(document.body, { subtree: true, childList: true });
+})()
+`
+
+export interface RoomSession {
+  page: Page
+  cdp: CDPSession
+  /** Opens the room from the home and resolves with the ms from the tap to its first meaningful paint. */
+  open(): Promise<number>
+  /** Back to the home page. */
+  close(): Promise<void>
+  /** Heap in use (after a forced collection), live documents and the page's iframes. */
+  live(): Promise<{ heapBytes: number; documents: number; frames: number }>
+}
+
+export async function roomSession(browser: Browser, app: TestApp, planId = '2001'): Promise<RoomSession> {
+  const { context, page } = await openPhone(browser, app)
+  await page.waitForFunction(() => (window.__pageHost?.pages.history.length ?? 0) > 0)
+  await signInByToken(page, app, 'student')
+  await page.evaluate(
+    ({ planId, home }) => {
+      localStorage.setItem('trainPlanId', JSON.stringify(planId))
+      void window.__pageHost!.pages.reLaunch({ url: `/${home}` })
+    },
+    { planId, home: STUDENT_HOME },
+  )
+  await waitForTop(page, STUDENT_HOME)
+  await page.evaluate(PAINT_SCRIPT)
+  const cdp = await context.newCDPSession(page)
+  return {
+    page,
+    cdp,
+    async open() {
+      const tappedAt = await page.evaluate((route) => {
+        const w = window as unknown as { __roomPaintAt?: number }
+        w.__roomPaintAt = undefined
+        const at = performance.timeOrigin + performance.now()
+        void window.__pageHost!.pages.navigateTo({ url: `/${route}` })
+        return at
+      }, STUDENT_ROOM)
+      const paintAt = await page.waitForFunction(() => (window as unknown as { __roomPaintAt?: number }).__roomPaintAt, null, { timeout: 20000 })
+      await waitForTop(page, STUDENT_ROOM)
+      return Number(await paintAt.jsonValue()) - tappedAt
+    },
+    async close() {
+      await page.evaluate(() => void window.__pageHost!.pages.navigateBack())
+      await waitForTop(page, STUDENT_HOME)
+    },
+    async live() {
+      // The inspector keeps what the pages logged to the console while a client is attached; a phone without one
+      // holds none of it.
+      await cdp.send('Runtime.discardConsoleEntries')
+      await cdp.send('HeapProfiler.collectGarbage')
+      await cdp.send('HeapProfiler.collectGarbage')
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+      const counters = (await cdp.send('Memory.getDOMCounters')) as { documents: number }
+      const frames = await page.evaluate(() => document.querySelectorAll('iframe').length)
+      return { heapBytes: heap.usedSize, documents: counters.documents, frames }
+    },
+  }
+}
