@@ -83,7 +83,7 @@ export function openInNewTab(url: string): void {
   }
   if (getEdges().failing.has('openInNewTab')) fail('')
   if (!isWebAddress(url)) fail('unsupported address')
-  record('openInNewTab', url.trim())
+  recordDeviceCall('openInNewTab', url.trim())
   const links = backend()
   try {
     ;(links.openBare ?? links.open).call(links, url.trim())
@@ -95,6 +95,6 @@ export function openInNewTab(url: string): void {
 /** Where the app runs in a web browser: the address replaces the app in its own window. */
 export function openInThisWindow(url: string): void {
   if (!isWebAddress(url)) return
-  record('openInThisWindow', url.trim())
+  recordDeviceCall('openInThisWindow', url.trim())
   backend().replace?.(url.trim())
 }
