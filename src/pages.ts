@@ -19,7 +19,7 @@ const ROWS: Row[] = [
   ['pages/login/empty', '空白页', 'portrait', false, false, 'pages/login/empty.vue'],
   ['pages/login/login', '登录', 'portrait', false, false, 'pages/login/login.vue'],
   ['pages/student/personal', '学生端首页', 'portrait-primary', false, true, 'pages/student/personal.vue'],
-  ['pages/student/training-room', '学生训练室', 'landscape-primary', true, true],
+  ['pages/student/training-room', '学生训练室', 'landscape-primary', true, true, 'pages/student/training-room.vue'],
   ['pages/student/grammer-quick-pass/index', '语法速通', 'landscape-primary', true, true],
   ['pages/student/device-test', '设备测试', 'portrait', false, false, 'pages/student/device-test.vue'],
   ['pages/student/camera-check', '摄像头预览检测', 'portrait', true, false, 'pages/student/camera-check.vue'],

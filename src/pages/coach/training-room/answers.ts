@@ -14,7 +14,7 @@ const log = createLogger('pages/coach/training-room')
 
 type Outcome = 'ok' | 'over' | 'failed' | 'thrown'
 
-export const CONGRATS_SOUND = '/static/congrats.MP3'
+export const CONGRATS_SOUND = '/static/audio/congrats.wav'
 const CONGRATS_MS = 2000
 const TOKEN_HIGHLIGHT_MS = 300
 
