@@ -33,10 +33,22 @@ async function home(role: 'student' | 'coach') {
 const enterButton = (w: Awaited<ReturnType<typeof home>>, id: string) => w.find(`[data-plan-id="${id}"] .plan-entry-enter`)
 
 describe('the plans on a home page', () => {
-  it('offers the way in for grammar questions and the word burst named 新单词暴增 only', async () => {
+  it('offers the way in for grammar questions and every word-burst plan', async () => {
     const w = await home('student')
     expect(rt.transport.httpCalls[0].url).toContain('/api/v1/train/mySchedulePlans?order=asc&sort=startd_at')
-    expect(['2001', '2003', '2005', '2006'].map((id) => enterButton(w, id).exists())).toEqual([true, false, true, true])
+    expect(['2001', '2003', '2005', '2006'].map((id) => enterButton(w, id).exists())).toEqual([true, true, true, true])
+  })
+
+  it.each([
+    ['student', '/pages/student/training-room', []],
+    ['coach', '/pages/coach/training-room', ['加载中...']],
+  ] as const)('a word burst not named 新单词暴增 opens the %s classic room %s', async (role, url, toasts) => {
+    const w = await home(role)
+    await enterButton(w, '2003').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(rt.stored('trainPlanId')).toBe('2003')
+    expect(rt.host.pages.history.at(-1)).toMatchObject({ kind: 'navigateTo', url })
+    expect(rt.toasts.map((t: { title: string }) => t.title)).toEqual(toasts)
   })
 
   it.each([
