@@ -25,6 +25,7 @@ import recordRoutes from './routes/records'
 import classicRoutes from './routes/classic'
 import wordSpellRoutes from './routes/word-spell'
 import rankingRoutes from './routes/rankings'
+import studentHomeRoutes from './routes/student-home'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
@@ -48,6 +49,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   classicRoutes,
   wordSpellRoutes,
   rankingRoutes,
+  studentHomeRoutes,
 ]
 
 export interface ServiceOptions {

@@ -1,4 +1,5 @@
 import { COACH_PROFILE_FIELDS, coachPlans, seedCoachPortal, type CoachPortalData } from './seed-coach'
+import { seedStudentPortal, type StudentSeed } from './seed-student'
 import type { BindPermissions, LinkRecord, PlanRecord, UserRecord, WordRecord } from './types'
 
 // Deterministic seed: the same ids and names on every start, times relative to the service's now.
@@ -13,7 +14,7 @@ export const DEMO_PHONES = {
   otherCoach: '13800000007',
 } as const
 
-export interface SeedData {
+export interface SeedData extends StudentSeed {
   users: UserRecord[]
   links: LinkRecord[]
   plans: PlanRecord[]
@@ -105,5 +106,6 @@ export function seedData(now: number, passwordHash: (userId: string) => string):
     plans: allPlans,
     words: WORDS.map((w) => ({ ...w })),
     coach: seedCoachPortal(now, allPlans),
+    ...seedStudentPortal(now, users, allPlans),
   }
 }

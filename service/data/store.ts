@@ -3,7 +3,7 @@ import type { Clock } from '../clock'
 import { hashPassword } from './passwords'
 import { seedData } from './seed'
 import { emptyCoachPortal, type CoachPortalData } from './seed-coach'
-import type { LinkRecord, PlanRecord, UserRecord, WordRecord } from './types'
+import type { CreditRecord, LinkRecord, PlanRecord, StatsRecord, SystemRecord, UserRecord, WordRecord } from './types'
 
 const TOKEN_LIFETIME = 7 * 24 * 3600_000
 export const SESSION_MAX_AGE_S = 7 * 24 * 3600
@@ -27,6 +27,10 @@ export interface Store {
   words: Map<string, WordRecord>
   /** The coach portal's records: rewards and penalties, payout accounts, income. */
   coach: CoachPortalData
+  /** Training counters and points accounts by user id; the run-time settings. */
+  stats: Map<string, StatsRecord>
+  credits: Map<string, CreditRecord>
+  system: SystemRecord
   /** Reseeds everything and forgets every token, session and SMS code. */
   reset(): void
   userByPhone(phone: string): UserRecord | undefined
@@ -88,6 +92,9 @@ export function createStore(clock: Clock, demoPassword: string): Store {
     plans: new Map(),
     words: new Map(),
     coach: emptyCoachPortal(),
+    stats: new Map(),
+    credits: new Map(),
+    system: { enterTrainingInterval: null },
     reset() {
       const seed = seedData(clock.now(), seededHash)
       store.users = new Map(seed.users.map((u) => [u.id, u]))
@@ -95,6 +102,9 @@ export function createStore(clock: Clock, demoPassword: string): Store {
       store.plans = new Map(seed.plans.map((p) => [p.id, p]))
       store.words = new Map(seed.words.map((w) => [w.id, w]))
       store.coach = seed.coach
+      store.stats = seed.stats
+      store.credits = seed.credits
+      store.system = seed.system
       tokens.clear()
       sessions.clear()
       sms.clear()

@@ -34,6 +34,53 @@ export interface UserRecord {
   /** Coaches: the release groups, as names and as records (older profiles carry only `groups`). */
   groupNames?: string[] | null
   groups?: Array<{ name: string }>
+  /** The supervisor (督学师) looking after the student. */
+  adminStudyId?: string
+  /** 10: the student trains the new word burst. */
+  newBulge?: number
+  vocabId?: string
+  bigVocabId?: string
+  payGateway?: string
+  /** The student's profile. */
+  school?: string
+  addr?: { province?: string; city?: string }
+  attendanceType?: string
+  homeTime?: { boarding?: string; unBoarding?: string }
+  contactPhone1?: string
+  contactPhone2?: string
+}
+
+/** A student's training counters and rights. */
+export interface StatsRecord {
+  notInvited: number
+  notStarted: number
+  inProgress: number
+  studentCtx?: { spellCheck?: boolean } | null
+  vocabIs?: number
+  avail_self_screen?: number
+  avail_full_screen?: number
+}
+
+/** An account's points and VIP card. */
+export interface CreditRecord {
+  totalCredit: number
+  totalRecharge: number
+  totalConsumption: number
+  totalFrozen: number
+  totalRefund: number
+  vipSwitch: boolean
+  vipDiscount: number
+  vipCardPrice: number
+  vipTypeId: string | null
+  vipTypeName: string | null
+  /** ms since the epoch; null: no end */
+  ruleEndAt: number | null
+  vipRemark: string | null
+}
+
+/** The service's run-time settings that the app reads. */
+export interface SystemRecord {
+  enterTrainingInterval: number | null
 }
 
 /** A parent-child link and the rights the child granted. */

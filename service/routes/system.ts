@@ -2,14 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
 import { ok } from '../reply'
 
-/** Minutes before a plan's start from which its room may be entered. */
-export const ENTER_TRAINING_INTERVAL = 5
-
 export default async function systemRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   app.get('/api/v1/fe/system/info', { config: { public: true } }, async () =>
     ok({
       env: { isTestEnv: ctx.settings.mode === 'test', isProdEnv: false, hostH5: '' },
-      trainConfig: { enterTrainingInterval: ENTER_TRAINING_INTERVAL },
+      trainConfig: { enterTrainingInterval: ctx.store.system.enterTrainingInterval },
     }),
   )
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
 import type { Forces } from '../force'
 import { CODE, ok, refuse } from '../reply'
+import { patchRecord } from './test-patch'
 
 // Registered only in test mode, under /__test/.
 
@@ -21,14 +22,26 @@ function parseTime(v: unknown): number | null {
 export default async function testHookRoutes(app: FastifyInstance, { ctx, forces }: RouteOptions & { forces: Forces }) {
   const { store, clock, logs, relay } = ctx
 
-  app.post('/reset', async () => {
+  // {now?: ms or date text}: the seed is laid out around that moment, and the clock runs on from it.
+  app.post('/reset', async (req) => {
+    const body = (req.body ?? {}) as Body
+    const at = body.now === undefined ? null : parseTime(body.now)
+    if (body.now !== undefined && at === null) return refuse(CODE.BAD_REQUEST, 'now must be ms or a date text')
     clock.reset()
+    if (at !== null) clock.set(at)
     store.reset()
     forces.clear()
     relay.dropAll()
     logs.clearRequests()
     logs.clearFrames()
     return ok(null)
+  })
+
+  // {kind, id, set}: changes fields of one record (see patchRecord).
+  app.post('/patch', async (req) => {
+    const b = (req.body ?? {}) as Body
+    const result = patchRecord(store, b.kind, String(b.id ?? ''), b.set)
+    return typeof result === 'string' ? refuse(CODE.BAD_REQUEST, result) : ok(result)
   })
 
   app.get('/seed', async () =>

@@ -4,8 +4,15 @@ import type { RouteOptions } from '../context'
 import type { UserRecord } from '../data/types'
 import { ok } from '../reply'
 
+// Profile fields that only some accounts carry: sent when set.
+const OPTIONAL_FIELDS = [
+  'trainMode', 'studentCoachId', 'activeStudentId', 'adminStudyId', 'newBulge', 'vocabId', 'bigVocabId', 'payGateway',
+  'grade', 'school', 'addr', 'attendanceType', 'homeTime', 'contactPhone1', 'contactPhone2', 'level', 'groupNames', 'groups',
+] as const satisfies ReadonlyArray<keyof UserRecord>
+
 /** The profile `MeInfo`. */
 export function meInfo(user: UserRecord) {
+  const optional = Object.fromEntries(OPTIONAL_FIELDS.filter((k) => user[k] !== undefined).map((k) => [k, structuredClone(user[k])]))
   return {
     id: user.id,
     userId: user.id,
@@ -15,13 +22,7 @@ export function meInfo(user: UserRecord) {
     userNo: user.userNo,
     sex: user.sex,
     relRole: user.relRole,
-    ...(user.trainMode !== undefined ? { trainMode: user.trainMode } : {}),
-    ...(user.studentCoachId !== undefined ? { studentCoachId: user.studentCoachId } : {}),
-    ...(user.activeStudentId !== undefined ? { activeStudentId: user.activeStudentId } : {}),
-    ...(user.grade !== undefined ? { grade: user.grade } : {}),
-    ...(user.level !== undefined ? { level: user.level } : {}),
-    ...(user.groupNames !== undefined ? { groupNames: user.groupNames } : {}),
-    ...(user.groups !== undefined ? { groups: user.groups } : {}),
+    ...optional,
   }
 }
 

@@ -28,7 +28,7 @@ function filterTime(v: unknown): number | null {
 }
 
 /** "YYYY-MM-DDTHH:mm:ss+08:00", as the portals read plan times. */
-const planTime = (ms: number) => chinaDateTime(ms).replace(' ', 'T') + '+08:00'
+export const planTime = (ms: number) => chinaDateTime(ms).replace(' ', 'T') + '+08:00'
 
 /** The plans on an account's schedule: its own as coach or student; a parent sees the active child's. */
 function onSchedule(store: Store, user: UserRecord, plan: PlanRecord): boolean {

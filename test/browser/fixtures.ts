@@ -83,6 +83,19 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number }
   query?: string
   permissions?: string[]
+  /** The device's time zone, e.g. "Asia/Shanghai"; the browser's own when not given. */
+  zone?: string
+  /** The device's clock starts at this moment (ms or a date text) and runs on from there. */
+  clock?: number | string
+}
+
+export const CHINA_ZONE = 'Asia/Shanghai'
+/** The day the clocked tests are set on. */
+export const DEMO_DAY = '2026-03-10'
+
+/** An instant of the demo day (or another day) at a China clock time, "HH:MM" or "HH:MM:SS". */
+export function chinaTime(hhmm: string, day = DEMO_DAY): number {
+  return Date.parse(`${day}T${hhmm.length === 5 ? hhmm + ':00' : hhmm}+08:00`)
 }
 
 export interface Phone {
@@ -92,7 +105,12 @@ export interface Phone {
 
 /** One person's phone: a browser context of its own, phone-sized, the app opened at its start. */
 export async function openPhone(browser: Browser, app: TestApp, opts: PhoneOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? PHONE, permissions: opts.permissions ?? ['camera', 'microphone'] })
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? PHONE,
+    permissions: opts.permissions ?? ['camera', 'microphone'],
+    ...(opts.zone ? { timezoneId: opts.zone } : {}),
+  })
+  if (opts.clock !== undefined) await context.clock.install({ time: opts.clock })
   const page = await context.newPage()
   await page.goto(`${app.appOrigin}/${opts.query ? '?' + opts.query : ''}`)
   return { context, page }

@@ -1,0 +1,125 @@
+import { ref, shallowRef } from 'vue'
+import { createLogger, stopPullDownRefresh } from '@runtime'
+import { creditApi, parentApi, studentApi, systemApi, userApi } from '@/http/services'
+import type { ApiResponse } from '@/http/types'
+import type { SystemInfo } from '@/pages/store/systemInfo'
+import {
+  isParentAccount,
+  isParentProfile,
+  modeText,
+  readChildData,
+  readMeInfo,
+  storeRefreshedChild,
+  writeMeInfo,
+  type ChildData,
+  type CreditStats,
+  type MeInfo,
+} from '@/utils/profile'
+import { toast } from '@/utils/roomEntry'
+
+const log = createLogger('pages/student/useStudentHome')
+
+/** The training counters and rights of the student. */
+export interface StudentStats {
+  notInvited?: number
+  notStarted?: number
+  inProgress?: number
+  studentCtx?: { spellCheck?: boolean } | null
+  [key: string]: unknown
+}
+
+const isOk = (res: ApiResponse | null | undefined) => Number(res?.code) === 200
+
+/**
+ * The student home's records and its load sequence: the profile first (a rejected one ends the load), the
+ * system information, a parent's active child, then the day list, counters and points side by side.
+ */
+export function useStudentHome(loadDayList: () => Promise<void>) {
+  const profile = shallowRef<MeInfo>({ name: '' })
+  const child = shallowRef<ChildData | null>(null)
+  const systemInfo = shallowRef<SystemInfo | null>(null)
+  const stats = shallowRef<StudentStats | null>(null)
+  const credit = shallowRef<CreditStats | null>(null)
+  const modeLine = ref('')
+
+  /** false when the profile call was rejected: nothing else may be asked then. */
+  async function loadProfile(): Promise<boolean> {
+    try {
+      const res = (await userApi.getMe()) as ApiResponse<MeInfo>
+      if (isOk(res) && res.data) {
+        profile.value = res.data
+        writeMeInfo(res.data)
+      } else if (!isOk(res)) toast(String(res?.msg ?? ''))
+      return true
+    } catch (err) {
+      log.warn('getMe failed:', err)
+      toast('服务器错误')
+      return false
+    }
+  }
+
+  async function loadSystemInfo() {
+    try {
+      const res = (await systemApi.querySystemInfo()) as ApiResponse<SystemInfo>
+      if (isOk(res)) systemInfo.value = res.data ?? null
+    } catch (err) {
+      log.warn('querySystemInfo failed:', err)
+    }
+  }
+
+  async function refreshChild() {
+    if (!isParentAccount()) {
+      child.value = null
+      return
+    }
+    try {
+      const res = (await parentApi.getParentLinkStudents()) as ApiResponse<{ data?: unknown }>
+      child.value = isOk(res) && res.data ? storeRefreshedChild(res.data.data) : readChildData()
+    } catch (err) {
+      log.warn('getParentLinkStudents failed:', err)
+      child.value = readChildData()
+    }
+  }
+
+  async function loadStats() {
+    try {
+      const res = (await studentApi.getStudentStats()) as ApiResponse<StudentStats>
+      if (isOk(res) && res.data) stats.value = res.data
+      else if (!isOk(res)) toast(String(res?.msg ?? ''))
+    } catch (err) {
+      log.warn('getStudentStats failed:', err)
+      toast('服务器错误')
+    } finally {
+      stopPullDownRefresh()
+    }
+  }
+
+  async function loadCredit() {
+    try {
+      const res = (await creditApi.getCreditStats()) as ApiResponse<CreditStats>
+      if (isOk(res) && res.data) credit.value = res.data
+      else if (!isOk(res)) toast(String(res?.msg ?? ''))
+    } catch (err) {
+      log.warn('getCreditStats failed:', err)
+      toast('获取积分统计失败')
+    }
+  }
+
+  /** One load; `profileSettled` runs once the profile call has settled, whatever its outcome. */
+  async function load(profileSettled?: () => void): Promise<void> {
+    const goOn = await loadProfile()
+    profileSettled?.()
+    if (!goOn) {
+      stopPullDownRefresh()
+      return
+    }
+    await loadSystemInfo()
+    await refreshChild()
+    void loadDayList()
+    void loadStats()
+    void loadCredit()
+    modeLine.value = modeText(isParentProfile(profile.value) ? child.value : readMeInfo())
+  }
+
+  return { profile, child, systemInfo, stats, credit, modeLine, load }
+}

@@ -1,0 +1,67 @@
+import { hideLoading, navigateTo, setStorageSync, showLoading, showToast } from '@runtime'
+
+// Which room a booked plan opens, and how the portal pages hand the plan over to it.
+
+export type RoomSide = 'student' | 'coach'
+
+/** The fields of a plan that choose its room. */
+export interface EnterablePlan {
+  id: string | number
+  type?: number | string
+  name?: string
+  status?: number | string
+  startdAt?: string
+}
+
+export const TRAIN_PLAN_ID_KEY = 'trainPlanId'
+export const LIVE_WORD_BURST_NAME = '新单词暴增'
+
+export const ROOMS = {
+  grammarQuickPass: '/pages/student/grammer-quick-pass/index',
+  liveStudent: '/pages/train/room-stu',
+  liveCoach: '/pages/train/room-coach',
+  classicStudent: '/pages/student/training-room',
+  classicCoach: '/pages/coach/training-room',
+} as const
+
+/** The room of a plan for one side; null for a plan no room runs. The name is compared exactly. */
+export function roomRouteFor(plan: Pick<EnterablePlan, 'type' | 'name'>, side: RoomSide): string | null {
+  const type = Number(plan.type)
+  if (type === 10) return ROOMS.grammarQuickPass
+  if (type === 12 || (type === 3 && plan.name === LIVE_WORD_BURST_NAME)) return side === 'student' ? ROOMS.liveStudent : ROOMS.liveCoach
+  if (type === 3) return side === 'student' ? ROOMS.classicStudent : ROOMS.classicCoach
+  return null
+}
+
+export const toast = (title: string, duration?: number) => showToast({ title, icon: 'none', ...(duration ? { duration } : {}) })
+
+const NOT_ACCEPTED: Record<RoomSide, { text: string; duration?: number }> = {
+  student: { text: '暂不能进入训练，请等待教练应邀' },
+  coach: { text: '该训练还没有教练应邀。', duration: 2000 },
+}
+
+/**
+ * A home's way into a plan's room: a plan no coach has accepted and a plan without a room are refused with a
+ * toast; otherwise the plan id goes to storage and the room opens over the home, a masked indicator up until
+ * the navigation has settled.
+ */
+export async function enterFromHome(plan: EnterablePlan, side: RoomSide): Promise<void> {
+  if (Number(plan.status) < 0) {
+    toast(NOT_ACCEPTED[side].text, NOT_ACCEPTED[side].duration)
+    return
+  }
+  const url = roomRouteFor(plan, side)
+  if (!url) {
+    toast('当前没有对应训练项目，请刷新重试', 2000)
+    return
+  }
+  showLoading({ title: '加载中...', mask: true })
+  setStorageSync(TRAIN_PLAN_ID_KEY, String(plan.id))
+  try {
+    await navigateTo({ url })
+  } catch {
+    // A refused navigation leaves the home as it was; the written plan id stays for the next entry.
+  } finally {
+    hideLoading()
+  }
+}
