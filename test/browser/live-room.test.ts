@@ -27,9 +27,10 @@ async function signIn(page: Page, account: string, tab: '学生' | 'Lunvik师', 
   await closeWelcome(page, home)
 }
 
-/** Taps "进入训练" of the plan on the home page and waits for the room. */
+/** Taps the plan's enter button on the home page ("进入训练", a parent's "旁听训练") and waits for the room. */
 async function enterRoom(page: Page, home: string, room: string): Promise<FrameLocator> {
-  await layer(page, home).locator(`.plan-entry[data-plan-id="${PLAN_ID}"] .plan-entry-enter`).click()
+  const button = home === STUDENT_HOME ? `.day-plan[data-plan-id="${PLAN_ID}"] .day-plan-enter` : `.plan-entry[data-plan-id="${PLAN_ID}"] .plan-entry-enter`
+  await layer(page, home).locator(button).click()
   await waitForTop(page, room)
   return frame(page, room)
 }

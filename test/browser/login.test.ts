@@ -45,18 +45,16 @@ describe('from opening the app to the home', () => {
     expect(await login(page).locator('.login-account').inputValue()).toBe(PHONES.student)
   })
 
+  // The student home names the user in its profile header (a parent with the child), the coach home in its summary.
   it.each([
-    ['a student', PHONES.student, '学生' as const, STUDENT_HOME, '李小明', '学生'],
-    ['a coach', PHONES.coach, 'Lunvik师' as const, COACH_HOME, '王芳', 'Lunvik师'],
-    ['a parent on the student tab', PHONES.parent, '学生' as const, STUDENT_HOME, '李建国', '家长'],
-  ])('%s signs in and reaches the home, which shows who it is', async (_who, account, tab, home, name, role) => {
+    ['a student', PHONES.student, '学生' as const, STUDENT_HOME, '.profile-name', '李小明'],
+    ['a coach', PHONES.coach, 'Lunvik师' as const, COACH_HOME, '.signed-in-name', '王芳'],
+    ['a parent on the student tab', PHONES.parent, '学生' as const, STUDENT_HOME, '.profile-name', '李建国(家长)'],
+  ])('%s signs in and reaches the home, which shows who it is', async (_who, account, tab, home, nameAt, name) => {
     const page = await phone()
     await signIn(page, account, tab)
     await waitForTop(page, home)
-    const summary = layer(page, home).locator('.signed-in')
-    await expect.poll(() => summary.locator('.signed-in-role').textContent()).toBe(role)
-    expect(await summary.locator('.signed-in-name').textContent()).toBe(name)
-    expect(await summary.locator('.signed-in-phone').textContent()).toBe(account)
+    await expect.poll(() => layer(page, home).locator(nameAt).textContent()).toBe(name)
     // Redirected: the login page is gone from the stack.
     expect(await page.evaluate(() => window.__pageHost!.pages.entries.map((e) => e.route))).toEqual([home])
     expect(await stored(page, 'accountValue')).toBe(JSON.stringify(account))

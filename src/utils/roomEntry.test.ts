@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installAppRuntime } from '../../test/app-runtime'
+import { enterFromHome, roomRouteFor } from './roomEntry'
+
+let rt: ReturnType<typeof installAppRuntime>
+beforeEach(() => {
+  rt = installAppRuntime({ storage: { accessToken: 'tok' } })
+})
+afterEach(() => rt.uninstall())
+
+describe('the room a plan opens', () => {
+  it.each([
+    [{ type: 10, name: '语法速通' }, '/pages/student/grammer-quick-pass/index', '/pages/student/grammer-quick-pass/index'],
+    [{ type: 12, name: '语法题训练' }, '/pages/train/room-stu', '/pages/train/room-coach'],
+    [{ type: 3, name: '新单词暴增' }, '/pages/train/room-stu', '/pages/train/room-coach'],
+    [{ type: '3', name: '新单词暴增 ' }, '/pages/student/training-room', '/pages/coach/training-room'],
+    [{ type: 3, name: '单词暴增' }, '/pages/student/training-room', '/pages/coach/training-room'],
+    [{ type: 1, name: '单词全筛' }, null, null],
+    [{ type: 7 }, null, null],
+  ])('%o: student %s, coach %s', (plan, student, coach) => {
+    expect(roomRouteFor(plan, 'student')).toBe(student)
+    expect(roomRouteFor(plan, 'coach')).toBe(coach)
+  })
+})
+
+describe("a home's way into the room", () => {
+  it('hands the plan over in storage and opens the room over the home, masked until it has opened', async () => {
+    await enterFromHome({ id: 2003, type: 3, name: '单词暴增', status: 0 }, 'student')
+    expect(rt.stored('trainPlanId')).toBe('2003')
+    expect(rt.host.pages.history.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/student/training-room', ok: true })
+    expect(rt.loading).toEqual([{ title: '加载中...', mask: true }, null])
+  })
+
+  it.each([
+    ['a plan no coach accepted, student side', { id: '1', type: 3, name: '新单词暴增', status: -1 }, 'student', '暂不能进入训练，请等待教练应邀'],
+    ['a plan no coach accepted, coach side', { id: '1', type: 3, name: '新单词暴增', status: -1 }, 'coach', '该训练还没有教练应邀。'],
+    ['a plan without a room', { id: '1', type: 1, status: 0 }, 'student', '当前没有对应训练项目，请刷新重试'],
+  ] as const)('refuses %s with a toast and changes nothing', async (_name, plan, side, text) => {
+    await enterFromHome(plan, side)
+    expect(rt.toasts.map((t) => t.title)).toEqual([text])
+    expect(rt.toasts[0].icon).toBe('none')
+    expect(rt.stored('trainPlanId')).toBe('')
+    expect(rt.loading).toEqual([])
+    expect(rt.host.pages.history).toEqual([])
+  })
+})
