@@ -30,7 +30,7 @@ const PROFILE: Record<string, Partial<UserRecord>> = {
     contactPhone2: '13900000012',
   },
   '1003': { grade: 19, school: '', addr: { province: '浙江省', city: '杭州市' } },
-  '1006': { vocabId: '6', bigVocabId: '0', payGateway: 'wechat', grade: 5, school: '实验小学', addr: { province: '浙江省', city: '杭州市' } },
+  '1006': { vocabId: '6', bigVocabId: '0', payGateway: 'wechat', school: '实验小学', addr: { province: '浙江省', city: '杭州市' } },
 }
 
 /** The instant of a clock time ("08:30") on the China calendar day of `now`. */

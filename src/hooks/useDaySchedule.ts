@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { createLogger, now, onPageHide, onPageUnload, reLaunch, type TimerHandle } from '@runtime'
 import { trainApi } from '@/http/services'
-import type { ApiResponse } from '@/http/types'
+import { hasData, isOk } from '@/http/reply'
+import type { ApiResponse, PagedRecords } from '@/http/types'
 import {
   PERIOD_NAMES,
   buttonDisabled,
@@ -13,6 +14,7 @@ import {
   type ButtonRules,
   type DayGroups,
   type DayPlan,
+  type SchedulePlan,
 } from '@/utils/daySchedule'
 import type { RoomSide } from '@/utils/roomEntry'
 import { toast } from '@/utils/roomEntry'
@@ -82,21 +84,21 @@ export function useDaySchedule(opts: DayScheduleOptions) {
     }))
   })
 
-  function take(res: ApiResponse) {
-    if (Number(res?.code) !== 200) {
+  function take(res: ApiResponse<PagedRecords<SchedulePlan>>) {
+    if (!isOk(res)) {
       if (opts.side === 'coach') toast(res?.msg || '获取数据失败', 2000)
       else toast(String(res?.msg ?? ''))
       return
     }
     loading.value = false
-    if (!res.data) return
+    if (!hasData(res)) return
     const records = Array.isArray(res.data.records) ? res.data.records : []
     groups.value = groupDayPlans(records)
   }
 
   async function load(): Promise<void> {
     try {
-      take((await trainApi.getSchedulePlans(dayQuery(now()))) as ApiResponse)
+      take(await trainApi.getSchedulePlans(dayQuery(now())))
     } catch (err) {
       log.warn('getSchedulePlans failed:', err)
       toast('服务器错误', opts.side === 'coach' ? 2000 : undefined)

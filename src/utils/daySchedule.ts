@@ -1,18 +1,11 @@
+import type { SchedulePlan } from '@/http/replies'
 import type { RoomSide } from './roomEntry'
 import { parseDateTime } from './trainPlan'
 
 // Today's plans on a home: the day query, the grouping by the clock time the service wrote, the countdown,
 // and each plan's button.
 
-export interface SchedulePlan {
-  id: string | number
-  name?: string
-  type?: number | string
-  status?: number | string
-  startdAt?: string
-  endAt?: string
-  [key: string]: unknown
-}
+export type { SchedulePlan }
 
 export type TimePeriod = 'morning' | 'afternoon' | 'evening' | ''
 

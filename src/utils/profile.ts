@@ -1,4 +1,5 @@
 import { getStorageSync, removeStorageSync, setStorageSync } from '@runtime'
+import type { MeInfo as ProfileReply } from '@/http/replies'
 import { CHILD_DATA_KEY, ME_INFO_KEY, USER_INFO_KEY } from '@/http/session'
 import { parseStoredRecord } from './storedRecord'
 import { parseDateTime } from './trainPlan'
@@ -14,13 +15,10 @@ export interface BindPermissions {
   canEditStudent?: boolean
 }
 
-/** The signed-in user's profile, as `getMe` answers it. */
-export interface MeInfo {
-  id?: string | number
+/** The signed-in user's profile, as `getMe` answers it, with the fields the student pages read. */
+export interface MeInfo extends ProfileReply {
   name?: string
   nickName?: string
-  /** "S" student, "C" coach, "P" parent acting for the active child */
-  relRole?: string
   userNo?: string
   trainMode?: number | string
   /** "-1": no fixed coach */
@@ -32,7 +30,6 @@ export interface MeInfo {
   bigVocabId?: string | number
   sex?: number | string
   payGateway?: string
-  [key: string]: unknown
 }
 
 /** One of a parent's linked children, as the children list answers it. */

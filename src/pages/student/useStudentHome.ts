@@ -1,8 +1,9 @@
 import { ref, shallowRef } from 'vue'
 import { createLogger, stopPullDownRefresh } from '@runtime'
 import { creditApi, parentApi, studentApi, systemApi, userApi } from '@/http/services'
+import type { SystemInfo } from '@/http/replies'
+import { hasData, isOk } from '@/http/reply'
 import type { ApiResponse } from '@/http/types'
-import type { SystemInfo } from '@/pages/store/systemInfo'
 import {
   isParentAccount,
   isParentProfile,
@@ -28,8 +29,6 @@ export interface StudentStats {
   [key: string]: unknown
 }
 
-const isOk = (res: ApiResponse | null | undefined) => Number(res?.code) === 200
-
 /**
  * The student home's records and its load sequence: the profile first (a rejected one ends the load), the
  * system information, a parent's active child, then the day list, counters and points side by side.
@@ -46,7 +45,7 @@ export function useStudentHome(loadDayList: () => Promise<void>) {
   async function loadProfile(): Promise<boolean> {
     try {
       const res = (await userApi.getMe()) as ApiResponse<MeInfo>
-      if (isOk(res) && res.data) {
+      if (hasData(res)) {
         profile.value = res.data
         writeMeInfo(res.data)
       } else if (!isOk(res)) toast(String(res?.msg ?? ''))
@@ -60,7 +59,7 @@ export function useStudentHome(loadDayList: () => Promise<void>) {
 
   async function loadSystemInfo() {
     try {
-      const res = (await systemApi.querySystemInfo()) as ApiResponse<SystemInfo>
+      const res = await systemApi.querySystemInfo()
       if (isOk(res)) systemInfo.value = res.data ?? null
     } catch (err) {
       log.warn('querySystemInfo failed:', err)
@@ -74,7 +73,7 @@ export function useStudentHome(loadDayList: () => Promise<void>) {
     }
     try {
       const res = (await parentApi.getParentLinkStudents()) as ApiResponse<{ data?: unknown }>
-      child.value = isOk(res) && res.data ? storeRefreshedChild(res.data.data) : readChildData()
+      child.value = hasData(res) ? storeRefreshedChild(res.data.data) : readChildData()
     } catch (err) {
       log.warn('getParentLinkStudents failed:', err)
       child.value = readChildData()
@@ -84,7 +83,7 @@ export function useStudentHome(loadDayList: () => Promise<void>) {
   async function loadStats() {
     try {
       const res = (await studentApi.getStudentStats()) as ApiResponse<StudentStats>
-      if (isOk(res) && res.data) stats.value = res.data
+      if (hasData(res)) stats.value = res.data
       else if (!isOk(res)) toast(String(res?.msg ?? ''))
     } catch (err) {
       log.warn('getStudentStats failed:', err)
@@ -97,7 +96,7 @@ export function useStudentHome(loadDayList: () => Promise<void>) {
   async function loadCredit() {
     try {
       const res = (await creditApi.getCreditStats()) as ApiResponse<CreditStats>
-      if (isOk(res) && res.data) credit.value = res.data
+      if (hasData(res)) credit.value = res.data
       else if (!isOk(res)) toast(String(res?.msg ?? ''))
     } catch (err) {
       log.warn('getCreditStats failed:', err)
