@@ -20,7 +20,7 @@ async function enterRoom(who: keyof typeof PHONES): Promise<{ page: Page; room: 
   await signInWithForm(page, PHONES[who], '学生')
   await waitForTop(page, HOME)
   await closeWelcome(page, HOME)
-  await layer(page, HOME).locator(`.plan-entry[data-plan-id="${PLAN}"] .plan-entry-enter`).click()
+  await layer(page, HOME).locator(`.day-plan[data-plan-id="${PLAN}"] .day-plan-enter`).click()
   await waitForTop(page, ROOM)
   return { page, room: frame(page, ROOM) }
 }
@@ -120,7 +120,7 @@ describe('the classic student room', () => {
     // Away and back: the training flag shows the training at once, before any step.
     await page.evaluate(() => window.__pageHost!.pages.navigateBack({ delta: 1 }))
     await waitForTop(page, HOME)
-    await layer(page, HOME).locator(`.plan-entry[data-plan-id="${PLAN}"] .plan-entry-enter`).click()
+    await layer(page, HOME).locator(`.day-plan[data-plan-id="${PLAN}"] .day-plan-enter`).click()
     await waitForTop(page, ROOM)
     const again = frame(page, ROOM)
     await expect.poll(() => again.locator('.student-classic').getAttribute('data-room-state')).toBe('2')

@@ -45,8 +45,8 @@ export const SCREENS: ScreenRow[] = [
       await shown(v, '[role=dialog], .van-popup')
     },
   },
-  { name: 'student home', who: 'student', url: 'pages/student/personal', ready: (v) => shown(v, '.plan-entry') },
-  { name: 'parent home', who: 'parent', url: 'pages/student/personal', ready: (v) => shown(v, '.home-calendar') },
+  { name: 'student home', who: 'student', url: 'pages/student/personal', ready: (v) => shown(v, '.day-plan') },
+  { name: 'parent home', who: 'parent', url: 'pages/student/personal', ready: (v) => shown(v, '.day-plan') },
   { name: 'coach home', who: 'coach', url: 'pages/coach/personal', ready: (v) => shown(v, '.plan-entry') },
   { name: 'message centre', who: 'student', url: 'pages/message-center/index', ready: (v) => shown(v, '.msg-page') },
   { name: 'about', who: 'student', url: 'pages/aboutus/aboutus', ready: (v) => shown(v, '.about-name') },
