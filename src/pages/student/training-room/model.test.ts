@@ -87,7 +87,7 @@ describe('the classic student room frames', () => {
 
   it('a room hidden while its load runs opens no channel', async () => {
     let answer: (v: unknown) => void = () => undefined
-    const room = createStudentRoom({ api: { getMe: async () => ({ code: 200, data: { relRole: 'S' } }), getPlan: () => new Promise((r) => (answer = r)) } })
+    const room = createStudentRoom({ api: { getMe: async () => ({ code: 200, data: { relRole: 'S' } }), getPlan: () => new Promise((r) => (answer = r as (v: unknown) => void)) } })
     const loading = room.loadRoom()
     await vi.advanceTimersByTimeAsync(0)
     room.releaseRoom()
