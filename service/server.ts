@@ -26,6 +26,7 @@ import classicRoutes from './routes/classic'
 import wordSpellRoutes from './routes/word-spell'
 import rankingRoutes from './routes/rankings'
 import studentHomeRoutes from './routes/student-home'
+import reportRoutes from './routes/reports'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
@@ -50,6 +51,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   wordSpellRoutes,
   rankingRoutes,
   studentHomeRoutes,
+  reportRoutes,
 ]
 
 export interface ServiceOptions {

@@ -66,8 +66,8 @@ export interface PeriodRow {
 
 export interface RecordSeed {
   records: TrainingRecordRow[]
-  /** Surge details by report id: a record with groups and words, or a bare list of groups. */
-  growth: Map<string, unknown>
+  /** Surge details by report id: a record with groups and words, or a bare list of groups, and whose they are. */
+  growth: Map<string, { studentId: string; detail: unknown }>
   days: DayRow[]
   weeks: PeriodRow[]
   months: PeriodRow[]
@@ -113,9 +113,12 @@ export function seedRecords(now: number): RecordSeed {
       report: rep,
     }
   })
-  const growth = new Map<string, unknown>([
-    ['3202', { groups: [{ words: ['apple', 'banana'], duration: 125 }, { words: ['cat'], duration: 0 }], words: [W.banana, W.cat, W.apple] }],
-    ['3203', [{ words: ['river', 'Apple'], duration: 300 }]],
+  const mine = (detail: unknown) => ({ studentId: '1001', detail })
+  const growth = new Map([
+    ['3202', mine({ groups: [{ words: ['apple', 'banana'], duration: 125 }, { words: ['cat'], duration: 0 }], words: [W.banana, W.cat, W.apple] })],
+    ['3203', mine([{ words: ['river', 'Apple'], duration: 300 }])],
+    // The report of plan 2007.
+    ['RPT2007', mine({ groups: [{ words: ['banana', 'cat'], duration: 410 }, { words: ['apple'], duration: 185 }], words: [W.banana, W.cat, W.apple] })],
   ])
   // 31 days, today first: two rows that show "-" beside ones with figures.
   const days: DayRow[] = Array.from({ length: 31 }, (_, i) => {

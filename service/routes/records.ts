@@ -90,10 +90,12 @@ export default async function recordRoutes(app: FastifyInstance, { ctx }: RouteO
     const user = signedIn(req)
     const body = isRecord(req.body) ? req.body : {}
     const id = String((isRecord(body.param) ? body.param.planId : '') ?? '')
+    const growth = data().growth.get(id)
     const record = data().records.find((r) => r.report?.id === id || r.id === id)
-    if (!record) return refuse(CODE.NOT_FOUND, '训练不存在')
-    if (!studentFor(store, user, record.studentId)) return FORBIDDEN
-    return ok(data().growth.get(id) ?? { groups: [], words: record.report?.words ?? [] })
+    const owner = growth?.studentId ?? record?.studentId
+    if (!owner) return refuse(CODE.NOT_FOUND, '训练不存在')
+    if (!studentFor(store, user, owner)) return FORBIDDEN
+    return ok(growth ? growth.detail : { groups: [], words: record?.report?.words ?? [] })
   })
 
   // The grammar project is open to no demo student.

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../auth'
+import type { RouteOptions } from '../context'
+import { seedRecords } from '../data/seed-records'
+import { reportPdf, seedReports, type ReportRow } from '../data/seed-reports'
+import type { UserRecord } from '../data/types'
+import { CODE, ok, refuse } from '../reply'
+import { studentFor } from '../student-access'
+
+// Training reports: the report of a finished training, its PDF sheets, and the student's rating of the coach.
+
+type Body = Record<string, unknown>
+const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
+const FILE_PATH = '/files/report-'
+
+export default async function reportRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const { store, clock } = ctx
+  const data = () => store.area('reports', () => seedReports(clock.now(), store.area('records', () => seedRecords(clock.now()))))
+  // The plan's student, a parent linked to that student, and its coach may read a report.
+  const mayRead = (user: UserRecord, r: ReportRow) => user.id === r.coachId || studentFor(store, user, r.studentId) !== null
+  const reportOf = (req: { params: unknown }) => data().reports.get(String((req.params as Body).id ?? ''))
+
+  app.get('/api/v1/train/:id/bluged-report', async (req) => {
+    const r = reportOf(req)
+    if (!r) return refuse(CODE.NOT_FOUND, '该训练暂无报告')
+    if (!mayRead(signedIn(req), r)) return refuse(CODE.FORBIDDEN, '无权查看该报告')
+    const { planId: _p, coachId: _c, ...shown } = r
+    return ok(shown)
+  })
+
+  app.post('/api/v1/train/:id/bluged-report/pdf-download', async (req) => {
+    const r = reportOf(req)
+    if (!r) return refuse(CODE.NOT_FOUND, '该训练暂无报告')
+    if (!mayRead(signedIn(req), r)) return refuse(CODE.FORBIDDEN, '无权查看该报告')
+    const body = isRecord(req.body) ? req.body : {}
+    if (body.type !== 'word' && body.type !== 'sentence') return refuse(CODE.BAD_REQUEST, 'type 必须为 word 或 sentence')
+    const origin = `${req.protocol}://${req.headers.host ?? req.hostname}`
+    return ok({ downloadUrl: `${origin}${FILE_PATH}${encodeURIComponent(r.planId)}-${body.type}.pdf` })
+  })
+
+  // The sheets are public, as a file store's signed addresses would be.
+  app.get(`${FILE_PATH}:file`, { config: { public: true } }, async (req, reply) => {
+    const m = /^(\d+)-(word|sentence)\.pdf$/.exec(String((req.params as Body).file))
+    if (!m || !data().reports.has(m[1])) return reply.code(404).send(refuse(CODE.NOT_FOUND, '文件不存在'))
+    return reply.type('application/pdf').header('X-Content-Type-Options', 'nosniff').send(reportPdf(m[1], m[2]))
+  })
+
+  app.get('/api/v1/trainReview/:planId', async (req) => {
+    const planId = String((req.params as Body).planId ?? '')
+    const r = data().reports.get(planId)
+    if (!r) return refuse(CODE.NOT_FOUND, '训练不存在')
+    if (!mayRead(signedIn(req), r)) return refuse(CODE.FORBIDDEN, '无权查看该训练')
+    const rated = data().ratings.get(planId)
+    return ok(rated ? { ...rated, trainPlanId: planId } : null)
+  })
+
+  // Only the student of the plan rates its coach, with one to five stars.
+  app.post('/api/v1/trainReview/post', async (req) => {
+    const user = signedIn(req)
+    const body = isRecord(req.body) ? req.body : {}
+    const planId = String(body.trainPlanId ?? '')
+    const r = data().reports.get(planId)
+    if (!r) return refuse(CODE.NOT_FOUND, '训练不存在')
+    if (user.id !== r.studentId) return refuse(CODE.FORBIDDEN, '只有参加训练的学生可以评价')
+    const rating = Number(body.rating)
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5) return refuse(CODE.BAD_REQUEST, '请选择1到5星')
+    const id = `RV${planId}`
+    data().ratings.set(planId, { id, rating })
+    return ok({ id })
+  })
+}
