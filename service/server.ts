@@ -19,6 +19,7 @@ import wordTrainRoutes from './routes/word-train'
 import roomRoutes from './routes/room'
 import messageRoutes from './routes/messages'
 import coachRoutes from './routes/coach'
+import profileRoutes from './routes/profile'
 import grammarRoutes from './routes/grammar'
 import planStatusRoutes from './routes/plan-status'
 import recordRoutes from './routes/records'
@@ -44,6 +45,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   rtcRoutes,
   messageRoutes,
   coachRoutes,
+  profileRoutes,
   grammarRoutes,
   planStatusRoutes,
   recordRoutes,

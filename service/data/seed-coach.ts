@@ -11,9 +11,20 @@ const CHINA_OFFSET = 8 * HOUR
 
 export const COACH_PROFILE_FIELDS: Record<string, Partial<UserRecord>> = {
   '1001': { grade: 7 },
-  '1002': { level: 'vip', trainMode: 10, groupNames: ['gray:h5'] },
+  '1002': {
+    level: 'vip',
+    trainMode: 10,
+    groupNames: ['gray:h5'],
+    birthday: '1990-05-01',
+    addr: { province: '广东省', city: '深圳市' },
+    school: '',
+    education: { attachment: '', degree: 'Bachelor', major: '', school: '' },
+    signStatus: 0,
+    idCardStatus: 0,
+    idCard: { front: '', back: '', idNumber: '' },
+  },
   '1006': { grade: 13 },
-  '1007': { trainMode: 20, groupNames: [], groups: [{ name: 'gray:h5' }] },
+  '1007': { nickName: null, trainMode: 20, groupNames: [], groups: [{ name: 'gray:h5' }], idCardStatus: 0 },
 }
 
 interface CoachPlan {
@@ -101,10 +112,21 @@ export interface RewardRow {
   trainPlanNo: string
 }
 
+export interface PaymentRow {
+  id: string
+  userId: string
+  method: 'bankpay' | 'alipay' | 'wxpay'
+  accountNo: string
+  isDefault: boolean
+}
+
 /** Everything of the coach portal the stand-in keeps beside users and plans. */
 export interface CoachPortalData {
   rewards: RewardRow[]
   rewardSums: Map<string, { rewardAmount: number; punishmentAmount: number }>
+  payments: PaymentRow[]
+  /** The next payout account's id. */
+  nextPaymentId: number
 }
 
 const REWARD_NOTES: Array<[reason: string, remark: string]> = [
@@ -146,11 +168,18 @@ function rewardRows(now: number, plans: PlanRecord[]): RewardRow[] {
   return rows
 }
 
-export const emptyCoachPortal = (): CoachPortalData => ({ rewards: [], rewardSums: new Map() })
+export const emptyCoachPortal = (): CoachPortalData => ({ rewards: [], rewardSums: new Map(), payments: [], nextPaymentId: 1 })
+
+const PAYMENTS: PaymentRow[] = [
+  { id: '9001', userId: '1007', method: 'bankpay', accountNo: '6222020200112233445', isDefault: true },
+  { id: '9002', userId: '1007', method: 'alipay', accountNo: 'zhao@example.com', isDefault: false },
+]
 
 export function seedCoachPortal(now: number, plans: PlanRecord[]): CoachPortalData {
   return {
     rewards: rewardRows(Math.floor(now / MINUTE) * MINUTE, plans),
     rewardSums: new Map([['1002', { rewardAmount: 150, punishmentAmount: 50 }]]),
+    payments: PAYMENTS.map((p) => ({ ...p })),
+    nextPaymentId: 9101,
   }
 }

@@ -14,7 +14,8 @@ export interface UserRecord {
   id: string
   phone: string
   name: string
-  nickName: string
+  /** null: never set (the profile pages then show the name) */
+  nickName: string | null
   userNo: string
   sex: 1 | 2
   /** The role the login answer carries; null: registered and still under review. */
@@ -48,6 +49,15 @@ export interface UserRecord {
   homeTime?: { boarding?: string; unBoarding?: string }
   contactPhone1?: string
   contactPhone2?: string
+  /** Coaches: the profile record's own fields. */
+  birthday?: string
+  education?: { attachment: string; degree: string; major: string; school: string }
+  /** 1: the cloud account is signed */
+  signStatus?: number
+  /** 1: real-name verified; only the verification sets it */
+  idCardStatus?: number
+  /** The stored ID-card photo keys and the verified number. */
+  idCard?: { front: string; back: string; idNumber: string }
 }
 
 /** A student's training counters and rights. */

@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
-import type { RewardRow } from '../data/seed-coach'
+import type { PaymentRow, RewardRow } from '../data/seed-coach'
 import { chinaDateTime } from '../data/train-room'
 import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 import { filtersOf, planView, positiveInt } from './widgets'
 
-// The coach portal: plan counts, the hall of open invitations and accepting one, rewards and penalties.
+// The coach portal: plan counts, the hall of open invitations and accepting one, rewards and penalties, payout
+// accounts.
 
 type Query = Record<string, unknown>
 
 const MAX_HALL_SIZE = 200
+const PAYMENT_METHODS = new Set(['bankpay', 'alipay', 'wxpay'])
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const isoTime = (ms: number) => chinaDateTime(ms).replace(' ', 'T') + '+08:00'
@@ -88,5 +90,36 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
       .filter((r) => r.coachId === user.id && (!types || r.types === types) && (!planNo || r.trainPlanNo === planNo))
       .sort((a, b) => b.createdAt - a.createdAt)
     return { ...ok(matching.slice((page - 1) * size, page * size).map(rewardView)), total: matching.length }
+  })
+
+  const paymentView = ({ id, method, accountNo, isDefault }: PaymentRow) => ({ id, method, accountNo, isDefault })
+
+  app.get('/api/v1/payments', async (req) => {
+    const user = signedIn(req)
+    return ok(store.coach.payments.filter((p) => p.userId === user.id).map(paymentView))
+  })
+
+  // {method, accountNo}: one account per method, a second save of a method changes its number.
+  app.post('/api/v1/payment', async (req) => {
+    const user = signedIn(req)
+    const body = (req.body ?? {}) as Query
+    const method = text(body.method)
+    const accountNo = text(body.accountNo)
+    if (!PAYMENT_METHODS.has(method)) return refuse(CODE.BAD_REQUEST, '不支持的提现方式')
+    if (!accountNo) return refuse(CODE.BAD_REQUEST, '请输入提现账号')
+    const data = store.coach
+    const mine = data.payments.find((p) => p.userId === user.id && p.method === method)
+    if (mine) mine.accountNo = accountNo
+    else data.payments.push({ id: String(data.nextPaymentId++), userId: user.id, method: method as PaymentRow['method'], accountNo, isDefault: false })
+    return ok(null, '修改成功')
+  })
+
+  app.post('/api/v1/payment/default/:id', async (req) => {
+    const user = signedIn(req)
+    const id = text((req.params as Query).id)
+    const mine = store.coach.payments.filter((p) => p.userId === user.id)
+    if (!mine.some((p) => p.id === id)) return refuse(CODE.BAD_REQUEST, '提现账户不存在')
+    for (const p of mine) p.isDefault = p.id === id
+    return ok(null, '设置成功')
   })
 }

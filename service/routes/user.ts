@@ -8,6 +8,7 @@ import { ok } from '../reply'
 const OPTIONAL_FIELDS = [
   'trainMode', 'studentCoachId', 'activeStudentId', 'adminStudyId', 'newBulge', 'vocabId', 'bigVocabId', 'payGateway',
   'grade', 'school', 'addr', 'attendanceType', 'homeTime', 'contactPhone1', 'contactPhone2', 'level', 'groupNames', 'groups',
+  'birthday', 'education', 'signStatus', 'idCardStatus',
 ] as const satisfies ReadonlyArray<keyof UserRecord>
 
 /** The profile `MeInfo`. */

@@ -47,6 +47,11 @@ describe('date-times', () => {
     },
   )
 
+  it('takes years below 100 as written, not as 19xx', () => {
+    expect(new Date(parseDateTime('0001-01-01')).getFullYear()).toBe(1)
+    expect(new Date(parseDateTime('0099-06-01T00:00:00Z')).getUTCFullYear()).toBe(99)
+  })
+
   it('writes the device-local form, zero-padded, and reads it back', () => {
     expect(formatLocalDateTime(T)).toBe('2025-03-14 10:30:00')
     expect(formatLocalDateTime(Date.UTC(2025, 0, 1, 1, 2, 3))).toBe('2025-01-01 09:02:03')

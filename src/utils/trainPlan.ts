@@ -272,11 +272,15 @@ export function parseDateTime(value: unknown): number {
   if (m[8]) {
     const zone = m[8].toUpperCase()
     const offsetMin = zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)))
-    time = Date.UTC(y, mo - 1, d, h, mi, s, ms) - offsetMin * 60_000
+    // Date.UTC reads years 0-99 as 1900-1999; setUTCFullYear takes the year as written.
+    const utc = new Date(Date.UTC(2000, 0, 1, h, mi, s, ms))
+    utc.setUTCFullYear(y, mo - 1, d)
     // A day past the month's end (Feb 30) rolls over; it is no date.
-    if (new Date(Date.UTC(y, mo - 1, d)).getUTCDate() !== d) return NaN
+    if (utc.getUTCDate() !== d) return NaN
+    time = utc.getTime() - offsetMin * 60_000
   } else {
-    const local = new Date(y, mo - 1, d, h, mi, s, ms)
+    const local = new Date(2000, 0, 1, h, mi, s, ms)
+    local.setFullYear(y, mo - 1, d)
     if (local.getDate() !== d) return NaN
     time = local.getTime()
   }

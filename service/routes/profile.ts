@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../auth'
+import type { RouteOptions } from '../context'
+import type { UserRecord } from '../data/types'
+import { CODE, ok, refuse } from '../reply'
+
+// Saving the own profile record and changing the own phone number.
+
+type Body = Record<string, unknown>
+
+const PHONE = /^1[3-9]\d{9}$/
+const PHONE_CHANGE_SMS_TYPE = '4'
+
+const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v)
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+const texts = <K extends string>(from: Body, keys: readonly K[]) => Object.fromEntries(keys.map((k) => [k, text(from[k])])) as Record<K, string>
+
+/**
+ * The record's editable fields onto the user. The verification state, the ID number and (once verified) the name
+ * and sex are the verification's alone; a photo key is only ever replaced by another key, never by nothing.
+ */
+function applyBaseInfo(user: UserRecord, body: Body): string | null {
+  const verified = user.idCardStatus === 1
+  if (!verified && 'name' in body) {
+    const name = text(body.name)
+    if (!name.trim()) return '姓名不能为空'
+    user.name = name
+  }
+  if (!verified && 'sex' in body) {
+    const sex = Number(body.sex)
+    if (sex !== 1 && sex !== 2) return '性别错误'
+    user.sex = sex
+  }
+  if ('nickName' in body) user.nickName = body.nickName === null ? null : text(body.nickName)
+  if (isRecord(body.addr)) user.addr = texts(body.addr, ['province', 'city'])
+  if ('school' in body) user.school = text(body.school)
+  if (isRecord(body.education)) user.education = { ...{ attachment: '', degree: '', major: '', school: '' }, ...user.education, ...texts(body.education, ['degree']) }
+  if (isRecord(body.idCard)) {
+    const card = user.idCard ?? { front: '', back: '', idNumber: '' }
+    for (const side of ['front', 'back'] as const) if (text(body.idCard[side])) card[side] = text(body.idCard[side])
+    user.idCard = card
+  }
+  return null
+}
+
+export default async function profileRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const { store } = ctx
+
+  app.put('/api/v1/users/baseInfo/:id', async (req) => {
+    const user = signedIn(req)
+    if (text((req.params as Body).id) !== user.id) return refuse(CODE.FORBIDDEN, '只能修改自己的资料')
+    const body = req.body
+    if (!isRecord(body)) return refuse(CODE.BAD_REQUEST, '资料格式错误')
+    const fault = applyBaseInfo(user, body)
+    return fault ? refuse(CODE.BAD_REQUEST, fault) : ok(null, '保存成功')
+  })
+
+  // {phone, code}: the code sent to the new number for a phone change.
+  app.post('/api/v1/users/update-phone', async (req) => {
+    const user = signedIn(req)
+    const body = (req.body ?? {}) as Body
+    const phone = text(body.phone)
+    if (!PHONE.test(phone)) return refuse(CODE.BAD_REQUEST, '请输入有效的11位手机号码')
+    const holder = store.userByPhone(phone)
+    if (holder && holder.id !== user.id) return refuse(CODE.BAD_REQUEST, '该手机号已被使用')
+    if (!store.takeSms(phone, PHONE_CHANGE_SMS_TYPE, text(body.code))) return refuse(CODE.BAD_REQUEST, '验证码错误')
+    user.phone = phone
+    return ok(null, '修改成功')
+  })
+}
