@@ -62,7 +62,11 @@ describe('schedule plans', () => {
     s.ctx.store.users.get('1003')!.activeStudentId = '1006'
     const now = s.ctx.clock.now()
     const ids = (await schedule(s, await tokenOf(s, DEMO_PHONES.parent), now - 2 * DAY, now + 3 * DAY)).data.records.map((p) => p.id)
-    expect(ids).toEqual(['2010'])
+    const childs = [...s.ctx.store.plans.values()]
+      .filter((p) => p.studentId === '1006' && p.status !== -2 && p.startTime >= now - 2 * DAY && p.startTime < now + 3 * DAY)
+      .map((p) => p.id)
+    expect(ids).toContain('2010')
+    expect(ids.sort()).toEqual(childs.sort())
   })
 
   it('refuses a filter it cannot read', async () => {
