@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 import type { MatchData } from '@/utils/roomMessages'
 
 // What the cards report to the panel, and what the panel calls on them.
@@ -41,4 +42,12 @@ export interface MatchApi {
 
 export interface WordScreenApi {
   submitResult(ifError: boolean): Promise<void>
+}
+
+/** The cards and the end dialog of the panel, as its template refs hold them. */
+export interface WordPanelCards {
+  choices: Ref<ChoicesApi | null>
+  match: Ref<MatchApi | null>
+  screen: Ref<WordScreenApi | null>
+  endDialog: Ref<{ open(): void; close(): void } | null>
 }

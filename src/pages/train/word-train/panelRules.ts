@@ -1,4 +1,5 @@
-import { TrainingMode } from '@/utils/trainPlan'
+import type { TrainingMode } from '@/utils/trainPlan'
+import { modeRules } from './modes'
 import { TIP } from './texts'
 
 // What the coach's controls allow and what the tip line asks, from the panel's state alone.
@@ -21,21 +22,11 @@ export interface JudgeButtons {
   rightDisabled: boolean
 }
 
+const CLOSED: JudgeButtons = Object.freeze({ wrongDisabled: true, rightDisabled: true })
+
 /** The wrong and right buttons inside a training mode. */
 export function judgeButtons(s: JudgeState): JudgeButtons {
-  switch (s.mode) {
-    case TrainingMode.FLASH:
-      return { wrongDisabled: s.wordVisible || s.wordIndex % 2 === 1, rightDisabled: false }
-    case TrainingMode.CONTEXT:
-      return { wrongDisabled: s.answerState !== null, rightDisabled: false }
-    case TrainingMode.TWO_CHOICE:
-    case TrainingMode.THREE_CHOICE:
-      return { wrongDisabled: s.answerState !== null, rightDisabled: s.answerState === null }
-    case TrainingMode.QUICK:
-      return { wrongDisabled: s.quickBusy, rightDisabled: s.quickBusy }
-    default:
-      return { wrongDisabled: true, rightDisabled: true }
-  }
+  return modeRules(s.mode)?.buttons(s) ?? { ...CLOSED }
 }
 
 export interface TipState {
@@ -48,26 +39,7 @@ export interface TipState {
 
 /** The tip of a training mode. */
 export function modeTip(s: TipState): string {
-  switch (s.mode) {
-    case TrainingMode.FLASH:
-      if (s.revealWrong) return s.hintShown ? TIP.readHint : TIP.readTwice
-      if (s.hintShown) return TIP.readHint
-      if (s.answerState === null) return s.wordIndex % 2 === 0 ? TIP.recallMeaning : TIP.readWordAndMeaning
-      return ''
-    case TrainingMode.CONTEXT:
-      if (s.answerState === null) return TIP.contextTranslate
-      return s.answerState ? '' : TIP.readTwice
-    case TrainingMode.TWO_CHOICE:
-      if (s.answerState === null) return TIP.sayMeaning
-      return s.answerState ? '' : TIP.readTwice
-    case TrainingMode.THREE_CHOICE:
-      if (s.answerState === null) return TIP.tapMeaning
-      return s.answerState ? TIP.keepTapping : TIP.readTwice
-    case TrainingMode.QUICK:
-      return TIP.quick
-    default:
-      return ''
-  }
+  return modeRules(s.mode)?.tip(s) ?? ''
 }
 
 export interface TipLineState extends TipState {
@@ -76,11 +48,10 @@ export interface TipLineState extends TipState {
   screening: boolean
 }
 
-/** The coach's tip line, by precedence: group boundaries blank, screening, the match game, then the mode. */
+/** The coach's tip line, by precedence: group boundaries blank, screening, then the mode. */
 export function tipLine(s: TipLineState): string {
   if (s.groupCompleted || s.awaitingNewGroup) return ''
   if (s.screening) return TIP.screening
-  if (s.mode === TrainingMode.MATCH) return TIP.match
   return modeTip(s)
 }
 

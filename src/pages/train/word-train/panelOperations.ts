@@ -1,0 +1,59 @@
+import type { WordTrainStore } from '@/hooks/useWordTrain'
+import type { MatchData } from '@/utils/roomMessages'
+import { WordPhase, type TrainingMode } from '@/utils/trainPlan'
+import type { WordPanelCards } from './cardEvents'
+import type { ModeSteps } from './modes'
+import { WRONG_OPTION } from './modes/choice'
+import type { useCongrats } from './useCongrats'
+import type { usePanelRecordings } from './usePanelRecordings'
+
+// What the page and the room shell call on the word-burst panel: the received state of the other side put on the
+// cards, and the panel's own plays.
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+export interface PanelOperationDeps {
+  store: WordTrainStore
+  cards: WordPanelCards
+  steps: ModeSteps
+  congrats: ReturnType<typeof useCongrats>
+  recordings: ReturnType<typeof usePanelRecordings>
+}
+
+export function panelOperations({ store, cards, steps, congrats, recordings }: PanelOperationDeps) {
+
+  function syncOptionState(state: { selectedOptionId?: string }): void {
+    cards.choices.value?.syncOptionState(state)
+    const id = text(state?.selectedOptionId)
+    if (id) steps.answerState.value = id === WRONG_OPTION ? false : id === steps.currentWordId()
+  }
+
+  function syncRoundPerfect(flag: boolean): void {
+    if (flag) return
+    if (cards.choices.value) cards.choices.value.roundPerfect = false
+    if (cards.match.value) cards.match.value.roundPerfect = false
+  }
+
+  function syncContextState(state: { contextAnswer?: boolean | null; contextPass?: number }): void {
+    steps.answerState.value = typeof state?.contextAnswer === 'boolean' ? state.contextAnswer : null
+    if (typeof state?.contextPass === 'number') steps.contextPass.value = state.contextPass
+  }
+
+  const operations = {
+    setTrainingMode: (m: TrainingMode) => store.setTrainingMode(m),
+    resetTraining: () => store.resetWordsData(),
+    setScreenPhase: (flag: boolean) => {
+      if (flag) store.currentPhase = WordPhase.SCREENING
+    },
+    syncOptionState,
+    syncRoundPerfect,
+    resetOptionState: () => cards.choices.value?.resetOptionState(),
+    syncMatchState: (data: MatchData) => cards.match.value?.syncMatchState(data),
+    syncContextState,
+    showCongrats: congrats.showCongrats,
+    hideCongrats: congrats.hideCongrats,
+    playTrainAudio: recordings.playTrainAudio,
+    playTrainAudioWithSync: recordings.playTrainAudioWithSync,
+  }
+  return operations
+}
