@@ -20,7 +20,7 @@ const ROWS: Row[] = [
   ['pages/login/login', '登录', 'portrait', false, false, 'pages/login/login.vue'],
   ['pages/student/personal', '学生端首页', 'portrait-primary', false, true, 'pages/student/personal.vue'],
   ['pages/student/training-room', '学生训练室', 'landscape-primary', true, true, 'pages/student/training-room.vue'],
-  ['pages/student/grammer-quick-pass/index', '语法速通', 'landscape-primary', true, true],
+  ['pages/student/grammer-quick-pass/index', '语法速通', 'landscape-primary', true, true, 'pages/student/grammer-quick-pass/index.vue'],
   ['pages/student/device-test', '设备测试', 'portrait', false, false, 'pages/student/device-test.vue'],
   ['pages/student/camera-check', '摄像头预览检测', 'portrait', true, false, 'pages/student/camera-check.vue'],
   ['pages/student/student-info/index', '个人信息', 'portrait', false, false],

@@ -46,6 +46,13 @@ export function formatMinSec(seconds: unknown): string {
   return `${Math.floor(s / 60)}分${pad(s % 60)}秒`
 }
 
+/** Whole minutes of a time in seconds followed by "分"; `startedCounts` counts a started minute as a whole one. */
+export function formatMinutes(seconds: number | null | undefined, startedCounts = false): string {
+  const s = Number(seconds)
+  if (!Number.isFinite(s) || s <= 0) return '0分'
+  return `${startedCounts ? Math.ceil(s / 60) : Math.floor(s / 60)}分`
+}
+
 /** Whole seconds as "mm:ss"; minutes above 99 are shown whole, a negative or unreadable count is 0. */
 export function formatMmSs(seconds: unknown): string {
   const n = Math.trunc(Number(seconds))

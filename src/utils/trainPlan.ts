@@ -4,7 +4,7 @@
 export type Id = string
 
 /** `trainType` */
-export const TrainType = Object.freeze({ WORD_BURST: 3, GRAMMAR_QUESTIONS: 12 } as const)
+export const TrainType = Object.freeze({ WORD_BURST: 3, GRAMMAR_QUICK_PASS: 10, GRAMMAR_QUESTIONS: 12 } as const)
 
 /** `status` */
 export const TrainPlanStatus = Object.freeze({ CANCELLED: -2, ACCEPTED: 0, RUNNING: 1, FINISHED: 2 } as const)

@@ -41,12 +41,7 @@ export interface RoomVideoApi {
   sendDestroyInstanceStatus?: () => unknown
 }
 
-/** Whole minutes of a time in seconds followed by "分"; `startedCounts` counts a started minute as a whole one. */
-export function formatMinutes(seconds: number | null | undefined, startedCounts = false): string {
-  const s = Number(seconds)
-  if (!Number.isFinite(s) || s <= 0) return '0分'
-  return `${startedCounts ? Math.ceil(s / 60) : Math.floor(s / 60)}分`
-}
+export { formatMinutes } from '@/utils/format'
 
 function decodeQueryValue(value: string): string {
   try {
