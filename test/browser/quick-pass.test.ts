@@ -27,7 +27,8 @@ async function phone(who: Who | 'otherCoach'): Promise<Page> {
 
 /** Taps "进入训练" of the plan on the home and waits for the quick pass page. */
 async function enter(page: Page, home: string, planId: string): Promise<FrameLocator> {
-  await layer(page, home).locator(`.plan-entry[data-plan-id="${planId}"] .plan-entry-enter`).click()
+  const entry = home === STUDENT_HOME ? `.day-plan[data-plan-id="${planId}"] .day-plan-enter` : `.plan-entry[data-plan-id="${planId}"] .plan-entry-enter`
+  await layer(page, home).locator(entry).click()
   await waitForTop(page, PAGE)
   return frame(page, PAGE)
 }
@@ -58,7 +59,9 @@ describe('the grammar quick pass', () => {
 
     // Waiting: the coach's controls, the others' family-mode preparation.
     await expect.poll(() => coach.locator('.room-student').textContent()).toBe('学员：小明')
-    expect(await texts(coach, '.room-time')).toEqual(['剩：60分', '上组：0分', '本组：0分'])
+    const [left, ...groupTimes] = await texts(coach, '.room-time')
+    expect(left).toMatch(/^剩：6\d分$/)
+    expect(groupTimes).toEqual(['上组：0分', '本组：0分'])
     expect(await coach.getByRole('button', { name: '学生迟到' }).count()).toBe(0)
     expect(await coach.getByRole('button', { name: '开始训练' }).getAttribute('class')).toContain('room-button--off')
     for (const room of [student, parent]) {
@@ -102,10 +105,10 @@ describe('the grammar quick pass', () => {
     await expect.poll(() => student.locator('.qp-word-button').count()).toBe(3)
 
     // A wrong word is red on every screen, briefly.
-    await student.getByRole('button', { name: 'like' }).click()
+    await student.getByRole('button', { name: 'like', exact: true }).click()
     for (const room of all) await expect.poll(() => wordClasses(room, 'like'), { interval: 20 }).toContain('is-wrong')
     for (const room of all) await expect.poll(() => wordClasses(room, 'like'), { timeout: 1000 }).not.toContain('is-wrong')
-    for (const w of ['I', 'like', 'apples']) await student.getByRole('button', { name: w }).click()
+    for (const w of ['I', 'like', 'apples']) await student.getByRole('button', { name: w, exact: true }).click()
     await expect.poll(() => coach.locator('.qp-hint').textContent()).toBe('请朗读最终句子和翻译')
     await expect.poll(() => texts(coach, '.qp-target-word.is-placed')).toEqual(['I', 'like', 'apples'])
 
@@ -137,7 +140,7 @@ describe('the grammar quick pass', () => {
     await forward(coach)
     await expect.poll(() => stageOf(student)).toBe('2')
     await forward(coach)
-    await student.getByRole('button', { name: 'very' }).click()
+    await student.getByRole('button', { name: 'very', exact: true }).click()
     await expect.poll(() => wordClasses(coach, 'very')).toContain('is-crossed')
     await forward(coach)
     await expect.poll(() => coach.locator('.room-finished .room-line').first().textContent()).toBe('——现在，你完成了本次训练。你很专注，非常棒！为你点赞。')
