@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { copyFile, mkdir, open, realpath, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir, open, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
 import { FILE_ROOTS, realAreaPath } from './files'
@@ -15,6 +15,8 @@ type Call = Record<string, unknown>
 /** Content addresses of the Downloads collection name the file's display name; the entry lives in "Download/". */
 const DOWNLOADS = 'content://media/external/downloads/'
 const PUBLIC_DIR = 'Download'
+/** A read answers the whole file in one JSON reply; larger files are refused. */
+const MAX_READ = 16 * 1024 * 1024
 
 class Refusal extends Error {}
 
@@ -111,6 +113,13 @@ const OPS: Record<string, (call: Call, filesDir: string) => Promise<Record<strin
     if (typeof call.data !== 'string') throw new Refusal('invalid data')
     await writeBytes(file, Buffer.from(call.data, 'base64'), call.overwrite !== false)
     return { size: await sizeOf(file) }
+  },
+  async read(call, dir) {
+    const file = await diskPath(dir, call.path)
+    const info = await stat(file)
+    if (!info.isFile()) throw new Refusal('not a file')
+    if (info.size > MAX_READ) throw new Refusal('file too large')
+    return { data: (await readFile(file)).toString('base64'), size: info.size }
   },
   async copy(call, dir) {
     const from = await diskPath(dir, call.from)

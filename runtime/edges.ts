@@ -1,6 +1,6 @@
 import type { AudioBackend } from './media/audio'
 import type { MicrophoneBackend } from './media/recorder'
-import type { FileBackend } from './files'
+import type { FileBackend, FilePicker } from './files'
 import type { LinkBackend } from './links'
 import type { PermissionBackend } from './permissions'
 import type { Transport } from './transport/types'
@@ -55,6 +55,8 @@ export interface Edges {
   permissions?: PermissionBackend
   /** The device's files; absent: the device host's files area. */
   files?: FileBackend
+  /** The system's file chooser; absent: the browser's file input. */
+  picker?: FilePicker
   /** What opens web links; absent: a new browser tab. */
   links?: LinkBackend
   /** The microphone; absent: the browser's getUserMedia. */

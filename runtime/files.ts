@@ -37,6 +37,8 @@ export interface FileBackend {
   makeDirs(path: string): Promise<void>
   /** Writes the bytes; with overwrite the file is replaced as a whole (atomically), else an existing file fails. */
   write(path: string, bytes: Uint8Array, opts: { overwrite: boolean }): Promise<number>
+  /** The whole file's bytes. */
+  read(path: string): Promise<Uint8Array>
   /** Copies a file; the bytes copied. Without overwrite an existing target fails. */
   copy(from: string, to: string, opts: { overwrite: boolean }): Promise<number>
   /** Moves a file, making the target's folder when missing. */
@@ -54,6 +56,15 @@ export interface FileBackend {
   /** Shows the file in the system's document viewer; rejects when it cannot. */
   view(path: string, fileType: string, showMenu: boolean): Promise<void>
 }
+
+/** A file the user picked: its own name and its bytes. */
+export interface PickedFile {
+  name: string
+  bytes: Uint8Array
+}
+
+/** Asks the user for one file of the given extensions (".xlsx"); null when the user cancels. */
+export type FilePicker = (opts: { extensions: string[] }) => Promise<PickedFile | null>
 
 export interface FileFailure {
   errMsg: string
@@ -93,6 +104,11 @@ export function makeDirs(path: string): Promise<void> {
 /** Writes bytes into a file of an existing folder. Replaces an older file unless `overwrite` is false. */
 export function writeFile(path: string, bytes: Uint8Array, opts: { overwrite?: boolean } = {}): Promise<number> {
   return run('writeFile', () => files().write(path, bytes, { overwrite: opts.overwrite ?? true }))
+}
+
+/** Reads a whole file. */
+export function readFile(path: string): Promise<Uint8Array> {
+  return run('readFile', () => files().read(stripScheme(path)))
 }
 
 /** Copies a file into an existing folder; by default an existing target makes the copy fail. */
@@ -250,4 +266,59 @@ export function base64DecodeStrict(text: string): Uint8Array | null {
   const s = String(text)
   if (s.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(s)) return null
   return decodeDigits(s.replace(/=+$/, ''))
+}
+
+/** Where chosen files are copied for the app to read. */
+export const CHOSEN_FILES_DIR = '_doc/tmp/chosen'
+
+export interface ChosenFile {
+  path: string
+  name: string
+  size: number
+}
+
+/** The browser's own chooser: a file input; closing it without a file is a cancel. */
+const browserPicker: FilePicker = ({ extensions }) =>
+  new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = extensions.join(',')
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      done()
+      if (!file) return resolve(null)
+      file.arrayBuffer().then((b) => resolve({ name: file.name, bytes: new Uint8Array(b) }), reject)
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      resolve(null)
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+
+let chosenSeq = 0
+
+/**
+ * The system's file chooser (one file). The picked file is copied into a temporary folder of the app under a
+ * name of the runtime's own, keeping only an allowed extension, so no path is ever made from the picked name.
+ * A cancel fails with "chooseFile:fail cancel".
+ */
+export function chooseFile(opts: { count?: number; extension?: string[] } & Callbacks<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }>): void {
+  const extensions = (opts.extension ?? []).map((e) => e.toLowerCase())
+  settle(
+    opts,
+    run('chooseFile', async () => {
+      const picked = await (getEdges().picker ?? browserPicker)({ extensions })
+      if (!picked) throw failure('chooseFile:fail cancel')
+      const dot = picked.name.lastIndexOf('.')
+      const ext = dot >= 0 ? picked.name.slice(dot).toLowerCase() : ''
+      const path = `${CHOSEN_FILES_DIR}/${Date.now()}-${++chosenSeq}${extensions.includes(ext) ? ext : ''}`
+      await files().makeDirs(CHOSEN_FILES_DIR)
+      await files().write(path, picked.bytes, { overwrite: true })
+      return { tempFilePaths: [path], tempFiles: [{ path, name: picked.name, size: picked.bytes.length }] }
+    }),
+  )
 }

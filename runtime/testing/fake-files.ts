@@ -55,6 +55,11 @@ export class FakeFiles implements FileBackend {
     return this.put(path, bytes, overwrite)
   }
 
+  read(path: string): Promise<Uint8Array> {
+    const b = this.files.get(path)
+    return b ? Promise.resolve(new Uint8Array(b)) : refuse('no such file')
+  }
+
   copy(from: string, to: string, { overwrite }: { overwrite: boolean }): Promise<number> {
     const b = this.files.get(from)
     return b ? this.put(to, b, overwrite) : refuse('no such file')

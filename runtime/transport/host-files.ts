@@ -61,6 +61,11 @@ export function createHostFiles(opts: HostFilesOptions = {}): FileBackend {
     },
     makeDirs: async (path) => void (await call('mkdirs', { path })),
     write: async (path, bytes, { overwrite }) => Number((await call('write', { path, data: toBase64(bytes), overwrite })).size ?? 0),
+    read: async (path) => {
+      const data = (await call('read', { path })).data
+      if (typeof data !== 'string') throw { errMsg: 'invalid data' }
+      return Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+    },
     copy: async (from, to, { overwrite }) => Number((await call('copy', { from, to, overwrite })).size ?? 0),
     move: async (from, to) => void (await call('move', { from, to })),
     insertMedia: async (collection, values) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import * as XLSX from '@e965/xlsx'
 import { DEMO_PHONES } from '../data/seed'
 import { json, servicesEachTest, tokenOf } from '../test-helpers'
 
@@ -87,5 +88,59 @@ describe('grading typed spellings', () => {
     expect(today.data[0]).toMatchObject({ id: commit.data.trainId, wsVocabName: '', trainStat: { count: 3, okCount: 1, errCount: 2 } })
     expect(today.data[0].createdAt).toMatch(/\+08:00$/)
     expect(today.data.find((t: any) => t.trainStat.count === 12).trainStat).toEqual({ count: 12, okCount: 9, errCount: 3 })
+  })
+})
+
+describe('spreadsheets in and out', () => {
+  const sheet = (rows: unknown[][], bookType: 'xlsx' | 'biff8' = 'xlsx') => {
+    const book = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'S')
+    return XLSX.write(book, { type: 'buffer', bookType }) as Buffer
+  }
+  async function upload(file: Buffer, name: string) {
+    const s = services.current()
+    const token = await tokenOf(s, DEMO_PHONES.student)
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(file)]), 'x.xlsx')
+    const req = new Request('http://x/', { method: 'POST', body: form })
+    const payload = Buffer.from(await req.arrayBuffer())
+    return (await s.app.inject({ method: 'POST', url: `${P}/student/upload/words`, headers: { 'content-type': req.headers.get('content-type')!, authorization: `Bearer ${token}`, 'vocab-name': encodeURIComponent(name) }, payload })).json()
+  }
+
+  it.each(['xlsx', 'biff8'] as const)('imports a %s sheet after its two header rows, numbering the words after the student’s', async (kind) => {
+    const reply = await upload(sheet([['模板'], ['单词', '释义'], ['kiwi', 'n. 猕猴桃'], ['lemon', ''], ['mango', 'n. 芒果']], kind), '期中/复习')
+    expect(reply.code).toBe(200)
+    const call = await as(DEMO_PHONES.student)
+    const words = await call('POST', `${P}/wswords/uilist`, { query: { vocabId: reply.data }, orderBys: 'createdAt|asc' })
+    expect(words.data.map((w: any) => [w.word, w.wordNo])).toEqual([
+      ['kiwi', '1000061'],
+      ['mango', '1000062'],
+    ])
+    expect((await call('GET', `${P}/wsvocab/findById/${reply.data}`)).data.name).toBe('期中/复习')
+  })
+
+  it('refuses a file that is not a sheet', async () => {
+    expect((await upload(Buffer.from('%PDF-1.4 not a sheet'), 'x')).code).toBe(500)
+  })
+
+  it.each([
+    ['pdf', '%PDF'],
+    ['word', 'PK'],
+    ['excel', 'PK'],
+  ])('exports the wrong words of Unit 1 as %s', async (wordFormat, magic) => {
+    const s = services.current()
+    const token = await tokenOf(s, DEMO_PHONES.student)
+    const body = { ifExport: true, pageSize: 10000, query: { vocabId: '7010', expOption: { ifSpell: true, selectTrainedFail: true, ifShowFirst: true, wordFormat } } }
+    const res = await s.app.inject({ method: 'POST', url: `${P}/student/export/words`, headers: { ...json, authorization: `Bearer ${token}` }, payload: body })
+    expect(res.rawPayload.subarray(0, magic.length).toString()).toBe(magic)
+  })
+
+  it('answers a code when no word fits, and serves the template without a token', async () => {
+    const call = await as(DEMO_PHONES.student)
+    const none = await call('POST', `${P}/student/export/words`, { query: { vocabId: '7011', expOption: { selectTrainedNo: true, wordFormat: 'pdf' } } })
+    expect(none).toEqual({ code: 400, msg: '没有符合条件的单词', data: null })
+    const template = await services.current().app.inject({ method: 'GET', url: '/be/template/wordspell_template/wordspell_template.xlsx' })
+    const rows = XLSX.utils.sheet_to_json<string[]>(XLSX.read(template.rawPayload).Sheets.单词, { header: 1 })
+    expect(rows).toEqual([['单词拼写导入模板（从第3行起填写）'], ['单词', '释义'], ['apple', 'n. 苹果']])
   })
 })

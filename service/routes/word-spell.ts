@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions, ServiceContext } from '../context'
+import { excelSheet, pdfDocument, readWordSheet, templateWorkbook, wordDocument, type SheetLine } from '../data/spell-files'
 import { recordSession, spellDataOf, type SpellData, type SpellGradedRow, type SpellSessionRow, type SpellWordRow } from '../data/spelling'
 import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
@@ -257,4 +258,107 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
     for (const t of inRange) perDay.set(t.trainDay, (perDay.get(t.trainDay) ?? 0) + 1)
     return { ...reply, dataAgg: [...perDay].map(([trainDay, trainCount]) => ({ trainDay, trainCount })) }
   })
+
+  // The spreadsheet of a new vocabulary: a multipart upload with the file under "file" and the name in the
+  // "vocab-name" header (percent-encoded).
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+  app.post('/api/v1/fe/wordspell/student/upload/words', async (req) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    let name = ''
+    try {
+      name = decodeURIComponent(String(req.headers['vocab-name'] ?? '')).trim()
+    } catch {
+      return refuse(CODE.BAD_REQUEST, '词库名称不合法')
+    }
+    if (!name || name.length > 50) return refuse(CODE.BAD_REQUEST, '词库名称不合法')
+    const file = await uploadedFile(req.headers['content-type'], req.body)
+    const rows = file ? readWordSheet(file) : null
+    if (!rows) return refuse(CODE.SERVER_ERROR, '文件不是有效的Excel表格')
+    if (!rows.length) return refuse(CODE.BAD_REQUEST, '表格中没有有效的单词')
+    return ok(importVocab(data, name, rows, clock.now()))
+  })
+
+  // The practice sheet of a vocabulary's words, as the file's bytes.
+  app.post('/api/v1/fe/wordspell/student/export/words', async (req, reply) => {
+    const data = dataOf(req)
+    if (!data) return NO_STUDENT
+    const body = isRecord(req.body) ? req.body : {}
+    const query = isRecord(body.query) ? body.query : {}
+    const opt = isRecord(query.expOption) ? query.expOption : {}
+    const vocab = data.vocabs.find((v) => v.id === String(query.vocabId ?? ''))
+    if (!vocab) return refuse(CODE.NOT_FOUND, '词库不存在')
+    const format = String(opt.wordFormat ?? '')
+    if (!(format in EXPORT_TYPES)) return refuse(CODE.BAD_REQUEST, '不支持的导出格式')
+    const lines = exportLines(data, vocab.id, opt, positiveInt(body.pageSize, 10000))
+    if (!lines.length) return refuse(CODE.BAD_REQUEST, '没有符合条件的单词')
+    const title = `拼写练习 ${vocab.name}`
+    const bytes = format === 'pdf' ? await pdfDocument(title, lines) : format === 'word' ? await wordDocument(title, lines) : excelSheet(lines)
+    return reply.type(EXPORT_TYPES[format]).send(bytes)
+  })
+
+  app.get('/be/template/wordspell_template/wordspell_template.xlsx', { config: { public: true } }, async (_req, reply) =>
+    reply.type(EXPORT_TYPES.excel).send(templateWorkbook()),
+  )
+}
+
+const EXPORT_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  word: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  excel: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+}
+
+/** The "file" part of a multipart body, read with the platform's own form parser. */
+async function uploadedFile(contentType: string | undefined, body: unknown): Promise<Buffer | null> {
+  if (!contentType?.startsWith('multipart/form-data') || !Buffer.isBuffer(body)) return null
+  try {
+    const form = await new Request('http://upload.local/', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body) }).formData()
+    const file = form.get('file')
+    return file && typeof file !== 'string' ? Buffer.from(await file.arrayBuffer()) : null
+  } catch {
+    return null
+  }
+}
+
+/** Makes the vocabulary; its words take numbers after the student's highest, so numbers stay unique. */
+function importVocab(data: SpellData, name: string, rows: Array<{ word: string; meaning: string }>, now: number): string {
+  const ids = data.vocabs.map((v) => Number(v.id)).filter(Number.isFinite)
+  const id = String(Math.max(7000, ...ids) + 1)
+  data.vocabs.push({ id, seq: `V${id}`, name, createdAt: now })
+  const numbers = data.words.map((w) => Number(w.wordNo)).filter((n) => Number.isFinite(n))
+  let next = Math.max(0, ...numbers) + 1
+  rows.forEach((r, i) => {
+    data.words.push({
+      id: `${id}${String(i + 1).padStart(3, '0')}`,
+      vocabId: id,
+      wordNo: String(next++),
+      word: r.word,
+      meaning: r.meaning,
+      ipa: '',
+      moreMeaning: '',
+      spell: null,
+      ifOk: false,
+      ifSpell: true,
+      createdAt: now + i,
+    })
+  })
+  return id
+}
+
+/** The words a practice sheet lists: in practice, of the asked kinds, by number, at most `limit`. */
+function exportLines(data: SpellData, vocabId: string, opt: Record<string, unknown>, limit: number): SheetLine[] {
+  const wanted = (w: SpellWordRow) =>
+    (opt.selectTrainedNo === true && w.spell === null) ||
+    (opt.selectTrainedFail === true && w.spell !== null && !w.ifOk) ||
+    (opt.selectTrainedOk === true && w.spell !== null && w.ifOk)
+  const byNumber = (a: SpellWordRow, b: SpellWordRow) => (Number(a.wordNo ?? Infinity) || Infinity) - (Number(b.wordNo ?? Infinity) || Infinity)
+  return data.words
+    .filter((w) => w.vocabId === vocabId && w.ifSpell && wanted(w))
+    .sort(byNumber)
+    .slice(0, limit)
+    .map((w) => ({
+      number: w.wordNo ?? '',
+      meaning: w.meaning,
+      shown: opt.ifShowWord === true ? w.word : opt.ifShowFirst === true ? w.word.charAt(0) : '',
+    }))
 }

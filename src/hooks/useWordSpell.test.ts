@@ -24,6 +24,7 @@ function fakeService() {
     vocabDeleteById: call('vocabDeleteById'),
     spellTrainUiCommit: call('spellTrainUiCommit'),
     spellTrainUiList: call('spellTrainUiList'),
+    exportWords: call('exportWords'),
   } satisfies WordSpellApi
   const pending = (name: string) => calls.filter((c) => c.name === name)
   return {

@@ -4,6 +4,8 @@ import { wordSpellApi } from '@/http/services'
 import { createSpellCore } from './wordSpell/core'
 import { createWordDetail, type DetailApi } from './wordSpell/detail'
 import { createGrading, type GradingApi } from './wordSpell/grading'
+import { createImport } from './wordSpell/importing'
+import { createMaterial, type MaterialApi } from './wordSpell/material'
 import { createVocabManager, type ManageApi } from './wordSpell/manage'
 import { createRecords, type RecordsApi } from './wordSpell/records'
 import { createVocabList, type VocabApi } from './wordSpell/vocabs'
@@ -13,11 +15,13 @@ export { hasMorePages } from './wordSpell/paging'
 export { mapWordRows, type SpellWord, type WordFilter } from './wordSpell/words'
 export { mergeVocabs, type SpellVocab } from './wordSpell/vocabs'
 export { parseTrainId, SPELL_PROMPT, type GradingResult } from './wordSpell/grading'
+export { parseSpellSheet, type SheetParseReport } from './wordSpell/sheet'
+export { exportBody, exportOutcome, materialFileName, type MaterialForm } from './wordSpell/material'
 export { calendarCells, changedMonth, trainDaysRange, type CalendarCell, type SpellDayRecord } from './wordSpell/records'
 
 // The spelling practice state: one instance in the main bundle, shared by every visit to the spelling page.
 
-export type WordSpellApi = VocabApi & WordsApi & DetailApi & ManageApi & GradingApi & RecordsApi
+export type WordSpellApi = VocabApi & WordsApi & DetailApi & ManageApi & GradingApi & RecordsApi & MaterialApi
 
 export function createWordSpell(api: WordSpellApi = wordSpellApi) {
   const log = createLogger('hooks/useWordSpell')
@@ -28,6 +32,8 @@ export function createWordSpell(api: WordSpellApi = wordSpellApi) {
   const manage = createVocabManager(core, api, log, words.forgetVocab)
   const grading = createGrading(api, log)
   const records = createRecords(api, log)
+  const importing = createImport(core, { loadFirstVocabPage: vocabs.loadFirstVocabPage, selectVocab: words.selectVocab, loadVocabWords: words.loadVocabWords }, log)
+  const material = createMaterial(core, api, log)
 
   /** Loads the first vocabulary page and selects the first vocabulary with words, else the first one. */
   async function init(): Promise<void> {
@@ -50,6 +56,8 @@ export function createWordSpell(api: WordSpellApi = wordSpellApi) {
     ...manage,
     ...grading,
     ...records,
+    ...importing,
+    ...material,
     init,
     selectMaterialVocab,
   }
