@@ -7,8 +7,8 @@ import type { PlanRecord, UserRecord } from './data/types'
 import type { Logs } from './logs'
 
 // The training channel: one channel per plan at /ws?ch=<planId>. Only the plan's coach, its student and a
-// parent linked to that student get in. Text frames go to the channel's other sockets in arrival order;
-// a JSON object frame gets the sender's id stamped over its userId, so a receiver can trust who sent it.
+// parent linked to that student get in. JSON object frames go to the channel's other sockets in arrival order,
+// with the sender's id stamped over their userId, so a receiver can trust who sent it; other frames go nowhere.
 
 export type ChannelRole = 'C' | 'S' | 'P'
 
@@ -73,15 +73,18 @@ function textOf(raw: RawData): string {
   return Buffer.from(raw).toString('utf8')
 }
 
-/** The frame as relayed; null for a JSON keep-alive, which goes nowhere. */
+/**
+ * The frame as relayed, with its sender stamped; null for what goes nowhere: a JSON keep-alive, and anything that is
+ * not a JSON object, which could not carry a sender (the rooms take a frame without one for the service's own).
+ */
 export function stampFrame(text: string, userId: string): string | null {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
-    return text
+    return null
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return text
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null
   const frame = parsed as Record<string, unknown>
   if (frame.type === 'ping') return null
   return JSON.stringify({ ...frame, userId })

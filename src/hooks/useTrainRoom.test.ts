@@ -303,11 +303,14 @@ describe('state frames', () => {
   it('hands the keys over in their fixed order, then to the page\'s own handler', async () => {
     const r = await openRoom('coach')
     const store = r.room.wordTrainStore
+    // The student's answers count in the choice and match modes.
+    store.setTrainingMode(3)
     const sync = vi.spyOn(store, 'applyWordStep').mockImplementation(async () => void r.calls.push('syncScreenWord'))
     await r.receive(
       trainFrame(
         {
           modePlan: 3,
+          modeWords: [[{ id: '1', word: 'a' }]],
           showCongrats: true,
           playAudio: true,
           matchData: { leftSelectedId: '1', rightSelectedId: null, matchedIds: [], errorLeftId: null, errorRightMatchId: null },
@@ -329,6 +332,9 @@ describe('state frames', () => {
     ['modePlan -1', { modePlan: -1 }, true],
     ['no modePlan', { modeShowIPA: true }, false],
     ['modePlan null', { modePlan: null }, false],
+    ['a mode without its words, in a room without a group', { modePlan: 1, isScreenPhase: false }, false],
+    ['a mode with its words', { modePlan: 1, isScreenPhase: false, modeWords: [[{ id: '1' }]] }, true],
+    ['a mode number marked as screening', { modePlan: 2, isScreenPhase: true }, false],
   ])('%s reaches the store: %s', async (_name, data, reaches) => {
     const r = await openRoom('student')
     const sync = vi.spyOn(r.room.wordTrainStore, 'applyWordStep').mockResolvedValue()

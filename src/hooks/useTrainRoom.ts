@@ -10,7 +10,7 @@ import { safeClearTimeout, safeTimeout, tick } from '@/utils/safeTimer'
 import { TrainPlanStatus, TrainType } from '@/utils/trainPlan'
 import { useRoomChannel } from './train-room/channel'
 import { useRoomClocks } from './train-room/clocks'
-import { routeRoomEvent, type RoomEvent, type RoomEventHandlers, type RoomEventOf, type TrainState } from './train-room/frames'
+import { allowedFrom, routeRoomEvent, type RoomEvent, type RoomEventHandlers, type RoomEventOf, type SenderRole, type TrainState } from './train-room/frames'
 import { kindOfPlan, type ResumeReason, type TrainingKind, type TrainingKindInstance } from './train-room/kind'
 import { ROOM_KEYS, type TrainTimers } from './train-room/keys'
 import { useAudio } from './useAudio'
@@ -131,23 +131,13 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
 
   // ---- Receiving ----
 
-  /** Who sent a frame: the service (no sender), a member of the plan, or someone who only watches. */
-  function senderOf(from: string): 'service' | 'member' | 'watcher' {
+  /** Who sent a frame: the service (no sender; the relay stamps every member's frame), the plan's coach or student, or a watcher. */
+  function senderOf(from: string): SenderRole {
     if (!from) return 'service'
     const p = plan.value
-    return p && (from === text(p.coachId) || from === text(p.studentId)) ? 'member' : 'watcher'
-  }
-
-  /** A watcher's frames only ask the others to reload; the service sends only its two hints. */
-  function counts(event: RoomEvent): boolean {
-    switch (senderOf(event.from)) {
-      case 'member':
-        return true
-      case 'watcher':
-        return event.kind === 'pageReconnected' || (event.kind === 'state' && event.state.gqResync === true)
-      default:
-        return event.kind === 'hintStudentMedia' || event.kind === 'hintCoachMedia'
-    }
+    if (p && from === text(p.coachId)) return 'coach'
+    if (p && from === text(p.studentId)) return 'student'
+    return 'watcher'
   }
 
   async function handleTrainStart(event: RoomEventOf<'trainStart'>): Promise<void> {
@@ -196,7 +186,9 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
   }
 
   function handleEvent(event: RoomEvent): void {
-    if (counts(event)) routeRoomEvent(event, handlers)
+    const allowed = allowedFrom(event, senderOf(event.from), training()?.takesStudentAnswers?.() ?? true)
+    if (allowed.kind === 'ignored') return void log.log('[useTrainRoom] 忽略帧:', allowed.reason)
+    routeRoomEvent(allowed, handlers)
   }
 
   function handleConnected(): void {

@@ -341,11 +341,12 @@ describe('syncScreenWord', () => {
       expect([store.currentModeWordIndex, store.currentModeWord]).toEqual([5, null])
     })
 
-    it('is a screening position when it says the screen phase', async () => {
+    it('marked as screening, is no step: the room stays where it is', async () => {
       const store = await inGroup()
       store.wordsData = words(1, 2)
+      const before = [store.currentPhase, store.currentTrainingMode, store.currentWordIndex]
       await store.syncScreenWord({ modePlan: 1, isScreenPhase: true, no_index: 1 })
-      expect([store.currentPhase, store.currentTrainingMode, store.currentWordIndex]).toEqual(['screening', null, 1])
+      expect([store.currentPhase, store.currentTrainingMode, store.currentWordIndex]).toEqual(before)
     })
   })
 })

@@ -69,9 +69,9 @@ describe('socket frames are bounded', () => {
     opened.push(s)
     await s.control
     s.ws.send(JSON.stringify({ action: 'x', pad: 'b'.repeat(30_000) }))
-    s.ws.send('marker')
+    s.ws.send('{"marker":1}')
     let log: Array<{ data: string }> = []
-    while (!log.some((e) => e.data === 'marker')) log = (await (await fetch(api('/__test/frames?ch=2001'))).json()).data
+    while (!log.some((e) => e.data.includes('marker'))) log = (await (await fetch(api('/__test/frames?ch=2001'))).json()).data
     const big = log.find((e) => e.data.includes('bbbb'))!
     expect(big.data.length).toBeLessThan(5000)
     expect(big.data).toMatch(/\[\d+ chars\]$/)

@@ -132,11 +132,16 @@ describe('socket road', () => {
 
     student.ws.send(JSON.stringify({ action: 'pageReconnected', trainPlanId: '2001', userId: coach.userId }))
     student.ws.send('plain words')
+    student.ws.send(JSON.stringify({ action: 'marker' }))
     coach.ws.send(JSON.stringify({ code: 200, type: 'train', data: { modePlan: 1 }, id: '2001' }))
 
-    const last = await coach.inbox.find((f) => f.text === 'plain words')
+    // Text that is not a JSON object could carry no sender: it goes nowhere.
+    const last = await coach.inbox.find((f) => f.text.includes('marker'))
     expect(last.binary).toBe(false)
-    expect(coach.inbox.texts()).toEqual([JSON.stringify({ action: 'pageReconnected', trainPlanId: '2001', userId: student.userId }), 'plain words'])
+    expect(coach.inbox.texts()).toEqual([
+      JSON.stringify({ action: 'pageReconnected', trainPlanId: '2001', userId: student.userId }),
+      JSON.stringify({ action: 'marker', userId: student.userId }),
+    ])
     await student.inbox.find((f) => f.text.includes('modePlan'))
     expect(student.inbox.texts()).toEqual([JSON.stringify({ code: 200, type: 'train', data: { modePlan: 1 }, id: '2001', userId: coach.userId })])
   })
@@ -147,10 +152,10 @@ describe('socket road', () => {
     await Promise.all([coach.control, student.control])
     student.ws.send(' ping ')
     student.ws.send('{"type":"ping"}')
-    student.ws.send('marker')
+    student.ws.send('{"m":1}')
     expect((await student.inbox.find((f) => !isPresence(f.text))).text).toBe('pong')
-    await coach.inbox.find((f) => f.text === 'marker')
-    expect(coach.inbox.texts()).toEqual(['marker'])
+    await coach.inbox.find((f) => f.text.includes('"m"'))
+    expect(coach.inbox.texts()).toEqual([JSON.stringify({ m: 1, userId: student.userId })])
   })
 
   it('a linked parent may watch; an outsider, an unlinked parent and a socket without token are refused', async () => {

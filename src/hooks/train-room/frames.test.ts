@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toRoomFrame } from '@/utils/roomMessages'
-import { decodeRoomFrame, routeRoomEvent, type RoomEvent } from './frames'
+import { allowedFrom, decodeRoomFrame, routeRoomEvent, type RoomEvent, type SenderRole } from './frames'
 
 const C = '1002'
 const state = (data: unknown, userId = C) => ({ code: 200, type: 'train', data, id: '2001', userId })
@@ -77,7 +77,9 @@ describe('decodeRoomFrame: the state keys', () => {
     ['a mode as text, position missing or no number', { modePlan: '6', modeRound: 'x' }, { kind: 'mode', mode: 6, modeWords: [], modeRound: null, modeWordIndex: null }],
     ['the last words', { modePlan: 0, isLastWordsPhase: true, wordId: 7, no_index: 2, isScreenPhase: true }, { kind: 'screening', lastWords: true, wordId: '7', noIndex: 2, notifyMsg: '' }],
     ['the screening', { modePlan: -1, isLastWordsPhase: false, notifyMsg: '快速复习' }, { kind: 'screening', lastWords: false, wordId: null, noIndex: null, notifyMsg: '快速复习' }],
-    ['a mode sent during the screening is a screening position', { modePlan: 2, isScreenPhase: true, no_index: 1 }, { kind: 'screening', lastWords: null, wordId: null, noIndex: 1, notifyMsg: '' }],
+    ['a mode marked as screening names no step', { modePlan: 2, isScreenPhase: true, no_index: 1 }, undefined],
+    ['a screening position other than 0 and -1', { modePlan: -2, isScreenPhase: true }, undefined],
+    ['a numeric text of a screening position', { modePlan: '-1', isScreenPhase: true }, { kind: 'screening', lastWords: null, wordId: null, noIndex: null, notifyMsg: '' }],
     ['a word that names no step', { modePlan: 'jump' }, undefined],
     ['a mode out of range', { modePlan: 9 }, undefined],
     ['a fraction', { modePlan: 1.5 }, undefined],
@@ -95,5 +97,48 @@ describe('routeRoomEvent', () => {
     routeRoomEvent(decodeRoomFrame({ action: 'trainEnd', userId: C }), handlers)
     routeRoomEvent(decodeRoomFrame({ action: 'trainFinished', userId: C }), handlers)
     expect(seen).toEqual(['rest R1', 'end'])
+  })
+})
+
+describe('allowedFrom: who may send what', () => {
+  const ev = (raw: unknown) => decodeRoomFrame(raw as never)
+  const ACTIONS = ['trainStart', 'trainEnd', 'trainFinished', 'trainSubmitting', 'rest'].map((action) => ({ action, userId: '9' }))
+  const kept = (event: RoomEvent, sender: SenderRole, answering = true) => allowedFrom(event, sender, answering).kind !== 'ignored'
+
+  it.each<[SenderRole, boolean]>([
+    ['coach', true],
+    ['student', false],
+    ['watcher', false],
+    ['service', false],
+  ])('the actions that drive the training count from the %s: %s', (sender, counts) => {
+    for (const frame of ACTIONS) expect(kept(ev(frame), sender), frame.action).toBe(counts)
+  })
+
+  it.each<[SenderRole, boolean, boolean]>([
+    ['coach', true, false],
+    ['student', true, false],
+    ['watcher', true, false],
+    ['service', false, true],
+  ])('from the %s: a reconnection counts (%s), a media hint counts (%s)', (sender, reconnect, hint) => {
+    expect(kept(ev({ action: 'pageReconnected', trainPlanId: '1' }), sender)).toBe(reconnect)
+    expect(kept(ev({ action: 'hintStudentOpenTheMediaDevice' }), sender)).toBe(hint)
+    expect(kept(ev({ action: 'hintCoachOpenTheMediaDevice' }), sender)).toBe(hint)
+  })
+
+  const FULL = state({ modePlan: 3, isScreenPhase: false, selectedOptionId: '5', roundPerfect: true, playAudio: true, modeShowIPA: true, modeRevealWrong: true, contextAnswer: true, gqResync: true })
+  const keysOf = (e: RoomEvent) => (e.kind === 'state' ? Object.keys(e.state).sort() : e.kind)
+
+  it.each<[string, SenderRole, boolean, unknown]>([
+    ['the coach sends every key', 'coach', false, ['context', 'gqResync', 'modeRevealWrong', 'modeShowIPA', 'playAudio', 'roundPerfect', 'selectedOptionId', 'step']],
+    ['the student, answering: its answers, its step, audio and the grammar keys', 'student', true, ['gqResync', 'playAudio', 'roundPerfect', 'selectedOptionId', 'step']],
+    ['the student, outside the answering modes: no answer and no step', 'student', false, ['gqResync', 'playAudio']],
+    ['a watcher: only the ask for the full state', 'watcher', true, ['gqResync']],
+    ['the service: no state at all', 'service', true, 'ignored'],
+  ])('%s', (_name, sender, answering, keys) => {
+    expect(keysOf(allowedFrom(ev(FULL), sender, answering))).toEqual(keys)
+  })
+
+  it('a state frame left with no key of its sender is ignored', () => {
+    expect(allowedFrom(ev(state({ modeShowIPA: true })), 'student', true)).toEqual({ kind: 'ignored', from: C, reason: 'state from the student' })
   })
 })

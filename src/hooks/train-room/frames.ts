@@ -1,8 +1,12 @@
 import { RoomActionName, TRAIN_SYNC_TYPE, type MatchData, type RoomFrame } from '@/utils/roomMessages'
+import { createLogger } from '@runtime'
 import { TrainingMode } from '@/utils/trainPlan'
 
 // Every frame of the room channel is read here once, into one of the room's frame kinds with typed fields. The
 // shell routes the kinds through its handler table; nothing after this point looks at which raw keys a frame has.
+// Who may send which kind is one table here too (`allowedFrom`).
+
+const log = createLogger('hooks/useTrainRoom')
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const present = (v: unknown): boolean => v !== undefined && v !== null
@@ -92,9 +96,10 @@ function stepOf(data: Record<string, unknown>): WordStep | null {
       modeWordIndex: numberOf(data.modeWordIndex),
     }
   }
-  // A screening position: 0 (the last words) or -1 (the screening), or a mode sent during the screening.
+  // A screening position: 0 (the last words) or -1 (the screening). Any other value names no step; a mode number
+  // marked as screening is such a value, not a position.
   const n = numberOf(plan)
-  if (n === null || !Number.isInteger(n) || n < -1 || n > TrainingMode.QUICK) return null
+  if (n !== 0 && n !== -1) return null
   return {
     kind: 'screening',
     lastWords: present(data.isLastWordsPhase) ? data.isLastWordsPhase === true : null,
@@ -182,6 +187,53 @@ export function decodeRoomFrame(frame: RoomFrame): RoomEvent {
   }
   if (!isRecord(frame.data)) return ignored(from, 'state frame without a data record')
   return { kind: 'state', from, state: decodeState(frame.data) }
+}
+
+/** Who sent a frame, as the receiving room sees it: the plan's coach or student, anyone else (a watching parent), or the service (no sender). */
+export type SenderRole = 'coach' | 'student' | 'watcher' | 'service'
+
+/**
+ * Which sender may send which frame. The coach drives; the student answers (in the choice and match modes, and in
+ * grammar questions) and tells of its own reconnection; a watcher tells of its reconnection and asks for the full
+ * state, which changes no screen; the service only
+ * hints at the media devices.
+ */
+const SENDERS: { readonly [K in RoomEventKind]: readonly SenderRole[] } = {
+  trainStart: ['coach'],
+  trainEnd: ['coach'],
+  trainFinished: ['coach'],
+  trainSubmitting: ['coach'],
+  rest: ['coach'],
+  pageReconnected: ['coach', 'student', 'watcher'],
+  hintStudentMedia: ['service'],
+  hintCoachMedia: ['service'],
+  state: ['coach', 'student', 'watcher'],
+  ignored: [],
+}
+
+/** The state keys a student's frame may carry, and the ones of them that count only while the training takes answers. */
+const STUDENT_KEYS: ReadonlySet<keyof TrainState> = new Set(['gqResync', 'gq', 'selectedOptionId', 'roundPerfect', 'matchData', 'playWordAudio', 'playAudio', 'showCongrats', 'step'] as const)
+const ANSWER_KEYS: ReadonlySet<keyof TrainState> = new Set(['selectedOptionId', 'roundPerfect', 'matchData', 'showCongrats', 'step'] as const)
+const WATCHER_KEYS: ReadonlySet<keyof TrainState> = new Set(['gqResync'] as const)
+
+/**
+ * The event as far as its sender may send it: a frame kind the sender may not send is "ignored", and a state frame
+ * keeps only the keys its sender may send (`answering`: the training takes the student's answers now, as in the
+ * word burst's choice and match modes).
+ */
+export function allowedFrom(event: RoomEvent, sender: SenderRole, answering: boolean): RoomEvent {
+  if (!SENDERS[event.kind].includes(sender)) return ignored(event.from, `${event.kind} from the ${sender}`)
+  if (event.kind !== 'state' || sender === 'coach') return event
+  const keys = sender === 'watcher' ? WATCHER_KEYS : STUDENT_KEYS
+  const state: TrainState = {}
+  let dropped = 0
+  for (const [key, value] of Object.entries(event.state) as Array<[keyof TrainState, never]>) {
+    if (keys.has(key) && (answering || !ANSWER_KEYS.has(key))) state[key] = value
+    else dropped++
+  }
+  if (Object.keys(state).length === 0) return ignored(event.from, `state from the ${sender}`)
+  if (dropped) log.log('[useTrainRoom] 忽略发送方无权发送的状态键:', sender, dropped)
+  return { ...event, state }
 }
 
 /** A handler per frame kind; a kind without one is dropped. */

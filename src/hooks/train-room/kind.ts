@@ -41,6 +41,8 @@ export interface TrainingKindInstance {
   resume(reason: ResumeReason): Promise<void>
   /** The coach's room has (re)connected: what it sends so the other screens match it. */
   onConnect?(): void
+  /** Whether the student's answers (and the steps they take) count now; always, for a kind without this. */
+  takesStudentAnswers?(): boolean
 }
 
 export interface TrainingKind {

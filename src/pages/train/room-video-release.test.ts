@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installFakeAudio } from '@runtime/media/fake-audio'
+import { useWordTrainStore } from '@/hooks/useWordTrain'
 import { installAppRuntime } from '../../../test/app-runtime'
 import { COACH_ID, PATH, PLAN_ID, STUDENT_ID, fakeWordService, ok, plan } from '../../../test/word-train-fake'
 import RoomCoach from './room-coach.vue'
@@ -56,7 +57,7 @@ describe('leaving an online room', () => {
     expect(rt.logs().some((l) => l.text.startsWith('视频释放失败'))).toBe(true)
   })
 
-  it('the coach leaves too when another member ends the training and the release throws', async () => {
+  it('the coach leaves too when the training ends and the release throws; the student cannot end it for the coach', async () => {
     release.fn.mockImplementation(() => {
       throw new Error('sdk gone')
     })
@@ -66,6 +67,9 @@ describe('leaving an online room', () => {
     await settle()
     rt.transport.lastSocket()!.accept()
     rt.transport.lastSocket()!.receive({ action: 'trainEnd', trainPlanId: PLAN_ID, userId: STUDENT_ID })
+    await settle()
+    expect(navigations().at(-1)).toBe('navigateTo /pages/train/room-coach')
+    useWordTrainStore().setTrainEnd(true)
     await settle()
     expect(navigations().at(-1)).toBe('reLaunch /pages/coach/personal')
   })

@@ -1,8 +1,9 @@
 import { useWordTrainStore } from '@/hooks/useWordTrain'
-import type { TrainState } from '@/hooks/train-room/frames'
+import { createLogger } from '@runtime'
+import type { TrainState, WordStep } from '@/hooks/train-room/frames'
 import type { ResumeReason, TrainingKind, TrainingKindContext } from '@/hooks/train-room/kind'
 import { trainSync, type MatchData } from '@/utils/roomMessages'
-import { TrainType } from '@/utils/trainPlan'
+import { TrainingMode, TrainType } from '@/utils/trainPlan'
 import WordBulged from './wordBulged.vue'
 
 // The word burst as a training kind of the live rooms: its panel, the state keys it takes in their order, the
@@ -19,6 +20,10 @@ export interface WordBulgedApi {
   syncContextState?: (state: { contextAnswer: boolean | null; contextPass?: number }) => void
 }
 
+const log = createLogger('hooks/useTrainRoom')
+
+const ANSWER_MODES: ReadonlySet<number> = new Set([TrainingMode.TWO_CHOICE, TrainingMode.THREE_CHOICE, TrainingMode.MATCH])
+
 type StateStep = (state: TrainState, panel: WordBulgedApi | null, ctx: TrainingKindContext) => void
 
 /** The shell's handling of a word-burst state frame, one entry per key, in the order the keys are taken. */
@@ -29,8 +34,15 @@ const STATE_STEPS: readonly StateStep[] = [
   (s, _p, ctx) => void (s.playWordAudio && ctx.playSynced(s.playWordAudio)),
   (s, p) => void (s.playAudio && p?.playTrainAudio?.()),
   (s, p) => void (s.showCongrats && p?.showCongrats?.(true)),
-  (s) => void (s.step && useWordTrainStore().applyWordStep(s.step)),
+  (s) => void (s.step && withGroup(s.step) && useWordTrainStore().applyWordStep(s.step)),
 ]
+
+/** A mode step needs its words: sent with it, or the room's own group. Without either it would blank the panel. */
+function withGroup(step: WordStep): boolean {
+  if (step.kind !== 'mode' || step.modeWords.length > 0 || useWordTrainStore().startGroupResponseData) return true
+  log.log('[useTrainRoom] 忽略没有单词组的模式帧:', step.mode)
+  return false
+}
 
 export const wordBurstKind: TrainingKind = {
   name: 'wordBurst',
@@ -92,6 +104,8 @@ export const wordBurstKind: TrainingKind = {
         clearContextMarks()
       },
       resume,
+      // The student moves the training on only by its answers in the choice and match modes.
+      takesStudentAnswers: () => ANSWER_MODES.has(Number(store.currentTrainingMode)),
       onConnect() {
         ctx.send(
           trainSync(store.trainPlanId || '0', {
