@@ -38,7 +38,7 @@ const ROWS: Row[] = [
   ['pages/student/set', '设置', 'portrait', false, false],
   ['pages/student/bluged-report', '训练报告', 'portrait-primary', false, false, 'pages/student/bluged-report/index.vue'],
   ['pages/coach/personal', '教练端首页', 'portrait-primary', false, true, 'pages/coach/personal.vue'],
-  ['pages/coach/training-room', '教练训练室', 'landscape-primary', true, true],
+  ['pages/coach/training-room', '教练训练室', 'landscape-primary', true, true, 'pages/coach/training-room.vue'],
   ['pages/coach/device-test', '设备测试', 'portrait', false, false, 'pages/coach/device-test.vue'],
   ['pages/coach/receive', 'Lunvik礼堂', 'portrait', false, false, 'pages/coach/receive.vue'],
   ['pages/coach/set', '设置', 'portrait', false, false, 'pages/coach/set.vue'],
