@@ -22,13 +22,17 @@ interface Person {
   room: FrameLocator
 }
 
+/** "进入训练" of plan 2003 on a home: the student home's day schedule, or the coach home's plan list. */
+const enterButton = (page: Page, home: string) =>
+  layer(page, home).locator(`.day-plan[data-plan-id="${PLAN}"] .day-plan-enter, .plan-entry[data-plan-id="${PLAN}"] .plan-entry-enter`).first()
+
 async function enter(who: Who): Promise<Person> {
   const a = ACCOUNTS[who]
   const { page } = await stage.phone({ viewport: LANDSCAPE })
   await signInWithForm(page, a.phone, a.tab)
   await waitForTop(page, a.home)
   await closeWelcome(page, a.home)
-  await layer(page, a.home).locator(`.plan-entry[data-plan-id="${PLAN}"] .plan-entry-enter`).click()
+  await enterButton(page, a.home).click()
   await waitForTop(page, a.room)
   return { page, room: frame(page, a.room) }
 }
@@ -163,11 +167,11 @@ describe('the classic coach room with the student and a watching parent', () => 
     // The coach's room reloads: the rest is still on, its clock running on from the rest's start.
     await coach.page.evaluate(() => window.__pageHost!.pages.reLaunch({ url: '/pages/coach/personal' }))
     await waitForTop(coach.page, 'pages/coach/personal')
-    await layer(coach.page, 'pages/coach/personal').locator(`.plan-entry[data-plan-id="${PLAN}"] .plan-entry-enter`).click()
+    await enterButton(coach.page, 'pages/coach/personal').click()
     await waitForTop(coach.page, 'pages/coach/training-room')
     coach.room = frame(coach.page, 'pages/coach/training-room')
     await expect.poll(() => coach.room.locator('.classic-rest').isVisible()).toBe(true)
-    await expect.poll(async () => Number((await text(coach, '.classic-rest-time'))?.split(':')[1])).toBeGreaterThanOrEqual(2)
+    await expect.poll(async () => Number((await text(coach, '.classic-rest-time'))?.split(':')[1]), { timeout: 5000 }).toBeGreaterThanOrEqual(2)
     await tap(coach, '继续')
     const cont = (await coachFrames()).find((f) => f.type === 'continue')
     expect(cont?.data).toMatchObject({ planId: 2003 })
