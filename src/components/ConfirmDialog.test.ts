@@ -12,7 +12,7 @@ async function opened(props: Record<string, unknown> = {}) {
 describe('ConfirmDialog', () => {
   it('draws nothing until opened, then the default texts with cancel left of confirm', async () => {
     const w = mount(ConfirmDialog)
-    expect(w.find('.confirm-mask').exists()).toBe(false)
+    expect(w.find('.confirm-dialog').exists()).toBe(false)
     ;(w.vm as unknown as { open(): void }).open()
     await w.vm.$nextTick()
     expect(w.find('.confirm-title').text()).toBe('确认操作')
@@ -28,13 +28,13 @@ describe('ConfirmDialog', () => {
     await w.find(button).trigger('click')
     expect(w.emitted(emitted)).toHaveLength(1)
     expect(w.emitted(silent)).toBeUndefined()
-    expect(w.find('.confirm-mask').exists()).toBe(false)
+    expect(w.find('.confirm-dialog').exists()).toBe(false)
   })
 
   it('ignores taps on the mask unless isMaskClick is set', async () => {
     const w = await opened()
     await w.find('.confirm-mask').trigger('click')
-    expect(w.find('.confirm-mask').exists()).toBe(true)
+    expect(w.find('.confirm-dialog').exists()).toBe(true)
     expect(w.emitted()).not.toHaveProperty('cancel')
   })
 
@@ -42,17 +42,17 @@ describe('ConfirmDialog', () => {
     const w = await opened({ isMaskClick: true })
     await w.find('.confirm-dialog').trigger('click')
     await w.find('.confirm-message').trigger('click')
-    expect(w.find('.confirm-mask').exists()).toBe(true)
+    expect(w.find('.confirm-dialog').exists()).toBe(true)
     await w.find('.confirm-mask').trigger('click')
     expect(w.emitted('cancel')).toHaveLength(1)
-    expect(w.find('.confirm-mask').exists()).toBe(false)
+    expect(w.find('.confirm-dialog').exists()).toBe(false)
   })
 
   it('close() emits nothing', async () => {
     const w = await opened()
     ;(w.vm as unknown as { close(): void }).close()
     await w.vm.$nextTick()
-    expect(w.find('.confirm-mask').exists()).toBe(false)
+    expect(w.find('.confirm-dialog').exists()).toBe(false)
     expect(w.emitted('confirm')).toBeUndefined()
     expect(w.emitted('cancel')).toBeUndefined()
   })
