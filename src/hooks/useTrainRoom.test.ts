@@ -128,7 +128,8 @@ const trainFrame = (data: object, userId: string) => ({ code: 200, type: 'train'
 describe('mounting', () => {
   it('loads profile and plan, then opens the plan\'s channel; a failed load opens none', async () => {
     const r = await openRoom('coach', { connect: false })
-    expect(svc.paths().slice(0, 2)).toEqual([PATH.ME, PATH.PLAN])
+    // Both are asked for at once.
+    expect([...svc.paths().slice(0, 2)].sort()).toEqual([PATH.ME, PATH.PLAN].sort())
     expect(r.socket().call.url).toMatch(/\/ws\?ch=2001$/)
 
     r.room.unmountTrainRoom()

@@ -284,6 +284,8 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
     wordTrainStore: store,
     webSocket,
     channelReadyState: computed(() => toReadyState(webSocket.state.value)),
+    /** The channel was up and is down now (the service went away); false again once it is back. */
+    channelLost: computed(() => channel.lost.value),
     webSocketMessage,
     userId,
     trainPlanId: computed(() => store.trainPlanId),

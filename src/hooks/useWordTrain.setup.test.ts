@@ -48,7 +48,7 @@ describe('initTrainData', () => {
     expect(store.trainPlan).toBeNull()
   })
 
-  it('loads the profile, then the plan, and marks the observer', async () => {
+  it('loads the profile and the plan, and marks the observer', async () => {
     const cases: Array<[string, Record<string, unknown>, string, string]> = [
       ['the coach', { id: COACH_ID, relRole: 'C' }, 'C', ''],
       ['the student without a role', { user: { id: STUDENT_ID } }, 'S', ''],
@@ -61,7 +61,8 @@ describe('initTrainData', () => {
       expect(await store.initTrainData(PLAN_ID), who).toBe(true)
       expect([store.trainPlanId, store.relRole, store.observe], who).toEqual([PLAN_ID, role, observe])
     }
-    expect(svc.paths().slice(0, 2)).toEqual([PATH.ME, PATH.PLAN])
+    // Both are asked for at once.
+    expect([...svc.paths().slice(0, 2)].sort()).toEqual([PATH.ME, PATH.PLAN].sort())
   })
 
   it.each<[string, Partial<TrainRoomPlan>, string]>([

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { createLogger } from '@runtime'
 import { isOwnFrame, roomSocketUrl, withSender, type RoomFrame } from '@/utils/roomMessages'
 import { SocketState, useWebSocket } from '../useWebSocket'
@@ -39,8 +39,16 @@ export function useRoomChannel(options: RoomChannelOptions) {
     options.onEvent(event)
   }
 
+  // The channel went down after it had been up: the room says so until the socket is back.
+  const lost = ref(false)
+  let wasConnected = false
+
   function onState(state: SocketState): void {
-    if (state === SocketState.CONNECTED) options.onConnected()
+    if (state === SocketState.CONNECTED) {
+      wasConnected = true
+      lost.value = false
+      options.onConnected()
+    } else if (wasConnected) lost.value = true
   }
 
   /** Opens the plan's channel. */
@@ -51,7 +59,11 @@ export function useRoomChannel(options: RoomChannelOptions) {
   }
 
   /** The one close path: the socket, its listeners and its timers go. */
-  const close = () => webSocket.reset()
+  const close = () => {
+    webSocket.reset()
+    wasConnected = false
+    lost.value = false
+  }
 
-  return { webSocket, webSocketMessage, sendWSMessage, open, close }
+  return { webSocket, webSocketMessage, sendWSMessage, open, close, lost }
 }

@@ -13,6 +13,7 @@ export const MESSAGE = {
   NO_PLAN_ID: '训练计划ID不能为空',
   USER_FAILED: '获取用户信息失败',
   PLAN_FAILED: '获取训练数据失败',
+  PLAN_MEMBERS_MISSING: '训练计划缺少Lunvik师或学员信息，无法进入训练室',
   INIT_FAILED: '初始化训练数据失败',
   GROUP_ID_PENDING: '训练数据正在初始化，请稍候再试',
   REST_START_FAILED: '开始休息失败',

@@ -75,6 +75,8 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
       trainEndedManually: false,
       showRestTime: false,
       restId: null as string | null,
+      /** Why the room could not open, shown in its place; "" while nothing is wrong. */
+      loadError: '',
     }),
     ['observe', 'trainSubmitting'],
   )
@@ -144,9 +146,17 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
     hooks.startRemainTimer?.()
   }
 
-  async function fetchTrainData(planId: string | number): Promise<boolean> {
-    const res = await askService('getWordTrainData', () => wordTrainApi.getWordTrainData(planId), MESSAGE.PLAN_FAILED)
+  /** Loads and takes the plan; `asked` is the plan's answer when it was asked for already. */
+  async function fetchTrainData(planId: string | number, asked?: Promise<ApiResponse<TrainRoomPlan>>): Promise<boolean> {
+    const res = await askService('getWordTrainData', () => asked ?? wordTrainApi.getWordTrainData(planId), MESSAGE.PLAN_FAILED)
     if (!res) return false
+    // Without both members the room could tell no frame's sender: it says so instead of opening.
+    if (!text(res.data.coachId) || !text(res.data.studentId)) {
+      log.error('训练计划缺少教练或学员:', { planId: text(planId), coachId: res.data.coachId, studentId: res.data.studentId })
+      s.loadError.value = MESSAGE.PLAN_MEMBERS_MISSING
+      showAppToast(MESSAGE.PLAN_MEMBERS_MISSING)
+      return false
+    }
     applyPlan(res.data)
     return true
   }
@@ -159,8 +169,11 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
     }
     try {
       s.trainPlanId.value = id
+      // Profile and plan are asked for at once; the outcome and its messages stay those of the profile first.
+      const plan = wordTrainApi.getWordTrainData(id)
+      plan.catch(() => undefined)
       if (!(await fetchUserInfo())) return false
-      if (!(await fetchTrainData(id))) return false
+      if (!(await fetchTrainData(id, plan))) return false
       const groupId = setupGroupId(s.trainPlan.value)
       if (groupId !== null) s.currentGroupId.value = groupId
       s.observe.value = observeOf(s.trainPlan.value, userId.value)

@@ -197,6 +197,46 @@ describe('the coach room', () => {
   })
 })
 
+describe('opening a room', () => {
+  it.each([
+    ['no coach', { coachId: '' }],
+    ['no student', { studentId: undefined }],
+  ] as const)('a plan with %s is an error on screen and in the log, and no channel opens', async (_name, missing) => {
+    const r = await openPage('student', plan(missing as Partial<TrainRoomPlan>))
+    expect(r.w.find('.room-state--error').text()).toBe('训练计划缺少Lunvik师或学员信息，无法进入训练室')
+    expect(rt.logs().some((l) => l.level === 'error' && l.text.startsWith('训练计划缺少教练或学员'))).toBe(true)
+    expect(rt.transport.lastSocket()).toBeFalsy()
+  })
+
+  it('asks for the profile and the plan at once; a failed profile still fails the room with its own message only', async () => {
+    let answerProfile: (v: unknown) => void = () => undefined
+    await openPage('student', plan(), (s) => s.on(PATH.ME, () => new Promise((resolve) => (answerProfile = resolve))))
+    // The profile has not answered yet, and the plan was asked for all the same.
+    expect(svc.paths()).toEqual(expect.arrayContaining([PATH.ME, PATH.PLAN]))
+    answerProfile(refused('用户不存在'))
+    await settle()
+    expect(toastText()).toBe('用户不存在')
+    expect(rt.transport.lastSocket()).toBeFalsy()
+  })
+})
+
+describe('a room whose channel goes down', () => {
+  it('says so at once, and stops saying so when the channel is back', async () => {
+    const r = await openPage('student', plan())
+    expect(r.w.find('.room-offline').exists()).toBe(false)
+    const first = rt.transport.lastSocket()!
+    first.drop()
+    await settle()
+    expect(r.w.find('.room-offline').text()).toBe('与服务器的连接已断开，正在重新连接…')
+    await vi.advanceTimersByTimeAsync(5000)
+    const again = rt.transport.lastSocket()!
+    expect(again).not.toBe(first)
+    again.accept()
+    await settle()
+    expect(r.w.find('.room-offline').exists()).toBe(false)
+  })
+})
+
 describe('the student room', () => {
   it.each([
     ['a word plan goes to its report with "update" set', plan(), '/pages/student/bluged-report?planId=2001', 1],

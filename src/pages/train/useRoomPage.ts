@@ -77,6 +77,7 @@ export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
     resting: room.showRestTime.value,
     restTime: room.stopTimeDisplay.value,
     submitting: room.trainSubmitting.value,
+    offline: room.channelLost.value,
   }))
 
   const playAudio = () => wordBulgedRef.value?.playTrainAudioWithSync?.()
