@@ -580,6 +580,7 @@ describe('training kinds', () => {
       name: 'spelling',
       fits: (p) => Number(p?.trainType) === 99,
       panel: defineComponent({ render: () => null }),
+      panelReady: () => true,
       create: (ctx) => ({
         applyState: (s) => {
           log.push(`state ${JSON.stringify(s)}`)

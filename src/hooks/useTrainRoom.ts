@@ -111,7 +111,7 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
   }
 
   function panelOf(kind: TrainingKind): unknown {
-    const named = kind.name === 'grammarQuestion' ? options.grammarQuestionRef : options.wordBulgedRef
+    const named = kind.panelOption ? options[kind.panelOption] : undefined
     return options.panelRef?.value ?? named?.value ?? null
   }
 

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { TrainRoomPlan } from '@/utils/trainPlan'
+import type { TrainEndReason, TrainRoomPlan } from '@/utils/trainPlan'
 import type { TrainState } from './frames'
 import type { SendWSMessage } from './keys'
 
@@ -51,8 +51,14 @@ export interface TrainingKind {
   fits(plan: TrainRoomPlan | null): boolean
   /** The panel the rooms show while the training runs. */
   panel: Component
+  /** Whether the panel can show yet in this room. */
+  panelReady(room: { trainPlanId: string; currentGroupId: string; isCoach: boolean }): boolean
+  /** The panel's properties in this room. */
+  panelProps?(room: { isCoach: boolean }): Record<string, unknown>
+  /** The shell option under which a page may hand this kind's panel over by its own name. */
+  panelOption?: 'wordBulgedRef' | 'grammarQuestionRef'
   /** The end of the training: a step that must succeed first, and the fields it adds to the end call. */
-  end?: { before?: () => Promise<boolean>; failedText?: string; fields?: Record<string, unknown>; home?: string }
+  end?: { before?: () => Promise<boolean>; failedText?: string; fields?: { endReason?: TrainEndReason }; home?: string }
   create(ctx: TrainingKindContext): TrainingKindInstance
 }
 

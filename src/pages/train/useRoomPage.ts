@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, useTemplateRef, watch } from 'vue'
+import { computed, markRaw, nextTick, ref, useTemplateRef, watch } from 'vue'
 import {
   createLogger,
   getStorageSync,
@@ -22,10 +22,10 @@ import type { TrainState } from '@/hooks/train-room/frames'
 import { useTrainRoom } from '@/hooks/useTrainRoom'
 import { hideAppToast } from '@/utils/appToast'
 import { TrainMode } from '@/utils/trainPlan'
-import type { GrammarQuestionApi } from './grammar-question/kind'
+import { grammarQuestionKind, type GrammarQuestionApi } from './grammar-question/kind'
 import { hideWordPopover } from './grammar-question/wordPopover'
 import { TRAINING_KINDS } from './trainingKinds'
-import type { WordBulgedApi } from './word-train/kind'
+import { wordBurstKind, type WordBulgedApi } from './word-train/kind'
 
 // What the two live room pages share: the room shell with the refs it drives, the page hooks around it, the
 // video start, and leaving.
@@ -58,11 +58,13 @@ export interface RoomPageOptions {
 }
 
 export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
-  // Filled by the page's template refs of these names.
-  const wordBulgedRef = useTemplateRef<WordBulgedApi>('wordBulgedRef')
-  const grammarQuestionRef = useTemplateRef<GrammarQuestionApi>('grammarQuestionRef')
+  // Filled by the page's template refs of these names: the running training's panel and the video panel.
+  const trainPanelRef = useTemplateRef<unknown>('trainPanelRef')
   const videoRef = useTemplateRef<RoomVideoApi>('videoRef')
-  const room = useTrainRoom({ kinds: TRAINING_KINDS, wordBulgedRef, grammarQuestionRef, isStudent: !isCoach, onTrainMessage })
+  const room = useTrainRoom({ kinds: TRAINING_KINDS, panelRef: trainPanelRef, isStudent: !isCoach, onTrainMessage })
+  const panelOfKind = <T>(name: string) => computed(() => (room.trainingKind.value?.name === name ? (trainPanelRef.value as T | null) : null))
+  const wordBulgedRef = panelOfKind<WordBulgedApi>(wordBurstKind.name)
+  const grammarQuestionRef = panelOfKind<GrammarQuestionApi>(grammarQuestionKind.name)
   const store = room.wordTrainStore
   const gq = useGrammarQuestionStore()
   const videoStarted = ref(false)
@@ -79,6 +81,14 @@ export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
     submitting: room.trainSubmitting.value,
     offline: room.channelLost.value,
   }))
+
+  /** The running training's panel, once it can show: its component and its properties. */
+  const trainPanel = computed(() => {
+    const kind = room.trainingKind.value
+    const shown = { trainPlanId: store.trainPlanId, currentGroupId: store.currentGroupId, isCoach }
+    if (!kind || !kind.panelReady(shown)) return null
+    return { component: markRaw(kind.panel), props: kind.panelProps?.(shown) ?? {} }
+  })
 
   const playAudio = () => wordBulgedRef.value?.playTrainAudioWithSync?.()
 
@@ -176,6 +186,7 @@ export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
     isOnline,
     layout,
     videoStarted,
+    trainPanel,
     wordBulgedRef,
     grammarQuestionRef,
     videoRef,

@@ -17,6 +17,8 @@ export const grammarQuestionKind: TrainingKind = {
   name: 'grammarQuestion',
   fits: (plan) => Number(plan?.trainType) === TrainType.GRAMMAR_QUESTIONS,
   panel: GrammarQuestion,
+  panelReady: (room) => !!room.trainPlanId,
+  panelOption: 'grammarQuestionRef',
   end: {
     before: () => useGrammarQuestionStore().endGroup(),
     failedText: '结束训练组失败，请重试',

@@ -48,6 +48,10 @@ export const wordBurstKind: TrainingKind = {
   name: 'wordBurst',
   fits: (plan) => Number(plan?.trainType) !== TrainType.GRAMMAR_QUESTIONS,
   panel: WordBulged,
+  // The student's panel waits for the group the coach's screening belongs to.
+  panelReady: (room) => !!room.trainPlanId && (room.isCoach || !!room.currentGroupId),
+  panelProps: (room) => ({ isCoach: room.isCoach }),
+  panelOption: 'wordBulgedRef',
   create(ctx) {
     const store = useWordTrainStore()
     const panel = () => (ctx.panel() as WordBulgedApi | null) ?? null
