@@ -28,6 +28,7 @@ import wordSpellRoutes from './routes/word-spell'
 import rankingRoutes from './routes/rankings'
 import studentHomeRoutes from './routes/student-home'
 import reportRoutes from './routes/reports'
+import screeningRoutes from './routes/screening'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
@@ -54,6 +55,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   rankingRoutes,
   studentHomeRoutes,
   reportRoutes,
+  screeningRoutes,
 ]
 
 export interface ServiceOptions {

@@ -99,7 +99,7 @@ export function seedStudentPortal(now: number, users: UserRecord[], plans: PlanR
   }
   const stats = new Map<string, StatsRecord>([
     ['1001', { ...emptyStats(), notInvited: 1, notStarted: 2, inProgress: 1, studentCtx: { spellCheck: true } }],
-    ['1006', { ...emptyStats(), studentCtx: { spellCheck: false } }],
+    ['1006', { ...emptyStats(), vocabIs: 0, studentCtx: { spellCheck: false } }],
   ])
   const credits = new Map<string, CreditRecord>([
     [

@@ -7,6 +7,7 @@ import type { PlanRecord, UserRecord } from '../data/types'
 import { channelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
 import { audioUrl, originOf } from './word-train'
+import { selfCheckSubmit } from './screening'
 
 // The classic rooms' calls: the plan with its records, the next group, the pre-bulged review's words, the
 // recordings of sentence words, the judged answers, the group start and end and the recording.
@@ -104,6 +105,8 @@ export default async function classicRoutes(app: FastifyInstance, { ctx }: Route
   })
 
   app.post('/api/v1/train/plan/submit', async (req) => {
+    const selfCheck = selfCheckSubmit(ctx, req)
+    if (selfCheck) return selfCheck
     const b = isRecord(req.body) ? req.body : {}
     const m = memberPlan(req, b.trainPlanId, true)
     if (!('plan' in m)) return m

@@ -4,6 +4,7 @@ import type { RouteOptions } from '../context'
 import { stampStart } from '../data/seed-classic'
 import { channelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
+import { selfCheckStatus } from './screening'
 
 // A plan's status as the quick pass and the classic rooms store it: the plan's coach starts a waiting plan
 // (0 → 1) and ends a running one (1 → 2); every other step is refused with the reason.
@@ -19,6 +20,8 @@ const STEPS: ReadonlyArray<readonly [from: number, to: number]> = [
 
 export default async function planStatusRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   app.post('/api/v1/train/plan/status', async (req) => {
+    const selfCheck = selfCheckStatus(ctx, req)
+    if (selfCheck) return selfCheck
     const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Body
     const plan = ctx.store.plans.get(text(b.trainPlanId))
     if (!plan) return refuse(CODE.NOT_FOUND, '训练计划不存在')
