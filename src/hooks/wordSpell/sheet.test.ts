@@ -24,7 +24,8 @@ describe('reading an import sheet', () => {
   })
 
   it('reads the first sheet only, from A1 even when the data starts at B3, as Base64 too', async () => {
-    const offset = XLSX.utils.aoa_to_sheet([['kiwi', '猕猴桃']], { origin: 'B3' })
+    const offset = XLSX.utils.aoa_to_sheet([])
+    XLSX.utils.sheet_add_aoa(offset, [['kiwi', '猕猴桃']], { origin: 'B3' })
     const data = book([offset, rows([['t'], ['h'], ['no', '不']])], 'biff8')
     const report = await parseSpellSheet(btoa(String.fromCharCode(...data)), 'base64')
     // A1 and A2 are the (empty) header rows; the row of B3 has no word in column A.
