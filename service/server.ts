@@ -27,6 +27,7 @@ import classicRoutes from './routes/classic'
 import wordSpellRoutes from './routes/word-spell'
 import rankingRoutes from './routes/rankings'
 import studentHomeRoutes from './routes/student-home'
+import invitationRoutes from './routes/invitations'
 import reportRoutes from './routes/reports'
 import screeningRoutes from './routes/screening'
 
@@ -54,6 +55,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   wordSpellRoutes,
   rankingRoutes,
   studentHomeRoutes,
+  invitationRoutes,
   reportRoutes,
   screeningRoutes,
 ]

@@ -28,6 +28,8 @@ const PROFILE: Record<string, Partial<UserRecord>> = {
     homeTime: { unBoarding: '18:30' },
     contactPhone1: '13900000011',
     contactPhone2: '13900000012',
+    quickPassReleased: true,
+    grammarItems: true,
   },
   '1003': { grade: 19, school: '', addr: { province: '浙江省', city: '杭州市' } },
   '1006': { vocabId: '6', bigVocabId: '0', payGateway: 'wechat', school: '实验小学', addr: { province: '浙江省', city: '杭州市' } },
@@ -46,6 +48,7 @@ interface DayPlan {
   status: number
   start: (now: number) => number
   minutes: number
+  pending?: number
 }
 
 const at = (hhmm: string) => (now: number) => chinaClockTime(now, hhmm)
@@ -56,6 +59,8 @@ const DAY_PLANS: DayPlan[] = [
   { id: '3003', trainType: 3, name: '单词暴增', status: 0, start: at('14:00'), minutes: 60 },
   { id: '3004', trainType: 1, name: '单词全筛', status: 0, start: at('19:00'), minutes: 30 },
   { id: '3005', trainType: 3, name: '新单词暴增', status: -2, start: at('16:00'), minutes: 60 },
+  // A finished self-check, continued by a full screening of the words still open.
+  { id: '5001', trainType: 7, name: '单词自查', status: 2, start: (now) => chinaClockTime(now - 3 * DAY, '16:00'), minutes: 30, pending: 350 },
 ]
 
 const EMPTY_CREDIT: CreditRecord = {
@@ -95,6 +100,7 @@ export function seedStudentPortal(now: number, users: UserRecord[], plans: PlanR
       studentId: '1001',
       studentName: nameOf('1001'),
       trainNo: `QV${p.id}01`,
+      ...(p.pending === undefined ? {} : { pending: p.pending }),
     })
   }
   const stats = new Map<string, StatsRecord>([

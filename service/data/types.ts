@@ -58,6 +58,10 @@ export interface UserRecord {
   idCardStatus?: number
   /** The stored ID-card photo keys and the verified number. */
   idCard?: { front: string; back: string; idNumber: string }
+  /** The grammar quick pass is released to the student. */
+  quickPassReleased?: boolean
+  /** Grammar questions exist for the student. */
+  grammarItems?: boolean
 }
 
 /** A student's training counters and rights. */
@@ -123,6 +127,15 @@ export interface PlanRecord {
   costMeta?: { coach: number; bonusCoach: number }
   /** The coach's planned income in Korrim. */
   scheduledCoachIncome?: number
+  /** ms since the epoch: when the invitation was sent. */
+  createdAt?: number
+  /** The coach's gender asked for: 0 none, 1 male, 2 female. */
+  reqGender?: number
+  description?: string
+  newBulge?: number
+  /** A screening: the words still to screen; a continued screening: the plan it continues. */
+  pending?: number
+  fromPlanId?: string
 }
 
 /** A word of the store's general word list (`Store.words`); the word-burst rooms use the word bank instead. */

@@ -98,10 +98,11 @@ export default async function recordRoutes(app: FastifyInstance, { ctx }: RouteO
     return ok(growth ? growth.detail : { groups: [], words: record?.report?.words ?? [] })
   })
 
-  // The grammar project is open to no demo student.
+  // The grammar project is open to the students it is released to; the others get null.
   app.get('/api/v1/fe/users/trainPlan/getTrainGrayGra/:id', async (req) => {
     const user = signedIn(req)
-    if (!studentFor(store, user, (req.params as Body).id)) return FORBIDDEN
-    return ok(false)
+    const studentId = studentFor(store, user, (req.params as Body).id)
+    if (!studentId) return FORBIDDEN
+    return ok(store.users.get(studentId)?.quickPassReleased ? true : null)
   })
 }

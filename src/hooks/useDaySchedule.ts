@@ -17,7 +17,7 @@ import {
   type SchedulePlan,
 } from '@/utils/daySchedule'
 import type { RoomSide } from '@/utils/roomEntry'
-import { toast } from '@/utils/roomEntry'
+import { toast } from '@/utils/pageToast'
 import { safeClearInterval, safeInterval } from '@/utils/safeTimer'
 
 const log = createLogger('hooks/useDaySchedule')

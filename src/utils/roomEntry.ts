@@ -1,4 +1,5 @@
-import { hideLoading, navigateTo, setStorageSync, showLoading, showToast } from '@runtime'
+import { hideLoading, navigateTo, setStorageSync, showLoading } from '@runtime'
+import { toast } from './pageToast'
 
 // Which room a booked plan opens, and how the portal pages hand the plan over to it.
 
@@ -32,8 +33,6 @@ export function roomRouteFor(plan: Pick<EnterablePlan, 'type' | 'name'>, side: R
   if (type === 3) return side === 'student' ? ROOMS.classicStudent : ROOMS.classicCoach
   return null
 }
-
-export const toast = (title: string, duration?: number) => showToast({ title, icon: 'none', ...(duration ? { duration } : {}) })
 
 const NOT_ACCEPTED: Record<RoomSide, { text: string; duration?: number }> = {
   student: { text: '暂不能进入训练，请等待教练应邀' },

@@ -16,7 +16,7 @@ import {
   type CreditStats,
   type MeInfo,
 } from '@/utils/profile'
-import { toast } from '@/utils/roomEntry'
+import { toast } from '@/utils/pageToast'
 
 const log = createLogger('pages/student/useStudentHome')
 
