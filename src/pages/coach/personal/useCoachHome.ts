@@ -4,7 +4,7 @@ import { coachApi, systemApi, userApi } from '@/http/services'
 import type { ApiResponse } from '@/http/types'
 import type { SystemInfo } from '@/pages/store/systemInfo'
 import { writeMeInfo, type MeInfo } from '@/utils/profile'
-import { toast } from '@/utils/roomEntry'
+import { toast } from '@/utils/pageToast'
 import { emptyStats, isReleaseGroupMember, type CoachPlanStats, type CoachProfile } from './coachHome'
 
 const log = createLogger('pages/coach/useCoachHome')
