@@ -117,3 +117,112 @@ export function seedGrammarRoom(plan: PlanRecord, room: RoomRecord): void {
   room.trainGroup = groups.map((groupId) => ({ groupId, status: 0, existSteps: true }))
   room.groupCurrent = { groupId: groups[0], status: 0, contentId: '0', modeStep: 0 }
 }
+
+// ---- Grammar questions ----
+
+export interface ItemOptionRow {
+  optionId: string
+  title: string
+  /** true on the right option */
+  selected: boolean
+}
+
+export interface ItemRow {
+  id: string
+  itemLineId: string
+  sentenceId: string
+  displayText: string
+  options: ItemOptionRow[]
+  /** "say" once a wrong answer leaves its explanation due */
+  step: string
+  selectId: string
+  ifOk: boolean
+  /** answered right, or explained after a wrong answer: out of the pool */
+  done: boolean
+}
+
+const QUESTIONS: Readonly<Record<string, ReadonlyArray<Omit<ItemRow, 'step' | 'selectId' | 'ifOk' | 'done'>>>> = {
+  '2005': [
+    {
+      id: 'i1',
+      itemLineId: 'l1',
+      sentenceId: 'st9',
+      displayText: 'She ___ to school every day.',
+      options: [
+        { optionId: 'o1', title: 'go', selected: false },
+        { optionId: 'o2', title: 'goes', selected: true },
+        { optionId: 'o3', title: 'going', selected: false },
+      ],
+    },
+    {
+      id: 'i2',
+      itemLineId: 'l2',
+      sentenceId: 'st10',
+      displayText: 'They ___ happy.',
+      options: [
+        { optionId: 'o4', title: 'is', selected: false },
+        { optionId: 'o5', title: 'are', selected: true },
+      ],
+    },
+  ],
+}
+
+/** A plan's question pool as it starts: every question open. */
+export function seedQuestions(planId: string): ItemRow[] {
+  return (QUESTIONS[planId] ?? []).map((q) => ({ ...structuredClone(q), step: '', selectId: '', ifOk: false, done: false }))
+}
+
+const sheWords = wordsOf(['She', 'goes', 'to', 'school'])
+const sheAudio = sheWords.map((w) => ({ word: w.word, audio: w.audio ?? [] }))
+
+/** The explanation of a question's sentence; list fields go as JSON text, as the service sends them. */
+const SENTENCES: Readonly<Record<string, unknown>> = {
+  st9: {
+    modeType: 'say',
+    steps: {
+      sentenceId: 'st9',
+      originalItems: JSON.stringify(sheWords),
+      sentenceCn: '她去上学。',
+      cnFinal: '她去上学。',
+      audioIni: clip(1)[0],
+      audioFinal: clip(2)[0],
+      IniWords: sheAudio,
+      finalWords: sheAudio,
+      trainStep: [
+        {
+          stepName: 'goes 是第三人称单数',
+          tips: JSON.stringify(['goes']),
+          finalEn: 'She goes to school',
+          finalItems: JSON.stringify(sheWords),
+          delWords: '[]',
+          funcWords: '[]',
+          listOrder: 1,
+        },
+      ],
+    },
+  },
+}
+
+export function sentenceSteps(sentenceId: string): unknown {
+  const found = SENTENCES[sentenceId]
+  return found ? structuredClone(found) : null
+}
+
+export interface WordRow {
+  word: string
+  ipa: string
+  meaning: string
+  moreMeaning?: string
+  audio: string[]
+}
+
+const DICTIONARY: readonly WordRow[] = [
+  { word: 'school', ipa: '/skuːl/', meaning: '学校', audio: clip(3) },
+  { word: 'goes', ipa: '/ɡəʊz/', meaning: '去（第三人称单数）', audio: clip(2) },
+  { word: 'happy', ipa: '/ˈhæpi/', meaning: '快乐的', moreMeaning: 'adj. 快乐的；幸福的', audio: clip(1) },
+]
+
+export function lookUpWord(word: string): WordRow[] {
+  const lower = word.trim().toLowerCase()
+  return DICTIONARY.filter((w) => w.word === lower).map((w) => ({ ...w, audio: [...w.audio] }))
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions, ServiceContext } from '../context'
-import { grammarGroupMaterial } from '../data/seed-grammar'
+import { grammarGroupMaterial, lookUpWord, seedQuestions, sentenceSteps, type ItemRow } from '../data/seed-grammar'
 import { chinaDateTime, roomOf } from '../data/train-room'
 import type { PlanRecord, UserRecord } from '../data/types'
 import { channelRole, type ChannelRole } from '../relay'
@@ -34,8 +34,67 @@ function planFor(ctx: ServiceContext, user: UserRecord, planId: unknown, types: 
   return { plan, role }
 }
 
+// Each plan record keeps its own question pool, so a reseed starts afresh.
+const pools = new WeakMap<PlanRecord, ItemRow[]>()
+function poolOf(plan: PlanRecord): ItemRow[] {
+  let pool = pools.get(plan)
+  if (!pool) pools.set(plan, (pool = seedQuestions(plan.id)))
+  return pool
+}
+
+/** The plan of a grammar-question call's keys, for its coach or its student (a watching parent may read). */
+function itemPlan(ctx: ServiceContext, user: UserRecord, keys: Body, roles: ChannelRole[]): Found {
+  const found = planFor(ctx, user, keys.trainId, [GRAMMAR_QUESTIONS], roles)
+  if ('refusal' in found) return found
+  if (text(keys.studentId) !== found.plan.studentId) return { refusal: refuse(CODE.BAD_REQUEST, '学员不属于该训练') }
+  return found
+}
+
 export default async function grammarRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const { clock } = ctx
+
+  // The open questions of the plan's student: answered right, or explained after a wrong answer, they leave.
+  app.post('/api/v1/fe/item/queryScreen', async (req) => {
+    const b = bodyOf(req)
+    const keys = (b.query && typeof b.query === 'object' ? b.query : {}) as Body
+    const found = itemPlan(ctx, signedIn(req), keys, ['C', 'S', 'P'])
+    if ('refusal' in found) return found.refusal
+    return ok(
+      poolOf(found.plan)
+        .filter((q) => !q.done)
+        .map(({ done: _done, ...q }) => structuredClone(q)),
+    )
+  })
+
+  app.post('/api/v1/fe/item/commitScreen', async (req) => {
+    const b = bodyOf(req)
+    const found = itemPlan(ctx, signedIn(req), b, ['C', 'S'])
+    if ('refusal' in found) return found.refusal
+    const item = poolOf(found.plan).find((q) => q.id === text(b.trainItemId))
+    if (!item) return refuse(CODE.NOT_FOUND, '题目不存在')
+    if (b.ifSay === true) {
+      item.done = true
+      return ok(null)
+    }
+    item.selectId = text(b.selectId)
+    item.ifOk = b.ifOk === true
+    if (item.ifOk) item.done = true
+    else item.step = 'say'
+    return ok(null)
+  })
+
+  app.get('/api/v1/fe/item/sentence/listSteps/:id', async (req) => {
+    signedIn(req)
+    const steps = sentenceSteps(text((req.params as Body).id))
+    return steps ? ok(steps) : refuse(CODE.NOT_FOUND, '例句不存在')
+  })
+
+  app.post('/api/v1/fe/train/uiwords/uilistSimple', async (req) => {
+    signedIn(req)
+    const query = bodyOf(req).query
+    const word = query && typeof query === 'object' ? text((query as Body).word) : ''
+    return ok(word ? lookUpWord(word) : [])
+  })
 
   app.get('/api/v1/fe/users/trainPlan/getTrainGroup/:id', async (req) => {
     const found = planFor(ctx, signedIn(req), (req.params as Body).id, [QUICK_PASS], ['C', 'S', 'P'])

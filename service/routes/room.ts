@@ -160,8 +160,11 @@ export default async function roomRoutes(app: FastifyInstance, { ctx }: RouteOpt
       let entry = room.trainGroup.find((g) => g.groupId === groupId)
       if (!entry) room.trainGroup.push((entry = { groupId, groupType: 'train' }))
       entry.status = status
-      if (status === 1) entry.startAt = chinaDateTime(clock.now())
-      else entry.endAt = chinaDateTime(clock.now())
+      if (status === 1) {
+        entry.startAt = chinaDateTime(clock.now())
+        // The student's room loads the questions once the plan shows its group as started.
+        room.groupCurrent = { ...(room.groupCurrent ?? {}), groupId, status: 1 }
+      } else entry.endAt = chinaDateTime(clock.now())
       room.groupIndex = groupId
       return ok(null)
     })

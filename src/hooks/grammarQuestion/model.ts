@@ -1,0 +1,205 @@
+import { computed, ref, type Ref } from 'vue'
+import { ExplainStage, distinctSeqCount, expectedTargetSeq, hasSeq, parseJsonList, sameSeq, type ExplainStep, type GrammarSentence, type Seq, type SentenceWord } from '@/utils/grammarText'
+
+// The grammar question training's state and the rules of its explanation, without the service and the channel:
+// the store composes this with its calls and its snapshots.
+
+export const GRAMMAR_QUESTION_TYPE = 12
+
+export const GrammarPhase = Object.freeze({ QUESTION: 'question', EXPLAIN: 'explain' } as const)
+export type GrammarPhase = (typeof GrammarPhase)[keyof typeof GrammarPhase]
+
+export const GQ_TIMING = Object.freeze({ AUDIO_HIGHLIGHT_MS: 500, WRONG_FLASH_MS: 500, SUCCESS_TICK_MS: 700, LEAVE_AFTER_END_MS: 300, SENTENCE_AUDIO_DELAY_MS: 500 })
+
+/** A wrong mark of the coach, where no option was picked. */
+export const WRONG_MARK = 'wrong'
+
+export interface TrainItemOption {
+  optionId?: string | number
+  id?: string | number
+  title?: string
+  /** true on the right option */
+  selected?: boolean
+}
+
+export interface TrainItem {
+  id?: string
+  itemLineId?: string
+  sentenceId?: string
+  displayText?: string
+  content?: string
+  /** "say": the explanation is still due */
+  step?: string
+  selectId?: string
+  ifOk?: boolean
+  options?: TrainItemOption[]
+}
+
+/** The explanation reply: its mode and the sentence. */
+export interface ExplainReply {
+  modeType?: string
+  steps?: GrammarSentence & { trainStep?: Array<ExplainStep & { listOrder?: number; stepNameOriginal?: string }> | string }
+}
+
+export const optionKey = (o: TrainItemOption | null | undefined): string => {
+  const key = o?.optionId ?? o?.id
+  return key === undefined || key === null ? '' : String(key)
+}
+
+/** The steps in their order; equal orders keep the order they came in. */
+export function sortedSteps(reply: ExplainReply | null | undefined): Array<ExplainStep & { listOrder?: number }> {
+  const steps = parseJsonList<ExplainStep & { listOrder?: number }>(reply?.steps?.trainStep)
+  return steps.map((s, i) => ({ s, i })).sort((a, b) => (Number(a.s.listOrder) || 0) - (Number(b.s.listOrder) || 0) || a.i - b.i).map((x) => x.s)
+}
+
+export function gqState() {
+  const phase = ref<GrammarPhase>(GrammarPhase.QUESTION)
+  const round = ref(1)
+  const items = ref<TrainItem[]>([])
+  const currentIndex = ref(0)
+  const selectedOptionId = ref('')
+  const committed = ref(false)
+  const questionsLoading = ref(false)
+  const explainSentence = ref<ExplainReply | null>(null)
+  const explainStepIndex = ref(0)
+  const explainStage = ref<number>(ExplainStage.READ)
+  const usedWords = ref<Seq[]>([])
+  const delWords = ref<Seq[]>([])
+  const errorWords = ref<Seq[]>([])
+  const errorHintWordId = ref<Seq | ''>('')
+  const audioWordSeq = ref<Seq | ''>('')
+  const showErrorTips = ref(false)
+  const funcWords = ref<SentenceWord[]>([])
+  const funcTipShow = ref(false)
+  const explainSuccessTip = ref(false)
+  const explainLoading = ref(false)
+  return {
+    phase,
+    round,
+    items,
+    currentIndex,
+    selectedOptionId,
+    committed,
+    questionsLoading,
+    explainSentence,
+    explainStepIndex,
+    explainStage,
+    usedWords,
+    delWords,
+    errorWords,
+    errorHintWordId,
+    audioWordSeq,
+    showErrorTips,
+    funcWords,
+    funcTipShow,
+    explainSuccessTip,
+    explainLoading,
+  }
+}
+
+export type GqState = ReturnType<typeof gqState>
+
+/** Every field back to its start, except the two loading flags. */
+export function resetState(s: GqState): void {
+  s.phase.value = GrammarPhase.QUESTION
+  s.round.value = 1
+  s.items.value = []
+  s.currentIndex.value = 0
+  s.selectedOptionId.value = ''
+  s.committed.value = false
+  clearExplain(s)
+}
+
+/** The explanation dropped: step 0 at READ, every word list empty, every flag off. */
+export function clearExplain(s: GqState): void {
+  s.explainSentence.value = null
+  s.explainStepIndex.value = 0
+  s.explainStage.value = ExplainStage.READ
+  s.usedWords.value = []
+  s.delWords.value = []
+  s.errorWords.value = []
+  s.funcWords.value = []
+  s.audioWordSeq.value = ''
+  s.errorHintWordId.value = ''
+  s.showErrorTips.value = false
+  s.funcTipShow.value = false
+  s.explainSuccessTip.value = false
+}
+
+export function gqDerived(s: GqState, relRole: Ref<string>) {
+  const isCoach = computed(() => relRole.value === 'C')
+  const currentItem = computed<TrainItem | null>(() => s.items.value[s.currentIndex.value] ?? null)
+  const total = computed(() => s.items.value.length)
+  const isLastQuestion = computed(() => s.currentIndex.value >= s.items.value.length - 1)
+  const correctOptionId = computed(() => optionKey((currentItem.value?.options ?? []).find((o) => o?.selected === true)))
+  const isAnswerCorrect = computed(
+    () => s.selectedOptionId.value !== '' && s.selectedOptionId.value !== WRONG_MARK && s.selectedOptionId.value === correctOptionId.value,
+  )
+  const explainSteps = computed(() => sortedSteps(s.explainSentence.value))
+  const currentStep = computed(() => explainSteps.value[s.explainStepIndex.value] ?? null)
+  const isLastStep = computed(() => s.explainStepIndex.value === explainSteps.value.length - 1)
+  const sentenceWords = computed(() => parseJsonList<SentenceWord>(s.explainSentence.value?.steps?.originalItems))
+  const finallySentenceWords = computed(() => parseJsonList<SentenceWord>(currentStep.value?.finalItems))
+  const stepDelWords = computed(() => parseJsonList<SentenceWord>(currentStep.value?.delWords))
+  const stepFuncWords = computed(() => parseJsonList<SentenceWord>(currentStep.value?.funcWords))
+  const delFlag = computed(() => stepDelWords.value.length > 0)
+  const funcFlag = computed(() => stepFuncWords.value.length > 0)
+  return {
+    isCoach,
+    currentItem,
+    total,
+    isLastQuestion,
+    correctOptionId,
+    isAnswerCorrect,
+    explainSteps,
+    currentStep,
+    isLastStep,
+    sentenceWords,
+    finallySentenceWords,
+    stepDelWords,
+    stepFuncWords,
+    delFlag,
+    funcFlag,
+  }
+}
+
+export type GqDerived = ReturnType<typeof gqDerived>
+
+/** The step's next word to cross out, in its order; words crossed out at earlier steps of the sentence count as done. */
+const nextToCross = (s: GqState, d: GqDerived): Seq | null => d.stepDelWords.value.find((w) => !hasSeq(s.delWords.value, w.seq))?.seq ?? null
+
+/** The word expected at a tap: the next to cross out, or the target word after the last placed. */
+export function expectedTap(s: GqState, d: GqDerived): Seq | null {
+  if (d.delFlag.value) return nextToCross(s, d)
+  return expectedTargetSeq(d.finallySentenceWords.value, s.usedWords.value)
+}
+
+/** The word the coach's hint points at. */
+export function hintedWord(s: GqState, d: GqDerived): Seq | null {
+  if (d.delFlag.value) return nextToCross(s, d)
+  return d.finallySentenceWords.value[s.usedWords.value.length]?.seq ?? null
+}
+
+/** REVEAL goes straight to FINAL for a step that adds nothing to the one before, or a first step with nothing to do. */
+export function revealSkipsToFinal(d: GqDerived, index: number): boolean {
+  const step = d.currentStep.value
+  if (!step) return false
+  if (index > 0) {
+    const prev = d.explainSteps.value[index - 1]
+    return !!prev && step.finalEn === prev.finalEn && !d.delFlag.value && !d.funcFlag.value
+  }
+  return d.finallySentenceWords.value.length === 0 && !d.delFlag.value
+}
+
+/** A right tap: crossed out or placed; true when the step is then complete. */
+export function takeRightTap(s: GqState, d: GqDerived, seq: Seq): boolean {
+  s.errorHintWordId.value = ''
+  s.errorWords.value = s.errorWords.value.filter((x) => !sameSeq(x, seq))
+  if (d.delFlag.value) {
+    s.delWords.value = [...s.delWords.value, seq]
+    return nextToCross(s, d) === null
+  }
+  s.usedWords.value = [...s.usedWords.value, seq]
+  if (d.funcFlag.value) s.funcWords.value = s.funcWords.value.filter((w) => !sameSeq(w.seq, seq))
+  return s.usedWords.value.length >= distinctSeqCount(d.finallySentenceWords.value)
+}

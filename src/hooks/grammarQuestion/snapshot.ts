@@ -1,0 +1,102 @@
+import type { TimerHandle } from '@runtime'
+import type { Seq, SentenceWord } from '@/utils/grammarText'
+import { GQ_TIMING, GrammarPhase, type ExplainReply, type GqState, type TrainItem } from './model'
+
+// The grammar question state as it travels under `gq`: the small fields always, the question list and the
+// sentence only in a full snapshot, and how a received one overwrites this side.
+
+export interface GqSnapshot {
+  phase: string
+  round: number
+  currentIndex: number
+  selectedOptionId: string
+  committed: boolean
+  explainStepIndex: number
+  explainStage: number
+  usedWords: Seq[]
+  delWords: Seq[]
+  errorWords: Seq[]
+  errorHintWordId: Seq | ''
+  showErrorTips: boolean
+  funcWords: SentenceWord[]
+  funcTipShow: boolean
+  explainSuccessTip: boolean
+  audioWordSeq: Seq | ''
+  items?: TrainItem[]
+  explainSentence?: ExplainReply | null
+}
+
+const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
+
+/** A change of phase, round, question, step or list length calls for a full snapshot. */
+export function shapeKey(s: GqState): string {
+  return [s.phase.value, s.round.value, s.currentIndex.value, s.explainStepIndex.value, s.items.value.length].join('|')
+}
+
+export function buildSnapshot(s: GqState, full: boolean): GqSnapshot {
+  const snap: GqSnapshot = {
+    phase: s.phase.value,
+    round: s.round.value,
+    currentIndex: s.currentIndex.value,
+    selectedOptionId: s.selectedOptionId.value,
+    committed: s.committed.value,
+    explainStepIndex: s.explainStepIndex.value,
+    explainStage: s.explainStage.value,
+    usedWords: [...s.usedWords.value],
+    delWords: [...s.delWords.value],
+    errorWords: [...s.errorWords.value],
+    errorHintWordId: s.errorHintWordId.value,
+    showErrorTips: s.showErrorTips.value,
+    funcWords: plain(s.funcWords.value),
+    funcTipShow: s.funcTipShow.value,
+    explainSuccessTip: s.explainSuccessTip.value,
+    audioWordSeq: s.audioWordSeq.value,
+  }
+  if (full) {
+    snap.items = plain(s.items.value)
+    snap.explainSentence = s.explainSentence.value ? plain(s.explainSentence.value) : null
+  }
+  return snap
+}
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? plain(v as T[]) : [])
+const seqOrEmpty = (v: unknown): Seq | '' => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : '')
+
+/** Overwrites this side's state; received flashes end here by themselves. */
+export function applySnapshot(s: GqState, snap: Partial<GqSnapshot>, later: (fn: () => void, ms: number) => TimerHandle): void {
+  if (snap.phase === GrammarPhase.QUESTION || snap.phase === GrammarPhase.EXPLAIN) s.phase.value = snap.phase
+  if (Number.isFinite(Number(snap.round))) s.round.value = Number(snap.round)
+  if (Number.isFinite(Number(snap.currentIndex))) s.currentIndex.value = Number(snap.currentIndex)
+  s.selectedOptionId.value = typeof snap.selectedOptionId === 'string' ? snap.selectedOptionId : ''
+  if (Number.isFinite(Number(snap.explainStepIndex))) s.explainStepIndex.value = Number(snap.explainStepIndex)
+  if (Number.isFinite(Number(snap.explainStage))) s.explainStage.value = Number(snap.explainStage)
+  s.committed.value = snap.committed === true
+  s.showErrorTips.value = snap.showErrorTips === true
+  s.funcTipShow.value = snap.funcTipShow === true
+  s.explainSuccessTip.value = snap.explainSuccessTip === true
+  s.usedWords.value = list<Seq>(snap.usedWords)
+  s.delWords.value = list<Seq>(snap.delWords)
+  s.errorWords.value = list<Seq>(snap.errorWords)
+  s.funcWords.value = list<SentenceWord>(snap.funcWords)
+  s.errorHintWordId.value = seqOrEmpty(snap.errorHintWordId)
+  s.audioWordSeq.value = seqOrEmpty(snap.audioWordSeq)
+  if (Array.isArray(snap.items)) s.items.value = plain(snap.items)
+  if ('explainSentence' in snap) s.explainSentence.value = snap.explainSentence ? plain(snap.explainSentence) : null
+  const flashed = [...s.errorWords.value]
+  if (flashed.length > 0) {
+    later(() => {
+      const left = [...s.errorWords.value]
+      for (const seq of flashed) {
+        const i = left.findIndex((x) => String(x) === String(seq))
+        if (i >= 0) left.splice(i, 1)
+      }
+      s.errorWords.value = left
+    }, GQ_TIMING.WRONG_FLASH_MS)
+  }
+  const audio = s.audioWordSeq.value
+  if (audio !== '') {
+    later(() => {
+      if (s.audioWordSeq.value === audio) s.audioWordSeq.value = ''
+    }, GQ_TIMING.AUDIO_HIGHLIGHT_MS)
+  }
+}
