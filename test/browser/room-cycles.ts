@@ -1,6 +1,5 @@
-import type { CDPSession, Page } from 'playwright-core'
-import { openPhone, signInByToken, waitForTop, type TestApp } from './fixtures'
-import type { Browser } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { LOGIN, openPhone, signInByToken, waitForTop, type TestApp } from './fixtures'
 
 // A student on the home page who opens the live room of a plan and leaves it again, as often as asked, and what
 // stays alive in the page meanwhile. Shared by the leak test and the room benchmarks.
@@ -55,7 +54,8 @@ export interface RoomSession {
 
 export async function roomSession(browser: Browser, app: TestApp, planId = '2001'): Promise<RoomSession> {
   const { context, page } = await openPhone(browser, app)
-  await page.waitForFunction(() => (window.__pageHost?.pages.history.length ?? 0) > 0)
+  // The entry page routes first (to the login page, with no sign-in yet): a later route would replace the home.
+  await waitForTop(page, LOGIN)
   await signInByToken(page, app, 'student')
   await page.evaluate(
     ({ planId, home }) => {

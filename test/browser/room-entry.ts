@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core'
-import { frame, openPhone, signInByToken, waitForTop, type DemoAccount, type TestApp } from './fixtures'
+import { frame, LOGIN, openPhone, signInByToken, waitForTop, type DemoAccount, type TestApp } from './fixtures'
 
 // A coach's or a student's live room of a plan, entered with a token from the service's sign-in call (the login
 // page itself is another test's road), and what a room's word-burst panel shows, read the same way on both sides.
@@ -75,6 +75,8 @@ window.__watchPanel = function () {
 export async function openRoomAs(browser: Browser, app: TestApp, who: DemoAccount, planId: string): Promise<OpenRoom> {
   const { context, page } = await openPhone(browser, app, { viewport: LANDSCAPE })
   await context.addInitScript({ content: PANEL_SCRIPT })
+  // The entry page routes first (to the login page, with no sign-in yet): a later route would replace the room.
+  await waitForTop(page, LOGIN)
   await signInByToken(page, app, who)
   const route = ROOM_ROUTE[who]
   await page.evaluate(

@@ -134,6 +134,7 @@ export function decodeState(data: Record<string, unknown>): TrainState {
   if (present(data.modePlan)) {
     const step = stepOf(data)
     if (step) state.step = step
+    else log.log('[useTrainRoom] 忽略无法识别的 modePlan:', data.modePlan, data.isScreenPhase === true ? '(screen phase)' : '')
   }
   if (data.action === RoomActionName.TRAIN_END) state.trainEnd = true
   for (const flag of ['modeShowIPA', 'modeShowHint', 'modeRevealWrong'] as const) {
