@@ -51,6 +51,8 @@ export interface FeedbackSurface {
   loading(opts: { title: string; mask: boolean } | null): void
   writeClipboard(text: string): void
   readClipboard(): string
+  /** A one-column picker as a bottom sheet: the chosen index, or null when dismissed. */
+  picker(opts: { labels: string[]; index: number }): Promise<number | null>
 }
 
 function failed(service: string): { errMsg: string } | null {
@@ -114,4 +116,30 @@ export function getClipboardData(opts: { success?: (res: { data: string }) => vo
   const err = failed('clipboard')
   if (err) return void opts.fail?.(err)
   opts.success?.({ data: currentHost().ui.readClipboard() })
+}
+
+export interface OptionPickerOptions {
+  labels: string[]
+  /** The row shown as chosen. */
+  index?: number
+  /** The index of the row the user took. */
+  change?: (e: { index: number }) => void
+  cancel?: () => void
+}
+
+/** The one-column picker over labelled options (plain text); `change` gets the index the user took. */
+export function showOptionPicker(opts: OptionPickerOptions): Promise<number | null> {
+  if (failed('picker')) return Promise.resolve(null)
+  const labels = (opts.labels ?? []).map((l) => String(l ?? ''))
+  const index = Math.min(Math.max(0, Math.trunc(Number(opts.index) || 0)), Math.max(0, labels.length - 1))
+  return currentHost()
+    .ui.picker({ labels, index })
+    .then((chosen) => {
+      if (chosen === null || chosen < 0 || chosen >= labels.length) {
+        opts.cancel?.()
+        return null
+      }
+      opts.change?.({ index: chosen })
+      return chosen
+    })
 }

@@ -73,5 +73,29 @@ export function createDomFeedback(root: () => HTMLElement): FeedbackSurface {
       navigator.clipboard?.writeText(text).catch(() => undefined)
     },
     readClipboard: () => clipboard,
+    picker({ labels, index }) {
+      return new Promise<number | null>((resolve) => {
+        const mask = el('div', 'rt-picker-mask')
+        const sheet = el('div', 'rt-picker')
+        sheet.setAttribute('role', 'listbox')
+        const done = (chosen: number | null) => {
+          mask.remove()
+          resolve(chosen)
+        }
+        labels.forEach((label, i) => {
+          const row = el('button', i === index ? 'rt-picker-row rt-picker-row--on' : 'rt-picker-row', label)
+          row.setAttribute('role', 'option')
+          row.setAttribute('aria-selected', String(i === index))
+          row.onclick = () => done(i)
+          sheet.append(row)
+        })
+        const cancel = el('button', 'rt-picker-cancel', '取消')
+        cancel.onclick = () => done(null)
+        sheet.append(cancel)
+        mask.onclick = (e) => e.target === mask && done(null)
+        mask.append(sheet)
+        root().append(mask)
+      })
+    },
   }
 }

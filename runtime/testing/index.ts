@@ -37,6 +37,13 @@ export interface ModalRecord {
   answer(confirm: boolean): void
 }
 
+export interface PickerRecord {
+  labels: string[]
+  index: number
+  /** Takes a row, or dismisses the sheet with null. */
+  answer(index: number | null): void
+}
+
 export interface TestRuntimeOptions {
   table: readonly PageMeta[]
   /** Views for routes that navigation may open; other routes open as empty pages. */
@@ -83,6 +90,7 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
   const toasts: ToastRecord[] = []
   const modals: ModalRecord[] = []
   const loading: Array<{ title: string; mask: boolean } | null> = []
+  const pickers: PickerRecord[] = []
   let clipboard = ''
   const ui: FeedbackSurface = {
     toast: (t) => void toasts.push(t),
@@ -96,6 +104,7 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
     loading: (l) => void loading.push(l),
     writeClipboard: (t) => void (clipboard = t),
     readClipboard: () => clipboard,
+    picker: (p) => new Promise<number | null>((resolve) => void pickers.push({ ...p, answer: resolve })),
   }
 
   const pinia: Pinia = createPinia()
@@ -160,6 +169,7 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
     toasts,
     modals,
     loading,
+    pickers,
     pinia,
     get clipboard() {
       return clipboard

@@ -120,8 +120,30 @@ export interface PaymentRow {
   isDefault: boolean
 }
 
+export interface CreditSummary {
+  total: number
+  totalIncome: number
+  totalPending: number
+  availableWithdraw: number
+  totalWithdraw: number
+}
+
+export interface TransactionRow {
+  id: string
+  userId: string
+  transactionType: string
+  status: 'suspended' | 'cancelled' | 'failed' | 'completed'
+  description: string
+  amount: number
+  createdAt: number
+  relatedTrainPlanNo: string
+  trainingType: string
+}
+
 /** Everything of the coach portal the stand-in keeps beside users and plans. */
 export interface CoachPortalData {
+  credits: Map<string, CreditSummary>
+  transactions: TransactionRow[]
   rewards: RewardRow[]
   rewardSums: Map<string, { rewardAmount: number; punishmentAmount: number }>
   payments: PaymentRow[]
@@ -168,7 +190,57 @@ function rewardRows(now: number, plans: PlanRecord[]): RewardRow[] {
   return rows
 }
 
-export const emptyCoachPortal = (): CoachPortalData => ({ rewards: [], rewardSums: new Map(), payments: [], nextPaymentId: 1 })
+export const emptyCoachPortal = (): CoachPortalData => ({ credits: new Map(), transactions: [], rewards: [], rewardSums: new Map(), payments: [], nextPaymentId: 1 })
+
+const TRAINING_TYPES = ['wordFull', 'wordBulged', 'grammar', 'cloze', 'reading', 'writing']
+
+type TxSeed = [type: string, status: TransactionRow['status'], description: string, amount: number, withPlan: boolean]
+
+// 25 rows of the income list's own types, newest first, and one of a type the list does not ask for.
+const TRANSACTIONS: TxSeed[] = [
+  ['coach_income_pending', 'suspended', '应邀预估收入', 120, true],
+  ['coach_income', 'completed', '训练收入结算', 91, true],
+  ['withdraw', 'completed', '提现到银行卡', 100, false],
+  ['reward', 'completed', '学员好评奖励', 20, false],
+  ['coach_income_pending', 'cancelled', '学员取消训练', 60, true],
+  ['training_coach_adjustment', 'completed', '训练时长多退少补', 8.5, true],
+  ['withdraw', 'suspended', '提现申请', 50, false],
+  ['coach_income', 'completed', '训练收入结算', 120, true],
+  ['withdraw', 'failed', '提现失败，已退回', 80, false],
+  ['reward', 'completed', '月度优秀奖励', 50, false],
+  ['coach_income', 'completed', '训练收入结算', 60, false],
+  ['withdraw', 'cancelled', '提现已取消', 30, false],
+  ['coach_income_pending', 'suspended', '应邀预估收入', 91, true],
+  ['coach_income', 'completed', '训练收入结算', 45.5, true],
+  ['reward', 'completed', '教学创新奖励', 30, false],
+  ['training_coach_adjustment', 'completed', '多退少补', 2, false],
+  ['coach_income', 'completed', '训练收入结算', 91, true],
+  ['withdraw', 'completed', '提现到支付宝', 70, false],
+  ['coach_income_pending', 'suspended', '应邀预估收入', 120, false],
+  ['coach_income', 'completed', '训练收入结算', 120, true],
+  ['reward', 'completed', '积极配合奖励', 10, false],
+  ['coach_income', 'completed', '训练收入结算', 60, true],
+  ['withdraw', 'completed', '提现到银行卡', 50, false],
+  ['coach_income', 'completed', '训练收入结算', 91, true],
+  ['coach_income_pending', 'suspended', '应邀预估收入', 45, true],
+  ['bonus_award', 'completed', '平台活动奖金', 5, false],
+]
+
+function transactionRows(now: number, plans: PlanRecord[]): TransactionRow[] {
+  const planNos = plans.filter((p) => p.coachId === '1002').map((p) => p.trainNo)
+  return TRANSACTIONS.map(([transactionType, status, description, amount, withPlan], i) => ({
+    id: `t${i + 1}`,
+    userId: '1002',
+    transactionType,
+    status,
+    description,
+    amount,
+    // The first rows fall on today, the others a day or more back.
+    createdAt: now - (i < 3 ? (i + 1) * 10 * MINUTE : (i - 1) * DAY),
+    relatedTrainPlanNo: withPlan ? (planNos[i % planNos.length] ?? '') : '',
+    trainingType: TRAINING_TYPES[i % TRAINING_TYPES.length],
+  }))
+}
 
 const PAYMENTS: PaymentRow[] = [
   { id: '9001', userId: '1007', method: 'bankpay', accountNo: '6222020200112233445', isDefault: true },
@@ -176,8 +248,11 @@ const PAYMENTS: PaymentRow[] = [
 ]
 
 export function seedCoachPortal(now: number, plans: PlanRecord[]): CoachPortalData {
+  const minute = Math.floor(now / MINUTE) * MINUTE
   return {
-    rewards: rewardRows(Math.floor(now / MINUTE) * MINUTE, plans),
+    credits: new Map([['1002', { total: 1280.5, totalIncome: 1000, totalPending: 80.5, availableWithdraw: 200, totalWithdraw: 300 }]]),
+    transactions: transactionRows(minute, plans),
+    rewards: rewardRows(minute, plans),
     rewardSums: new Map([['1002', { rewardAmount: 150, punishmentAmount: 50 }]]),
     payments: PAYMENTS.map((p) => ({ ...p })),
     nextPaymentId: 9101,

@@ -127,3 +127,35 @@ describe('rewards and penalties', () => {
     expect((await list(s, other, { pageCurrent: 1, pageSize: 10, param: { types: 'reward' } })).total).toBe(0)
   })
 })
+
+describe('income and withdrawal', () => {
+  const list = (s: Service, token: string, body: unknown) =>
+    call(s, token, 'POST', '/api/v1/fe/credit/transaction/uilist', body) as unknown as Promise<{ code: number; data: any[]; total: number; pageCurrent: number }>
+  const DEFAULT = 'reward,coach_income,training_coach_adjustment,withdraw,coach_income_pending'
+
+  it('lists the coach\'s transactions by types, project and time, newest first', async () => {
+    const s = start()
+    const coach = await tokenOf(s, DEMO_PHONES.coach, 'C')
+    const all = await list(s, coach, { createdAtStart: '', createdAtEnd: '', pageCurrent: 3, pageSize: 10, param: { transactionType: DEFAULT, trainingType: '' } })
+    expect([all.total, all.pageCurrent, all.data.length]).toEqual([25, 3, 5])
+    const today = await list(s, coach, { createdAtStart: '2026-03-04 00:00:00', createdAtEnd: '2026-03-05 00:00:00', pageCurrent: 1, pageSize: 10, param: { transactionType: DEFAULT, trainingType: '' } })
+    expect(today.total).toBe(3)
+    const withdrawals = await list(s, coach, { pageCurrent: 1, pageSize: 10, param: { transactionType: 'withdraw', trainingType: '' } })
+    expect(new Set(withdrawals.data.map((r) => r.status))).toEqual(new Set(['suspended', 'cancelled', 'failed', 'completed']))
+    const grammar = await list(s, coach, { pageCurrent: 1, pageSize: 50, param: { transactionType: DEFAULT, trainingType: 'grammar' } })
+    expect(grammar.data.every((r) => r.trainingType === 'grammar')).toBe(true)
+    expect(grammar.total).toBeGreaterThan(0)
+  })
+
+  it('takes a withdrawal within the balance into both sums and refuses the rest', async () => {
+    const s = start()
+    const coach = await tokenOf(s, DEMO_PHONES.coach, 'C')
+    expect((await call(s, coach, 'GET', '/api/v1/credit/coachStats')).data).toEqual({ total: 1280.5, totalIncome: 1000, totalPending: 80.5, availableWithdraw: 200, totalWithdraw: 300, userId: '1002' })
+    for (const amount of [0, -1, 'x', 200.5]) expect((await call(s, coach, 'POST', '/api/v1/credit/coach/withdraw', { userId: '1002', amount })).code).toBe(400)
+    expect((await call(s, coach, 'POST', '/api/v1/credit/coach/withdraw', { userId: '1007', amount: 10 })).code).toBe(403)
+    expect((await call(s, coach, 'POST', '/api/v1/credit/coach/withdraw', { userId: '1002', amount: 100 })).code).toBe(200)
+    expect((await call(s, coach, 'GET', '/api/v1/credit/coachStats')).data).toMatchObject({ availableWithdraw: 100, totalWithdraw: 400 })
+    const first = (await list(s, coach, { pageCurrent: 1, pageSize: 10, param: { transactionType: 'withdraw' } })).data[0]
+    expect(first).toMatchObject({ transactionType: 'withdraw', status: 'suspended', amount: 100 })
+  })
+})

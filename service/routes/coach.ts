@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
-import type { PaymentRow, RewardRow } from '../data/seed-coach'
+import type { PaymentRow, RewardRow, TransactionRow } from '../data/seed-coach'
 import { chinaDateTime } from '../data/train-room'
 import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
-import { filtersOf, planView, positiveInt } from './widgets'
+import { filterTime, filtersOf, planView, positiveInt } from './widgets'
 
 // The coach portal: plan counts, the hall of open invitations and accepting one, rewards and penalties, payout
 // accounts.
@@ -121,5 +121,51 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
     if (!mine.some((p) => p.id === id)) return refuse(CODE.BAD_REQUEST, '提现账户不存在')
     for (const p of mine) p.isDefault = p.id === id
     return ok(null, '设置成功')
+  })
+
+  const transactionView = ({ id, transactionType, status, description, amount, createdAt, relatedTrainPlanNo, trainingType }: TransactionRow) => ({
+    id, transactionType, status, description, amount, createdAt: isoTime(createdAt), relatedTrainPlanNo, trainingType,
+  })
+
+  app.get('/api/v1/credit/coachStats', async (req) => {
+    const user = signedIn(req)
+    const summary = store.coach.credits.get(user.id) ?? { total: 0, totalIncome: 0, totalPending: 0, availableWithdraw: 0, totalWithdraw: 0 }
+    return ok({ ...summary, userId: user.id })
+  })
+
+  // {createdAtStart, createdAtEnd, pageCurrent, pageSize, param: {transactionType (a list), trainingType}}: newest first.
+  app.post('/api/v1/fe/credit/transaction/uilist', async (req) => {
+    const user = signedIn(req)
+    const body = (req.body ?? {}) as Query
+    const param = (body.param ?? {}) as Query
+    const from = text(body.createdAtStart) ? filterTime(body.createdAtStart) : -Infinity
+    const to = text(body.createdAtEnd) ? filterTime(body.createdAtEnd) : Infinity
+    if (from === null || to === null) return refuse(CODE.BAD_REQUEST, '时间格式错误')
+    const types = text(param.transactionType).split(',').map((t) => t.trim()).filter(Boolean)
+    const training = text(param.trainingType)
+    const page = positiveInt(body.pageCurrent, 1)
+    const size = Math.min(positiveInt(body.pageSize, 10), MAX_HALL_SIZE)
+    const matching = store.coach.transactions
+      .filter((t) => t.userId === user.id && t.createdAt >= from && t.createdAt < to)
+      .filter((t) => (!types.length || types.includes(t.transactionType)) && (!training || t.trainingType === training))
+      .sort((a, b) => b.createdAt - a.createdAt || a.id.localeCompare(b.id))
+    return { ...ok(matching.slice((page - 1) * size, page * size).map(transactionView)), pageCurrent: page, total: matching.length }
+  })
+
+  // {userId, amount}: the body's userId is the token user's (checked for every call); a "suspended" withdrawal row.
+  app.post('/api/v1/credit/coach/withdraw', async (req) => {
+    const user = signedIn(req)
+    const amount = Number(((req.body ?? {}) as Query).amount)
+    const summary = store.coach.credits.get(user.id)
+    if (!summary || !Number.isFinite(amount) || !(amount > 0)) return refuse(CODE.BAD_REQUEST, '提现金额错误')
+    if (amount > summary.availableWithdraw) return refuse(CODE.BAD_REQUEST, '提现金额不能超过可提现余额')
+    summary.availableWithdraw = Math.round((summary.availableWithdraw - amount) * 100) / 100
+    summary.totalWithdraw = Math.round((summary.totalWithdraw + amount) * 100) / 100
+    const at = ctx.clock.now()
+    store.coach.transactions.push({
+      id: `t${store.coach.transactions.length + 1}`, userId: user.id, transactionType: 'withdraw', status: 'suspended',
+      description: '提现申请', amount, createdAt: at, relatedTrainPlanNo: '', trainingType: '',
+    })
+    return ok(null, '提现申请已提交')
   })
 }

@@ -19,7 +19,7 @@ const DEFAULT_PAGE_SIZE = 10
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A date-time the app writes in a filter, "'YYYY-MM-DD HH:mm:ss'" (quotes optional), read as China time. */
-function filterTime(v: unknown): number | null {
+export function filterTime(v: unknown): number | null {
   const m = /^'?(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?'?$/.exec(text(v).trim())
   if (!m) return null
   const [, y, mo, d, h = '00', mi = '00', s = '00'] = m

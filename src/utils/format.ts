@@ -1,3 +1,5 @@
+import { parseDateTime } from './trainPlan'
+
 // Duration and date formatters and the range filter of list queries. Pure functions, no state.
 
 /** One range filter of a list query's `opParams`. */
@@ -132,4 +134,13 @@ export function formatDateWeekday(value: unknown, weekday = true, numeric = fals
   if (numeric) return `${ymd(d)} ${hm(d)}`
   if (weekday) return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日（周${WEEKDAYS[d.getDay()]}） ${hm(d)}`
   return hm(d)
+}
+
+/** "YYYY-MM-DD HH:mm" of a date-time in local time; empty for no value; a text that reads as no date stays as it is. */
+export function formatLocalMinutes(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  const ms = parseDateTime(value)
+  if (!Number.isFinite(ms)) return String(value)
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }

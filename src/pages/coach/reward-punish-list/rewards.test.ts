@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { penaltyRemark, reasonText, revocationRemark, rewardRemark, timeText } from './rewards'
+import { formatLocalMinutes as timeText } from '@/utils/format'
+import { penaltyRemark, reasonText, revocationRemark, rewardRemark } from './rewards'
 
 describe('reason texts', () => {
   it.each([

@@ -1,5 +1,3 @@
-import { parseDateTime } from '@/utils/trainPlan'
-
 // The reason codes of rewards, penalties and revocations, and the texts a record row shows.
 
 export type RewardTab = 'reward' | 'punishment'
@@ -74,14 +72,3 @@ export function penaltyRemark(record: RewardRecord): string {
 
 export const revocationRemark = (back: BackRecord | null | undefined): string =>
   back ? orNone(afterReason(back.remark, back.reason)) : NONE
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm" in local time; empty for no value; a text that reads as no date stays as it is. */
-export function timeText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return ''
-  const ms = parseDateTime(value)
-  if (!Number.isFinite(ms)) return String(value)
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
-}
