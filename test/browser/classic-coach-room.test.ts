@@ -122,9 +122,16 @@ describe('the classic coach room with the student and a watching parent', () => 
 
     // Mode 5: the student matches both pairs.
     await expect.poll(() => student.room.locator('.stu-tile').count()).toBe(4)
-    for (const name of ['abandon', 'v. 放弃；抛弃', 'absorb', 'v. 吸收；吸引（注意力）']) {
-      await student.room.getByRole('button', { name, exact: true }).click()
-      await expect.poll(async () => (await coachFrames()).at(-1)?.data?.xxlHandle).toBeTruthy()
+    // Each pair as a person taps it: the word, once the coach has it the meaning, then the board settles.
+    const coachHandle = async () => (await coachFrames()).filter((f) => f.type === 'train').at(-1)?.data?.xxlHandle
+    for (const [idx, wordTile, meaningTile, left] of [['3001', 'abandon', 'v. 放弃；抛弃', 2], ['3003', 'absorb', 'v. 吸收；吸引（注意力）', 0]] as const) {
+      await student.room.getByRole('button', { name: wordTile, exact: true }).click()
+      await expect.poll(coachHandle).toEqual({ selectedWord: idx, selectedMeaning: null })
+      await student.room.getByRole('button', { name: meaningTile, exact: true }).click()
+      if (left) {
+        await expect.poll(() => student.room.locator('.stu-tile').count()).toBe(left)
+        await expect.poll(() => student.room.locator('.stu-tile.selected').count()).toBe(0)
+      }
     }
     await expect.poll(() => coach.room.locator('.coach-step').getAttribute('data-mode'), { timeout: 8000 }).toBe('6')
 

@@ -137,7 +137,19 @@ describe('applying a coach step', () => {
     step({ modePlan: 5, xxlData: board, xxlHandle: { selectedWord: '2', selectedMeaning: '2' } })
     expect(s.wordColumn.map((t) => t.idx)).toEqual(['1'])
     await vi.advanceTimersByTimeAsync(150)
-    expect(s.wordSelection).toBeNull()
+    expect([s.wordSelection, s.meaningSelection]).toEqual([null, null])
+  })
+
+  it('a tile tapped within 150 ms of a match keeps its selection, and the matched tiles are no selection any more', async () => {
+    const { room, s, step, sentPicks } = await openRoom()
+    const board = { wordElements: [{ idx: '1', word: 'a' }, { idx: '2', word: 'b' }], meaningElements: [{ idx: '1', word: '甲' }, { idx: '2', word: '乙' }] }
+    step({ modePlan: 5, xxlData: board, xxlHandle: { selectedWord: '1', selectedMeaning: '1' } })
+    room.pickMatchItem('2', 'selectedWord')
+    expect(sentPicks().at(-1)?.data.xxlHandle).toEqual({ selectedWord: '2', selectedMeaning: null })
+    await vi.advanceTimersByTimeAsync(150)
+    room.pickMatchItem('2', 'selectedMeaning')
+    expect(s.wordSelection).toBe('2')
+    expect(sentPicks().at(-1)?.data.xxlHandle).toEqual({ selectedWord: '2', selectedMeaning: '2' })
   })
 })
 

@@ -318,9 +318,10 @@ export function createStudentRoom(deps: StudentRoomDeps = {}) {
       clearMismatch()
       s.wordColumn = s.wordColumn.filter((t) => String(t.idx) !== String(w))
       s.meaningColumn = s.meaningColumn.filter((t) => String(t.idx) !== String(m))
+      // Clears the matched pair only: a tile tapped meanwhile keeps its selection.
       setTimer(() => {
-        s.wordSelection = null
-        s.meaningSelection = null
+        if (String(s.wordSelection) === String(w)) s.wordSelection = null
+        if (String(s.meaningSelection) === String(m)) s.meaningSelection = null
       }, MATCH_CLEAR_MS)
     } else if (w !== null && m !== null) {
       s.mismatch = true
@@ -350,6 +351,10 @@ export function createStudentRoom(deps: StudentRoomDeps = {}) {
     if (s.observe === 'A' || !s.shownStep) return
     if (column === 'selectedWord') s.wordSelection = idx
     else s.meaningSelection = idx
+    // A selection whose tile has left the board (a pair just matched) is no selection any more.
+    const onBoard = (tiles: MatchTile[], sel: string | number | null) => (sel !== null && tiles.some((t) => String(t.idx) === String(sel)) ? sel : null)
+    s.wordSelection = onBoard(s.wordColumn, s.wordSelection)
+    s.meaningSelection = onBoard(s.meaningColumn, s.meaningSelection)
     clearMismatch()
     const other = column === 'selectedWord' ? s.meaningSelection : s.wordSelection
     if (other !== null) s.mismatch = true
