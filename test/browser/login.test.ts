@@ -147,7 +147,7 @@ describe('documents and the forgotten password', () => {
     await expect.poll(() => popup.isVisible()).toBe(true)
     expect(await popup.locator('.agreement-title').textContent()).toBe('隐私政策')
     expect(await popup.locator('.agreement-block--title').textContent()).toBe('Siltmere隐私政策')
-    expect(await form.locator('.login-tick').getAttribute('aria-checked')).toBe('false')
+    expect(await form.getByRole('checkbox', { name: '已阅读并同意《用户协议》和《隐私政策》' }).isChecked()).toBe(false)
   })
 
   it('sends the SMS code with its countdown, resets the password, and the new one signs in', async () => {

@@ -109,7 +109,7 @@ describe('runtime in the browser', () => {
       'coach/set.show',
       'coach/set.ready',
     ])
-    await expect(page.locator('.rt-layer[data-route="pages/coach/set"] .placeholder-title').textContent()).resolves.toBe('设置')
+    await expect(page.locator('.rt-layer[data-route="pages/coach/set"] .placeholder .app-header-title').textContent()).resolves.toBe('设置')
     await context.close()
   })
 
@@ -128,7 +128,7 @@ describe('runtime in the browser', () => {
       window.__pageHost!.device.calls.filter((c) => c.call === 'orientation').map((c) => c.value),
     )
     expect(locks.slice(-2)).toEqual(['portrait-primary', 'landscape-primary'])
-    await expect(frame(page, 'pages/coach/training-room').locator('.placeholder-query dd').textContent()).resolves.toBe('7')
+    await expect(frame(page, 'pages/coach/training-room').locator('.placeholder').getAttribute('data-query')).resolves.toBe('{"trainPlanId":"7"}')
     const box = await page.locator('.rt-phone').boundingBox()
     // The phone frame is turned: the landscape page fills the portrait screen sideways.
     expect(box!.height).toBeGreaterThan(box!.width)

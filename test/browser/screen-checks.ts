@@ -114,6 +114,7 @@ function layoutFaults(limits: { minTarget: number; minText: number }): Fault[] {
   // Controls: a hit area a finger can find, and reachable by the keyboard.
   const CONTROL =
     'button, a, input:not([type=hidden]), select, textarea, summary, label, [role=button], [role=tab], [role=checkbox], [role=link], [role=switch], [role=radio], [role=option], [tabindex]:not([tabindex="-1"])'
+  const HOLDER = 'button, a, label, [role=button], [role=link], [role=tab], [role=checkbox]'
   for (const el of document.querySelectorAll(CONTROL)) {
     if (!seen(el) || (el.tagName === 'LABEL' && !el.querySelector('input, select, textarea'))) continue
     const rect = el.getBoundingClientRect()
@@ -121,7 +122,7 @@ function layoutFaults(limits: { minTarget: number; minText: number }): Fault[] {
     if (!r || !drawnAt(el, (r.l + r.r) / 2, (r.t + r.b) / 2)) continue
     outside(el, r)
     // A control inside a larger one (a box inside its label, an icon inside its button) is hit through it.
-    const area = (el.parentElement?.closest(CONTROL) ?? el).getBoundingClientRect()
+    const area = (el.parentElement?.closest(HOLDER) ?? el).getBoundingClientRect()
     if (area.width < limits.minTarget - 0.5 || area.height < limits.minTarget - 0.5) {
       faults.push({ kind: 'small-target', what: `${name(el)} ${Math.round(area.width)}x${Math.round(area.height)}` })
     }
@@ -168,10 +169,23 @@ export interface AxeFinding {
   targets: string[]
 }
 
-/** Axe's serious and critical findings on the page and its frames, less the rules named with their reason. */
-export async function axeCheck(page: Page, allowed: Record<string, string> = {}): Promise<AxeFinding[]> {
-  const result = await new AxeBuilder({ page }).disableRules(Object.keys(allowed)).analyze()
+/** A finding that a screen's own design makes on purpose: the rule, the elements it is allowed on, and why. */
+export interface AllowedFinding {
+  rule: string
+  target: RegExp
+  reason: string
+}
+
+/** Axe's serious and critical findings on the page and its frames, less the allowed ones. */
+export async function axeCheck(page: Page, allowed: readonly AllowedFinding[] = []): Promise<AxeFinding[]> {
+  const result = await new AxeBuilder({ page }).analyze()
+  const isAllowed = (rule: string, target: string) => allowed.some((a) => a.rule === rule && a.target.test(target))
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, impact: v.impact!, targets: v.nodes.map((n) => n.target.join(' > ')) }))
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact!,
+      targets: v.nodes.map((n) => n.target.join(' > ')).filter((t) => !isAllowed(v.id, t)),
+    }))
+    .filter((f) => f.targets.length > 0)
 }

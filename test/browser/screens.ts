@@ -24,6 +24,14 @@ export interface ScreenRow {
 
 const shown = (view: Locator | FrameLocator, selector: string) => view.locator(selector).first().waitFor({ state: 'visible' })
 
+/** A home greets with its unread messages first: close the greeting as the user does. */
+async function closedWelcome(view: Locator | FrameLocator, selector: string) {
+  await shown(view, '.welcome-card')
+  await view.locator('.welcome-close').click()
+  await view.locator('.welcome-card').waitFor({ state: 'detached' })
+  await shown(view, selector)
+}
+
 // Rows of one window size run at the same time: a row that changes a plan has a plan of its own.
 export const SCREENS: ScreenRow[] = [
   { name: 'login', who: null, url: 'pages/login/login', ready: (v) => shown(v, '.login-submit') },
@@ -45,9 +53,10 @@ export const SCREENS: ScreenRow[] = [
       await shown(v, '[role=dialog], .van-popup')
     },
   },
-  { name: 'student home', who: 'student', url: 'pages/student/personal', ready: (v) => shown(v, '.day-plan') },
-  { name: 'parent home', who: 'parent', url: 'pages/student/personal', ready: (v) => shown(v, '.day-plan') },
-  { name: 'coach home', who: 'coach', url: 'pages/coach/personal', ready: (v) => shown(v, '.plan-entry') },
+  { name: 'student home, welcome', who: 'student', url: 'pages/student/personal', ready: (v) => shown(v, '.welcome-card') },
+  { name: 'student home', who: 'student', url: 'pages/student/personal', ready: (v) => closedWelcome(v, '.day-plan') },
+  { name: 'parent home', who: 'parent', url: 'pages/student/personal', ready: (v) => closedWelcome(v, '.day-plan') },
+  { name: 'coach home', who: 'coach', url: 'pages/coach/personal', ready: (v) => closedWelcome(v, '.plan-entry') },
   { name: 'message centre', who: 'student', url: 'pages/message-center/index', ready: (v) => shown(v, '.msg-page') },
   { name: 'about', who: 'student', url: 'pages/aboutus/aboutus', ready: (v) => shown(v, '.about-name') },
   { name: 'software download', who: 'student', url: 'pages/webview/index', ready: (v) => shown(v, '.dl-page') },

@@ -92,7 +92,7 @@ describe('login: the agreement comes first', () => {
     expect(page.find('.agreement-title').text()).toBe('隐私政策')
     expect(page.find('.agreement-block--title').text()).toBe('Siltmere隐私政策')
     expect(page.findAll('.agreement-block')).toHaveLength(agreementTexts.privacy.blocks.length)
-    expect(page.find('.login-tick').attributes('aria-checked')).toBe('false')
+    expect((page.find('.login-tick-box').element as HTMLInputElement).checked).toBe(false)
   })
 })
 
@@ -209,7 +209,7 @@ describe('login: checks and answers', () => {
     await open({ accountValue: '13800000002' })
     expect((page.find('.login-account').element as HTMLInputElement).value).toBe('13800000002')
     expect(page.find('.login-tab--active').text()).toBe('学生')
-    expect(page.find('.login-tick').attributes('aria-checked')).toBe('false')
+    expect((page.find('.login-tick-box').element as HTMLInputElement).checked).toBe(false)
   })
 
   it('register points to the staff; device test opens its page', async () => {
