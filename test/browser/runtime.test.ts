@@ -109,7 +109,7 @@ describe('runtime in the browser', () => {
       'coach/set.show',
       'coach/set.ready',
     ])
-    await expect(page.locator('.rt-layer[data-route="pages/coach/set"] .placeholder .app-header-title').textContent()).resolves.toBe('设置')
+    await expect(page.locator('.rt-layer[data-route="pages/coach/set"] .app-header-title').first().textContent()).resolves.toBe('设置')
     await context.close()
   })
 
