@@ -41,7 +41,7 @@ for (const size of Object.keys(SIZES) as Array<keyof typeof SIZES>) {
 }
 
 async function enterRoom(page: Page) {
-  await layer(page, COACH_HOME).locator('.plan-entry[data-plan-id="2001"] .plan-entry-enter').click()
+  await layer(page, COACH_HOME).locator('.day-plan[data-plan-id="2001"] .day-plan-enter').click()
   await waitForTop(page, COACH_ROOM)
   await expect.poll(() => page.locator('.rt-phone').evaluate((el) => el.classList.contains('rt-landscape'))).toBe(true)
   const room = frame(page, COACH_ROOM)

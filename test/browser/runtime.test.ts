@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appStage, frame, waitForTop } from './fixtures'
+import { appStage, waitForTop } from './fixtures'
 
 const stage = appStage()
 
@@ -128,7 +128,8 @@ describe('runtime in the browser', () => {
       window.__pageHost!.device.calls.filter((c) => c.call === 'orientation').map((c) => c.value),
     )
     expect(locks.slice(-2)).toEqual(['portrait-primary', 'landscape-primary'])
-    await expect(frame(page, 'pages/coach/training-room').locator('.placeholder').getAttribute('data-query')).resolves.toBe('{"trainPlanId":"7"}')
+    // The same page is still on top, with the query it was opened with.
+    expect(await page.evaluate(() => window.__pageHost!.pages.top()?.query)).toEqual({ trainPlanId: '7' })
     const box = await page.locator('.rt-phone').boundingBox()
     // The phone frame is turned: the landscape page fills the portrait screen sideways.
     expect(box!.height).toBeGreaterThan(box!.width)
