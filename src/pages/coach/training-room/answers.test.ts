@@ -225,8 +225,10 @@ describe('the full screening', () => {
   it('a refused answer keeps the counter and sends nothing; the step back moves the counter back', async () => {
     const room = openCoachRoom(rt, { plan: screening(), handlers: { submitPlan: () => ({ code: 500, msg: '' }) } })
     await room.room.loadRoomPlan()
+    // A running full screening tells the student where it stands with the plain command.
+    expect(room.frames()).toMatchObject([{ type: 'train', index: 0, data: 'string' }])
     await room.room.submitWordResult(true)
-    expect([room.s.wordCounter, room.frames().length, useAppToast().title.value]).toEqual([0, 0, '提交失败'])
+    expect([room.s.wordCounter, room.frames().length, useAppToast().title.value]).toEqual([0, 1, '提交失败'])
     room.service.api.submitPlan = vi.fn(async () => ({ code: 200 }))
     await room.room.submitWordResult(false)
     expect(room.frames().at(-1)).toMatchObject({ type: 'train', index: 1, data: 'string' })

@@ -103,7 +103,7 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
       s.online = onlineUsersOf(frame)
       if (frame.type === 'Join' && s.started) {
         if (s.lastFrame) resend()
-        else ctx.sendStep()
+        else sendPosition()
       }
       return
     }
@@ -142,7 +142,13 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
     s.lastAnswerTime = now()
     s.answerClock = now()
     s.speakMark = true
-    if (!isFullScreening(s)) ctx.sendStep()
+    sendPosition()
+  }
+
+  /** What is on screen: a full screening has no step, so its word counter goes as a plain "train". */
+  function sendPosition(): void {
+    if (isFullScreening(s)) ctx.sendCommand('train')
+    else ctx.sendStep()
   }
 
   const groupBody = () => ({ param: { bludgedId: s.group.bludgedId, groupNo: String(Math.max(1, groupNumber(s))) } })

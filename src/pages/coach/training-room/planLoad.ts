@@ -133,6 +133,7 @@ export function createPlanLoad(ctx: CoachContext) {
       s.started = true
       s.lastAnswerTime = now()
       if (Number(plan.type) === TrainType.WORD_BURST) ctx.sendStep()
+      else if (Number(plan.type) === TrainType.FULL_SCREENING) ctx.sendCommand('train')
     }
     return plan
   }
