@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { injectNativeConfig } from './static'
+import { immutableAsset, injectNativeConfig } from './static'
 
 describe('injectNativeConfig', () => {
   it.each([
@@ -17,5 +17,19 @@ describe('injectNativeConfig', () => {
     expect(html.match(/<\/script>/g)).toHaveLength(2)
     const json = html.slice(html.indexOf('=') + 1, html.indexOf('</script>'))
     expect(JSON.parse(json).platform).toBe('</script><img src=x onerror=alert(1)>\u2028')
+  })
+})
+
+describe('immutableAsset', () => {
+  it.each([
+    ['/assets/index-BQt9oDzM.js', true],
+    ['/assets/Calendar-C5IE_Htz.css', true],
+    ['/assets/vendor-vue-a1b2c3d4.js', true],
+    ['/assets/iconfont.ttf', false],
+    ['/static/fonts/iconfont.ttf', false],
+    ['/frames/pages/train/room-stu.html', false],
+    ['/assets/sub/x-BQt9oDzM.js', false],
+  ])('%s: %s', (path, immutable) => {
+    expect(immutableAsset(path)).toBe(immutable)
   })
 })

@@ -51,9 +51,24 @@ export async function serveBuilt(req: IncomingMessage, res: ServerResponse, dist
     res.end(req.method === 'HEAD' ? undefined : html)
     return
   }
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': info.size })
+  const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`
+  if (!immutableAsset(path) && req.headers['if-none-match'] === etag) {
+    res.writeHead(304, { ETag: etag, 'Cache-Control': 'no-cache' })
+    return void res.end()
+  }
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': info.size, ...cacheHeaders(path, etag) })
   if (req.method === 'HEAD') return void res.end()
   createReadStream(file).pipe(res)
+}
+
+/** A built asset whose name carries its content hash ("/assets/name-Hash1234.js"): its content never changes. */
+export function immutableAsset(urlPath: string): boolean {
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(urlPath)
+}
+
+// Hashed assets are kept for good, so a frame that starts again asks for nothing; anything else is checked again.
+function cacheHeaders(urlPath: string, etag: string): Record<string, string> {
+  return immutableAsset(urlPath) ? { 'Cache-Control': 'public, max-age=31536000, immutable' } : { 'Cache-Control': 'no-cache', ETag: etag }
 }
 
 /** A file of the device's files area, for a viewer opened in a new tab. */

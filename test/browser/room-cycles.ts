@@ -31,6 +31,20 @@ const PAINT_SCRIPT = `
     });
     observer.observe(doc, { subtree: true, childList: true, attributes: true });
   };
+  // A main-bundle page: the first frame drawn once its layer shows its content.
+  window.__watchLayer = function (route, selector) {
+    window.__layerPaintAt = undefined;
+    var found = function () {
+      var layer = document.querySelector('.rt-layer[data-route="' + route + '"]');
+      return !!layer && !layer.classList.contains('rt-covered') && !!layer.querySelector(selector);
+    };
+    var observer = new MutationObserver(function () {
+      if (!found()) return;
+      observer.disconnect();
+      requestAnimationFrame(function () { window.__layerPaintAt = performance.timeOrigin + performance.now(); });
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  };
   new MutationObserver(function (records) {
     records.forEach(function (r) {
       r.addedNodes.forEach(function (n) {
@@ -48,6 +62,8 @@ export interface RoomSession {
   open(): Promise<number>
   /** Back to the home page. */
   close(): Promise<void>
+  /** Opens a main-bundle page from the home and resolves with the ms from the tap until `selector` shows in it. */
+  openPage(route: string, selector: string): Promise<number>
   /** Heap in use (after a forced collection), live documents and the page's iframes. */
   live(): Promise<{ heapBytes: number; documents: number; frames: number }>
 }
@@ -85,6 +101,20 @@ export async function roomSession(browser: Browser, app: TestApp, planId = '2001
     async close() {
       await page.evaluate(() => void window.__pageHost!.pages.navigateBack())
       await waitForTop(page, STUDENT_HOME)
+    },
+    async openPage(route, selector) {
+      const tappedAt = await page.evaluate(
+        ({ route, selector }) => {
+          ;(window as unknown as { __watchLayer(r: string, s: string): void }).__watchLayer(route, selector)
+          const at = performance.timeOrigin + performance.now()
+          void window.__pageHost!.pages.navigateTo({ url: `/${route}` })
+          return at
+        },
+        { route, selector },
+      )
+      const paintAt = await page.waitForFunction(() => (window as unknown as { __layerPaintAt?: number }).__layerPaintAt, null, { timeout: 20000 })
+      await waitForTop(page, route)
+      return Number(await paintAt.jsonValue()) - tappedAt
     },
     async live() {
       // The inspector keeps what the pages logged to the console while a client is attached; a phone without one

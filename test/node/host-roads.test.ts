@@ -19,6 +19,7 @@ beforeAll(async () => {
   await writeFile(join(dist, 'index.html'), '<!doctype html><html><head><title>t</title><script type="module" src="/assets/main.js"></script></head><body></body></html>')
   await writeFile(join(dist, 'frames', 'room.html'), '<html><head></head><body><SCRIPT src="/assets/room.js"></SCRIPT></body></html>')
   await writeFile(join(dist, 'assets', 'main.js'), 'export {}')
+  await writeFile(join(dist, 'assets', 'chunk-BQt9oDzM.js'), 'export const x = 1')
   stack = await startStack({ distDir: dist, platform: 'ios' })
 })
 afterAll(async () => {
@@ -56,6 +57,18 @@ describe('built app', () => {
       rawRequest(`${stack.appOrigin}/%2e%2e/secret.txt`, (res) => resolve(res.statusCode ?? 0)).end(),
     )
     expect(status).toBe(404)
+  })
+})
+
+describe('caching of the built app', () => {
+  it('a hashed asset is kept for good; another file is checked again and answered 304 while unchanged; HTML is never kept', async () => {
+    const hashed = await fetch(`${stack.appOrigin}/assets/chunk-BQt9oDzM.js`)
+    expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    const plain = await fetch(`${stack.appOrigin}/assets/main.js`)
+    expect(plain.headers.get('cache-control')).toBe('no-cache')
+    const again = await fetch(`${stack.appOrigin}/assets/main.js`, { headers: { 'if-none-match': plain.headers.get('etag')! } })
+    expect(again.status).toBe(304)
+    expect((await fetch(`${stack.appOrigin}/`)).headers.get('cache-control')).toBe('no-cache')
   })
 })
 
