@@ -30,6 +30,7 @@ import studentHomeRoutes from './routes/student-home'
 import invitationRoutes from './routes/invitations'
 import reportRoutes from './routes/reports'
 import screeningRoutes from './routes/screening'
+import exclusiveRoutes from './routes/exclusive'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
@@ -58,6 +59,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   invitationRoutes,
   reportRoutes,
   screeningRoutes,
+  exclusiveRoutes,
 ]
 
 export interface ServiceOptions {

@@ -9,3 +9,10 @@ export function studentFor(store: Store, user: UserRecord, asked: unknown): stri
   if (id === user.id) return id
   return store.linksOfParent(user.id).some((l) => l.studentId === id) ? id : null
 }
+
+/** The student a user's own student pages are about: the user, or a parent's active child (empty without one). */
+export function actingStudent(store: Store, user: UserRecord): string {
+  if (user.relRole !== 'P') return user.id
+  const child = user.activeStudentId ? String(user.activeStudentId) : ''
+  return child && studentFor(store, user, child) ? child : ''
+}

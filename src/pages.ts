@@ -27,7 +27,7 @@ const ROWS: Row[] = [
   ['pages/student/create-plans', '邀请Lunvik', 'portrait', false, true, 'pages/student/create-plans.vue'],
   ['pages/student/my-train', '我的训练', 'portrait', false, false],
   ['pages/student/training-record/index', '训练记录', 'portrait', false, true, 'pages/student/training-record/index.vue'],
-  ['pages/student/exclusive', '专属计划', 'portrait', false, true],
+  ['pages/student/exclusive', '专属计划', 'portrait', false, true, 'pages/student/exclusive/index.vue'],
   ['pages/student/speed-rankings', '背速榜', 'portrait', false, true, 'pages/student/speed-rankings/index.vue'],
   ['pages/student/student-screening', '单词筛查', 'portrait', false, true, 'pages/student/student-screening/index.vue'],
   ['pages/student/word-check', '单词自查', 'portrait', false, false, 'pages/student/word-check/index.vue'],

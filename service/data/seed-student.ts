@@ -19,7 +19,7 @@ const PROFILE: Record<string, Partial<UserRecord>> = {
     adminStudyId: '3001',
     newBulge: 10,
     vocabId: '12',
-    bigVocabId: '0',
+    bigVocabId: '10',
     payGateway: 'wechat',
     grade: 7,
     school: '实验中学',

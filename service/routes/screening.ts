@@ -2,9 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions, ServiceContext } from '../context'
 import { seedScreening, type ScreeningSeed, type SelfPlan } from '../data/seed-screening'
-import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse, type ApiResponse } from '../reply'
-import { studentFor } from '../student-access'
+import { actingStudent, studentFor } from '../student-access'
 import { vocabMarks } from '../data/vocab-marks'
 
 // Word screening: the figures and records, the self-check plan with its word results, status and saved
@@ -15,13 +14,6 @@ const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Arr
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 const screeningOf = (ctx: ServiceContext): ScreeningSeed => ctx.store.area('screening', () => seedScreening(ctx.clock.now()))
-
-/** The student a user's screening pages are about: the user, or a parent's active child. */
-function studentOf(ctx: ServiceContext, user: UserRecord): string {
-  if (user.relRole !== 'P') return user.id
-  const child = text(user.activeStudentId)
-  return child && studentFor(ctx.store, user, child) ? child : ''
-}
 
 /** The self-check plan a call names, for its student or a linked parent; null when the id is no self-check. */
 function selfPlanOf(ctx: ServiceContext, req: FastifyRequest, planId: unknown): { plan: SelfPlan } | ApiResponse<null> | null {
@@ -64,14 +56,14 @@ export default async function screeningRoutes(app: FastifyInstance, { ctx }: Rou
   const data = () => screeningOf(ctx)
 
   app.get('/api/v1/train/screening-stat', async (req) => {
-    const studentId = studentOf(ctx, signedIn(req))
+    const studentId = actingStudent(ctx.store, signedIn(req))
     const counts = data().counts.get(studentId) ?? { selfSimpleCount: 0, wordSimpleCount: 0 }
     const records = data().records.filter((r) => r.studentId === studentId).map(({ studentId: _s, ...r }) => r)
     return ok({ userId: studentId, ...counts, records })
   })
 
   app.get('/api/v1/train/plan/self', async (req) => {
-    const studentId = studentOf(ctx, signedIn(req))
+    const studentId = actingStudent(ctx.store, signedIn(req))
     const plan = data().selfPlans.get(studentId)
     if (!plan || plan.status === 2) return ok(null)
     return ok({ id: plan.id, student: { id: plan.studentId }, studentVocabId: plan.studentVocabId, progressing: plan.progressing, data: plan.words })
@@ -97,10 +89,10 @@ export default async function screeningRoutes(app: FastifyInstance, { ctx }: Rou
   app.post('/api/v1/train/plan-personal/new-word', async (req) => {
     const user = signedIn(req)
     const b = isRecord(req.body) ? req.body : {}
-    const studentId = studentOf(ctx, user)
+    const studentId = actingStudent(ctx.store, user)
     if (!studentId) return refuse(CODE.FORBIDDEN, '没有可操作的学生')
     if (!text(b.vocabId) || !text(b.wordId) || typeof b.toNewWord !== 'boolean') return refuse(CODE.BAD_REQUEST, '参数无效')
     vocabMarks(ctx).set(`${studentId}:${text(b.vocabId)}:${text(b.wordId)}`, b.toNewWord)
-    return ok(null)
+    return ok({ wordId: text(b.wordId), toNewWord: b.toNewWord })
   })
 }
