@@ -4,12 +4,13 @@ import { fillPath, joinPath, withQueryText, withQueryValue, type IdLike } from '
 import type { PagedRecords, Reply, RtcToken, SchedulePlan } from '../replies'
 import type { Params } from '../types'
 import type { GrammarModes } from '@/utils/grammarText'
+import type { ClassicPlan, ClassicWord } from '@/utils/classicPlan'
 import type { TrainRoomPlan } from '@/utils/trainPlan'
 
 // Plans and their trainings: booking, status, the classic rooms' calls, the quick pass room and video.
 
 export const trainApi = {
-  getPlan: (planId: IdLike) => request.get(joinPath(API.TRAIN.PLAN, planId)),
+  getPlan: (planId: IdLike): Reply<ClassicPlan> => request.get(joinPath(API.TRAIN.PLAN, planId)),
   getSelfPlan: () => request.get(API.TRAIN.PLAN + '/self'),
   getMyPlans: (query?: string): Reply<PagedRecords<SchedulePlan>> => request.get(withQueryText(API.TRAIN.PLANS, query)),
   getSchedulePlans: (query?: string): Reply<PagedRecords<SchedulePlan>> => request.get(withQueryText(API.TRAIN.SCHEDULE_PLANS, query)),
@@ -22,10 +23,10 @@ export const trainApi = {
   getTrainReviewDetail: (planId: IdLike) => request.get(joinPath(API.TRAIN.REVIEW_DETAIL, planId)),
   /** `query` such as "vocabId=" and the vocabulary id. */
   getBlugedResource: (query?: string) => request.get(withQueryText(API.TRAIN.BLUGED_RESOURCE, query)),
-  getNextBluged: (planId: IdLike) => request.get(fillPath(API.TRAIN.NEXT_BLUGED, { planId })),
+  getNextBluged: (planId: IdLike): Reply<ClassicPlan> => request.get(fillPath(API.TRAIN.NEXT_BLUGED, { planId })),
   createPlan: (plan: Params) => request.post(API.TRAIN.PLAN, plan),
   createPlansBatch: (plans: Params[]) => request.post(API.TRAIN.PLAN + 'Batch', plans),
-  blugedScreening: (planId: IdLike, progress: IdLike) =>
+  blugedScreening: (planId: IdLike, progress: IdLike): Reply<{ data?: ClassicWord[] }> =>
     request.get(fillPath(API.TRAIN.BLUGED_SCREENING, { planId, progress })),
   autoAssign: (body: { planId: IdLike[]; coachId: IdLike }) => request.post(API.STUDENT.AUTO_ASSIGN, body),
   uiListWords: (body: { param: { planId: IdLike } }) => request.post(API.MULTIMODE.UI_LIST_WORDS, body),
@@ -55,7 +56,7 @@ export const rtcApi = {
 }
 
 export const wordApi = {
-  getAudios: (words: string[] | { words: string[] }) =>
+  getAudios: (words: string[] | { words: string[] }): Reply<Record<string, string[]>> =>
     request.post(API.WORD.AUDIOS, Array.isArray(words) ? { words } : words),
   getReviewHistory: (userId: IdLike, wordId: IdLike) => request.get(joinPath(API.WORD.REVIEW_HISTORY, userId, wordId)),
   updateWordType: (body: { vocabId: IdLike; wordId: IdLike; toNewWord: boolean }) => request.post(API.WORD.UPDATE_TYPE, body),

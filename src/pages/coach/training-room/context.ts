@@ -1,22 +1,20 @@
 import { multimodeApi, rtcApi, trainApi, trainStatusApi, wordApi } from '@/http/services'
+import type { ApiResponse } from '@/http/types'
 import type { CoachStepState } from '@/utils/classicRoom'
-import type { ClassicPlan } from '@/utils/classicPlan'
+import type { ClassicPlan, ClassicWord } from '@/utils/classicPlan'
 import type { CoachState } from './state'
 
 // What the parts of the coach room share: the state, the service calls it makes, and the senders and loads that
 // one part offers the others.
 
-export interface Reply {
-  code?: number | string
-  msg?: string
-  data?: any
-}
+/** An answer whose `data` the room does not read. */
+export type Reply = ApiResponse<unknown>
 
 export interface ClassicCoachApi {
-  getPlan(planId: string): Promise<Reply>
-  getNextBluged(planId: string): Promise<Reply>
-  blugedScreening(planId: string, progress: number): Promise<Reply>
-  getAudios(words: string[]): Promise<Reply>
+  getPlan(planId: string): Promise<ApiResponse<ClassicPlan>>
+  getNextBluged(planId: string): Promise<ApiResponse<ClassicPlan>>
+  blugedScreening(planId: string, progress: number): Promise<ApiResponse<{ data?: ClassicWord[] }>>
+  getAudios(words: string[]): Promise<ApiResponse<Record<string, string[]>>>
   submitBlugedPlan(body: Record<string, unknown>): Promise<Reply>
   submitPlan(body: Record<string, unknown>): Promise<Reply>
   updateStatus(body: Record<string, unknown>): Promise<Reply>
@@ -55,8 +53,6 @@ export interface CoachContext {
   fetchPreBulgedWords(): Promise<boolean>
   playRoomSound(url: string): void
 }
-
-export const isOk = (r: Reply | null | undefined): boolean => Number(r?.code) === 200
 
 /** The text of a failure: its message, else empty. */
 export function failureText(err: unknown): string {

@@ -17,7 +17,8 @@ import { isPresence, onlineUsersOf, parseCommand, samePlan, type StudentPick } f
 import { LAST_WORDS, PRE_BULGED, endAtMs, type BulgeGroup, type ScreeningWord } from '@/utils/classicPlan'
 import { roomSocketUrl } from '@/utils/roomMessages'
 import { ReconnectingSocket } from '@/utils/websocket'
-import { failureText, isOk, type CoachContext } from './context'
+import { isOk } from '@/http/reply'
+import { failureText, type CoachContext } from './context'
 import { groupNumber, isFullScreening, type CoachState } from './state'
 
 // The coach room's life: the channel, the start, each group's start and end, rests, the end and the exit, the

@@ -13,8 +13,10 @@ import {
   type BulgeGroup,
   type ClassicPlan,
 } from '@/utils/classicPlan'
-import { failureText, isOk, type CoachContext, type Reply } from './context'
-import { modeLists, type CoachState } from './state'
+import { isOk } from '@/http/reply'
+import type { ApiResponse } from '@/http/types'
+import { failureText, type CoachContext } from './context'
+import { modeLists, type CoachState, type ReviewWord } from './state'
 import { buildMatchColumns, prepareContextSentences, prepareModeOneLists } from './wordLists'
 
 // The coach room's plan load: the plan or the next group, the finish replies, the plan's times and rests, the
@@ -78,7 +80,7 @@ export function createPlanLoad(ctx: CoachContext) {
     return !s.review.active && end > 0 && now() >= end
   }
 
-  async function request(): Promise<Reply | 'finished'> {
+  async function request(): Promise<ApiResponse<ClassicPlan> | 'finished'> {
     if (!s.nextGroup) return ctx.api.getPlan(s.planId)
     if (tooLateForNextGroup()) return 'finished'
     s.mode6Last = false
@@ -88,7 +90,7 @@ export function createPlanLoad(ctx: CoachContext) {
   /** One load; the retry of a plan without an open record runs inside it. */
   async function runLoad(): Promise<ClassicPlan | null> {
     stopRefresh()
-    let reply: Reply | 'finished'
+    let reply: ApiResponse<ClassicPlan> | 'finished'
     try {
       reply = await request()
     } catch (err) {
@@ -282,7 +284,7 @@ export function createPlanLoad(ctx: CoachContext) {
         finishReview()
         return false
       }
-      s.review.words = words
+      s.review.words = words as ReviewWord[]
       return true
     }
     if (Number(res?.code) !== NO_REVIEW_WORDS) showAppToast('获取组前速筛数据失败:' + (res?.msg ?? ''))

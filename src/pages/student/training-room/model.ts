@@ -15,7 +15,9 @@ import {
   type AudioPlayer,
   type TimerHandle,
 } from '@runtime'
+import { isOk } from '@/http/reply'
 import { trainApi, userApi } from '@/http/services'
+import type { ApiResponse } from '@/http/types'
 import { showAppToast } from '@/utils/appToast'
 import {
   StepIdWindow,
@@ -49,15 +51,9 @@ const MATCH_CLEAR_MS = 150
 const MISMATCH_MS = 300
 const CONGRATS_MS = 2000
 
-interface Reply {
-  code?: number | string
-  msg?: string
-  data?: any
-}
-
 export interface StudentRoomApi {
-  getMe(): Promise<Reply>
-  getPlan(planId: string): Promise<Reply>
+  getMe(): Promise<ApiResponse<Record<string, unknown> | null>>
+  getPlan(planId: string): Promise<ApiResponse<ClassicPlan | null>>
 }
 
 const serviceApi: StudentRoomApi = { getMe: () => userApi.getMe(), getPlan: (id) => trainApi.getPlan(id) }
@@ -119,7 +115,7 @@ export function createStudentRoom(deps: StudentRoomDeps = {}) {
   async function loadProfile(): Promise<boolean> {
     try {
       const res = await api.getMe()
-      if (Number(res?.code) !== 200) showAppToast(res?.msg ?? '')
+      if (!isOk(res)) showAppToast(res?.msg ?? '')
       else if (res.data) {
         s.profile = res.data
         s.observe = res.data.relRole === 'S' ? '' : 'A'
@@ -137,14 +133,14 @@ export function createStudentRoom(deps: StudentRoomDeps = {}) {
     } catch (err) {
       log.warn('停止下拉刷新失败:', err)
     }
-    let res: Reply
+    let res: ApiResponse<ClassicPlan | null>
     try {
       res = await api.getPlan(s.planId)
     } catch (err) {
       showAppToast((err as { msg?: string })?.msg || '服务器错误')
       return false
     }
-    const plan = Number(res?.code) === 200 ? (res.data as ClassicPlan | null) : null
+    const plan = isOk(res) ? (res.data ?? null) : null
     if (!plan) {
       showAppToast(res?.msg || '服务器错误')
       return false
