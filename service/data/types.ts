@@ -136,6 +136,8 @@ export interface PlanRecord {
   /** A screening: the words still to screen; a continued screening: the plan it continues. */
   pending?: number
   fromPlanId?: string
+  /** Why the training ended (TrainEndReason), once ended with one. */
+  endReason?: number
 }
 
 /** A word of the store's general word list (`Store.words`); the word-burst rooms use the word bank instead. */

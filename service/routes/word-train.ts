@@ -75,14 +75,17 @@ type Found = { plan: PlanRecord } | { refusal: ReturnType<typeof refuse> }
  * The word-burst plan named by `planId`, when the signed-in user may make this call: any member reads, the coach
  * and the student act in a group, only the coach drives the training. A parent only watches.
  */
-function planFor(ctx: ServiceContext, user: UserRecord, planId: unknown, need: Need, studentId?: unknown): Found {
+/** The plan types whose start and end go through the word-burst calls: grammar questions run in the same rooms. */
+const STARTED_HERE = [WORD_BURST, 12]
+
+function planFor(ctx: ServiceContext, user: UserRecord, planId: unknown, need: Need, studentId?: unknown, types = [WORD_BURST]): Found {
   const plan = ctx.store.plans.get(text(planId))
   if (!plan) return { refusal: refuse(CODE.NOT_FOUND, '训练计划不存在') }
   const role = channelRole(ctx.store, plan, user)
   if (!role) return { refusal: refuse(CODE.FORBIDDEN, '无权访问该训练') }
   if (need === 'coach' && role !== 'C') return { refusal: refuse(CODE.FORBIDDEN, '只有本训练的教练可以操作') }
   if (need === 'actor' && role === 'P') return { refusal: refuse(CODE.FORBIDDEN, '家长只能观看训练') }
-  if (plan.trainType !== WORD_BURST) return { refusal: refuse(CODE.BAD_REQUEST, '不是单词暴增训练') }
+  if (!types.includes(plan.trainType)) return { refusal: refuse(CODE.BAD_REQUEST, '不是单词暴增训练') }
   if (studentId !== undefined && text(studentId) !== plan.studentId) return { refusal: refuse(CODE.BAD_REQUEST, '学员不属于该训练') }
   return { plan }
 }
@@ -287,14 +290,14 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
 
   app.post(`${BULGE}/startTrain`, async (req) => {
     const b = bodyOf(req)
-    const found = planFor(ctx, signedIn(req), b.trainPlanId, 'coach', b.studentId)
+    const found = planFor(ctx, signedIn(req), b.trainPlanId, 'coach', b.studentId, STARTED_HERE)
     if ('refusal' in found) return found.refusal
     const { plan } = found
     const status = Number(b.status)
     if (status === RUNNING) {
       if (plan.status !== 0) return refuse(CODE.BAD_REQUEST, plan.status === RUNNING ? '训练已开始' : '训练不能开始')
       plan.status = RUNNING
-      progressOf(plan, clock.now())
+      if (plan.trainType === WORD_BURST) progressOf(plan, clock.now())
       return ok(null)
     }
     if (status === 0) {
@@ -310,7 +313,7 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
 
   app.post(`${BULGE}/endTrain`, async (req) => {
     const b = bodyOf(req)
-    const found = planFor(ctx, signedIn(req), b.trainPlanId, 'coach', b.studentId)
+    const found = planFor(ctx, signedIn(req), b.trainPlanId, 'coach', b.studentId, STARTED_HERE)
     if ('refusal' in found) return found.refusal
     const { plan } = found
     if (Number(b.status) !== ENDED) return refuse(CODE.BAD_REQUEST, '训练状态错误')
@@ -318,6 +321,7 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
     if (plan.status !== RUNNING) return refuse(CODE.BAD_REQUEST, '训练未在进行中')
     const now = clock.now()
     plan.status = ENDED
+    if (b.endReason !== undefined) plan.endReason = Number(b.endReason)
     const p = progressByPlan.get(plan)
     if (p) {
       for (const g of p.groups) endGroupRecord(plan, g, now)

@@ -130,8 +130,8 @@ export const useGrammarQuestionStore = defineStore('grammarQuestion', () => {
         return []
       }
       const list = res.data as TrainItem[]
-      if (snapshotTaken) {
-        // The other side's snapshot already placed this room: keep its position, fill in only missing questions.
+      if (!nextRound && snapshotTaken) {
+        // The other side's snapshot placed this room before its first list came: keep its position.
         if (s.items.value.length === 0) s.items.value = list
         return list
       }

@@ -27,8 +27,7 @@ async function phone(who: Who | 'otherCoach'): Promise<Page> {
 
 /** Taps "进入训练" of the plan on the home and waits for the quick pass page. */
 async function enter(page: Page, home: string, planId: string): Promise<FrameLocator> {
-  const entry = home === STUDENT_HOME ? `.day-plan[data-plan-id="${planId}"] .day-plan-enter` : `.plan-entry[data-plan-id="${planId}"] .plan-entry-enter`
-  await layer(page, home).locator(entry).click()
+  await layer(page, home).locator(`.day-plan[data-plan-id="${planId}"] .day-plan-enter`).click()
   await waitForTop(page, PAGE)
   return frame(page, PAGE)
 }
