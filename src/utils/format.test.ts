@@ -6,7 +6,9 @@ import {
   buildOpParam,
   correctRatePercent,
   formatClockTime,
+  formatDateLabel,
   formatDateTimeMinutes,
+  formatDateWeekday,
   formatMinSec,
   toLocalIsoMillis,
   toLocalIsoString,
@@ -96,5 +98,21 @@ describe('formatters', () => {
     [null, '0'],
   ])('correctRatePercent(%j) = %s', (record, text) => {
     expect(correctRatePercent(record)).toBe(text)
+  })
+})
+
+describe('formatDateLabel and formatDateWeekday', () => {
+  const t = '2025-03-01T09:05:00+08:00'
+  it.each([
+    [() => formatDateLabel(t, 'YY-MM-DD'), '2025年03月01日'],
+    [() => formatDateLabel(t, 'YY-MM'), '2025年03月'],
+    [() => formatDateLabel(t, 'yy-mm-dd hh:mm'), '2025-03-01 09:05'],
+    [() => formatDateWeekday(t, true, true), '2025-03-01 09:05'],
+    [() => formatDateWeekday(t), '2025年03月01日（周六） 09:05'],
+    [() => formatDateWeekday(t, false), '09:05'],
+    [() => formatDateLabel('not a date', 'YY-MM'), '日期无效'],
+    [() => formatDateWeekday(undefined), '日期无效'],
+  ])('%#: %s', (format, text) => {
+    expect(format()).toBe(text)
   })
 })
