@@ -237,3 +237,14 @@ export function formatRestClock(seconds: number): string {
   const s = Math.max(0, Math.trunc(Number(seconds) || 0))
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
 }
+
+/** The plan id a room page's query hands over, decoded; empty when there is none. */
+export function queryPlanId(query: Record<string, string | undefined> | undefined): string {
+  const raw = query?.trainPlanId
+  if (typeof raw !== 'string' || raw === '') return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}

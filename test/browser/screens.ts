@@ -75,6 +75,18 @@ export const SCREENS: ScreenRow[] = [
     ready: (v) => v.locator('.room-main[data-status="0"]').waitFor(),
   },
   {
+    name: 'classic coach room, greeting',
+    who: 'coach',
+    url: 'pages/coach/training-room?trainPlanId=2003',
+    ready: (v) => shown(v, '.coach-greeting'),
+  },
+  {
+    name: 'classic student room, waiting',
+    who: 'student',
+    url: 'pages/student/training-room?trainPlanId=2003',
+    ready: (v) => shown(v, '.stu-waiting'),
+  },
+  {
     name: 'coach room, rest',
     who: 'coach',
     url: 'pages/train/room-coach?trainPlanId=2010',
