@@ -31,6 +31,7 @@ import invitationRoutes from './routes/invitations'
 import reportRoutes from './routes/reports'
 import screeningRoutes from './routes/screening'
 import exclusiveRoutes from './routes/exclusive'
+import accountRoutes from './routes/account'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
@@ -60,6 +61,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   reportRoutes,
   screeningRoutes,
   exclusiveRoutes,
+  accountRoutes,
 ]
 
 export interface ServiceOptions {

@@ -12,6 +12,7 @@ export const DEMO_PHONES = {
   parentRole: '13800000005',
   secondChild: '13800000006',
   otherCoach: '13800000007',
+  parentWithoutChildren: '13800000008',
 } as const
 
 export interface SeedData extends StudentSeed {
@@ -41,6 +42,7 @@ const USERS: SeedUser[] = [
   { id: '1005', phone: DEMO_PHONES.parentRole, name: '陈静', nickName: '陈妈妈', userNo: 'P1005', sex: 2, loginRole: 'P', relRole: 'P' },
   { id: '1006', phone: DEMO_PHONES.secondChild, name: '李小红', nickName: '小红', userNo: 'S1006', sex: 2, loginRole: 'S', relRole: 'S', trainMode: 20, studentCoachId: '1002' },
   { id: '1007', phone: DEMO_PHONES.otherCoach, name: '赵强', nickName: '赵老师', userNo: 'C1007', sex: 1, loginRole: 'C', relRole: 'C' },
+  { id: '1008', phone: DEMO_PHONES.parentWithoutChildren, name: '周建华', nickName: '周建华', userNo: 'P1008', sex: 1, loginRole: 'S', relRole: 'P' },
 ]
 
 const LINKS: LinkRecord[] = [
