@@ -35,7 +35,7 @@ const ROWS: Row[] = [
   ['pages/student/screening-report', '筛查详情', 'portrait', false, false, 'pages/student/screening-report/index.vue'],
   ['pages/student/research', '我的Korrim', 'portrait', false, false],
   ['pages/student/invoice', '发票管理', 'portrait', false, false],
-  ['pages/student/set', '设置', 'portrait', false, false],
+  ['pages/student/set', '设置', 'portrait', false, false, 'pages/student/set.vue'],
   ['pages/student/bluged-report', '训练报告', 'portrait-primary', false, false, 'pages/student/bluged-report/index.vue'],
   ['pages/coach/personal', '教练端首页', 'portrait-primary', false, true, 'pages/coach/personal.vue'],
   ['pages/coach/training-room', '教练训练室', 'landscape-primary', true, true, 'pages/coach/training-room.vue'],

@@ -57,6 +57,17 @@ export const SCREENS: ScreenRow[] = [
   { name: 'student home', who: 'student', url: 'pages/student/personal', ready: (v) => closedWelcome(v, '.day-plan') },
   { name: 'parent home', who: 'parent', url: 'pages/student/personal', ready: (v) => closedWelcome(v, '.day-plan') },
   { name: 'coach home', who: 'coach', url: 'pages/coach/personal', ready: (v) => closedWelcome(v, '.day-plan') },
+  { name: 'student settings', who: 'student', url: 'pages/student/set', ready: (v) => shown(v, '.st-card') },
+  {
+    name: 'parent settings, switching the child',
+    who: 'parent',
+    url: 'pages/student/set',
+    ready: async (v, page) => {
+      await shown(v, '.st-card')
+      await v.locator('.st-switch').click()
+      await page.locator('.sp:visible .st-option').first().waitFor()
+    },
+  },
   { name: 'message centre', who: 'student', url: 'pages/message-center/index', ready: (v) => shown(v, '.msg-page') },
   { name: 'about', who: 'student', url: 'pages/aboutus/aboutus', ready: (v) => shown(v, '.about-name') },
   { name: 'software download', who: 'student', url: 'pages/webview/index', ready: (v) => shown(v, '.dl-page') },

@@ -1,0 +1,19 @@
+import type { ApiResponse } from '@/http/types'
+import { toast } from '@/utils/pageToast'
+import { callFailedText } from './settingsRules'
+
+/**
+ * One service call of the settings page: its answer, or null once a rejected call has shown the failure toast
+ * (the operation, and a mount sequence, ends there).
+ */
+export async function guardedCall<T>(call: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T> | null> {
+  try {
+    return await call()
+  } catch (err) {
+    toast(callFailedText(err))
+    return null
+  }
+}
+
+/** The answer's message, as a refused answer shows it. */
+export const msgOf = (res: ApiResponse<unknown>) => String(res?.msg ?? '')
