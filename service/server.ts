@@ -28,6 +28,7 @@ import wordSpellRoutes from './routes/word-spell'
 import rankingRoutes from './routes/rankings'
 import studentHomeRoutes from './routes/student-home'
 import invitationRoutes from './routes/invitations'
+import myTrainRoutes from './routes/my-train'
 import reportRoutes from './routes/reports'
 import screeningRoutes from './routes/screening'
 import exclusiveRoutes from './routes/exclusive'
@@ -58,6 +59,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   rankingRoutes,
   studentHomeRoutes,
   invitationRoutes,
+  myTrainRoutes,
   reportRoutes,
   screeningRoutes,
   exclusiveRoutes,

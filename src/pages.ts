@@ -25,7 +25,7 @@ const ROWS: Row[] = [
   ['pages/student/camera-check', '摄像头预览检测', 'portrait', true, false, 'pages/student/camera-check.vue'],
   ['pages/student/student-info/index', '个人信息', 'portrait', false, false],
   ['pages/student/create-plans', '邀请Lunvik', 'portrait', false, true, 'pages/student/create-plans.vue'],
-  ['pages/student/my-train', '我的训练', 'portrait', false, false],
+  ['pages/student/my-train', '我的训练', 'portrait', false, false, 'pages/student/my-train.vue'],
   ['pages/student/training-record/index', '训练记录', 'portrait', false, true, 'pages/student/training-record/index.vue'],
   ['pages/student/exclusive', '专属计划', 'portrait', false, true, 'pages/student/exclusive/index.vue'],
   ['pages/student/speed-rankings', '背速榜', 'portrait', false, true, 'pages/student/speed-rankings/index.vue'],

@@ -1,3 +1,4 @@
+import { seedMyTrain } from './seed-my-train'
 import type { CreditRecord, PlanRecord, StatsRecord, SystemRecord, UserRecord } from './types'
 
 // What the student portal reads beyond the accounts and the room plans: profile fields, training counters,
@@ -32,6 +33,8 @@ const PROFILE: Record<string, Partial<UserRecord>> = {
     grammarItems: true,
   },
   '1003': { grade: 19, school: '', addr: { province: '浙江省', city: '杭州市' } },
+  '1002': { rating: 4.5 },
+  '1007': { rating: 0 },
   '1006': { vocabId: '6', bigVocabId: '0', payGateway: 'wechat', school: '实验小学', addr: { province: '浙江省', city: '杭州市' } },
 }
 
@@ -103,6 +106,7 @@ export function seedStudentPortal(now: number, users: UserRecord[], plans: PlanR
       ...(p.pending === undefined ? {} : { pending: p.pending }),
     })
   }
+  plans.push(...seedMyTrain(now, users))
   const stats = new Map<string, StatsRecord>([
     ['1001', { ...emptyStats(), notInvited: 1, notStarted: 2, inProgress: 1, studentCtx: { spellCheck: true } }],
     ['1006', { ...emptyStats(), vocabIs: 0, studentCtx: { spellCheck: false } }],

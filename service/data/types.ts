@@ -58,6 +58,8 @@ export interface UserRecord {
   idCardStatus?: number
   /** The stored ID-card photo keys and the verified number. */
   idCard?: { front: string; back: string; idNumber: string }
+  /** Coaches: the average rating students gave. */
+  rating?: number
   /** The grammar quick pass is released to the student. */
   quickPassReleased?: boolean
   /** Grammar questions exist for the student. */
@@ -123,8 +125,8 @@ export interface PlanRecord {
   studentId: string
   studentName: string
   trainNo: string
-  /** Rates per minute in Korrim: the coach's income and the official incentive. */
-  costMeta?: { coach: number; bonusCoach: number }
+  /** Rates per minute in Korrim: the coach's income and the official incentive; the student's subsidy and member saving. */
+  costMeta?: { coach: number; bonusCoach: number; bonusAmount?: number; vip?: number }
   /** The coach's planned income in Korrim. */
   scheduledCoachIncome?: number
   /** ms since the epoch: when the invitation was sent. */
@@ -138,6 +140,19 @@ export interface PlanRecord {
   fromPlanId?: string
   /** Why the training ended (TrainEndReason), once ended with one. */
   endReason?: number
+  /** Cancelled: who cancelled and why. */
+  cancelBy?: string
+  cancelComment?: string
+  /** Korrim: what the booking costs, what the finished training cost, and a refund of it. */
+  scheduledStudentCost?: number
+  studentActualCost?: number
+  creditRefundTrans?: { ifFullRefund: boolean; amount: number | string }
+  /** Finished: the real start and end (ms) and the seconds trained. */
+  actualStartTime?: number
+  actualEndTime?: number
+  actualDuration?: number
+  /** The student's rating of the coach. */
+  review?: { id: string; rating: number }
 }
 
 /** A word of the store's general word list (`Store.words`); the word-burst rooms use the word bank instead. */

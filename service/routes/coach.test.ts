@@ -23,9 +23,9 @@ describe('the hall of open invitations', () => {
     ["size=200&filters[startd_at.ge]='2026-03-04 00:00:00'&filters[startd_at.lt]='2026-03-05 00:00:00'&filters[time_range]=morning", ['2101']],
     ["size=200&filters[startd_at.ge]='2026-03-04 00:00:00'&filters[startd_at.lt]='2026-03-05 00:00:00'&filters[time_range]=afternoon", ['2102']],
     ["size=200&filters[startd_at.ge]='2026-03-04 00:00:00'&filters[startd_at.lt]='2026-03-05 00:00:00'&filters[time_range]=evening", ['2103']],
-    ["size=200&filters[startd_at.ge]='2026-03-05 00:00:00'&filters[startd_at.lt]='2026-03-06 00:00:00'", ['2006', '2104']],
+    ["size=200&filters[startd_at.ge]='2026-03-05 00:00:00'&filters[startd_at.lt]='2026-03-06 00:00:00'", ['2006', '2104', '3101']],
     ["size=200&filters[startd_at.ge]='2026-04-01 00:00:00'&filters[startd_at.lt]='2026-05-01 00:00:00'", ['2108']],
-    ["size=200&filters[startd_at.ge]='2026-03-04T09:00:00'", ['2101', '2102', '2103', '2006', '2104', '2105', '2106', '2107', '2108']],
+    ["size=200&filters[startd_at.ge]='2026-03-04T09:00:00'", ['2101', '2102', '2103', '2006', '2104', '3101', '2105', '2106', '2107', '2108']],
     ['size=2&filters[startd_at.ge]=2026-03-04T09:00:00', ['2101', '2102']],
   ])('%s', async (q, ids) => {
     const s = start()

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import { seedRecords } from '../data/seed-records'
@@ -6,6 +6,7 @@ import { reportPdf, seedReports, type ReportRow } from '../data/seed-reports'
 import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 import { studentFor } from '../student-access'
+import { grammarMaterialUrl, ownPlan, ratePlan } from './my-train'
 
 // Training reports: the report of a finished training, its PDF sheets, and the student's rating of the coach.
 
@@ -15,6 +16,20 @@ const FILE_PATH = '/files/report-'
 
 export default async function reportRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const { store, clock } = ctx
+
+  // Plans without a report of their own: the grammar material of a quick pass, the rating from the plan list.
+  function grammarMaterial(req: FastifyRequest) {
+    const plan = ownPlan(store, signedIn(req), (req.params as Body).id)
+    const body = isRecord(req.body) ? req.body : {}
+    const url = plan && body.type === 'gra' ? grammarMaterialUrl(`${req.protocol}://${req.headers.host ?? req.hostname}`, plan, body.ifAnswer === true) : null
+    return url ? ok({ downloadUrl: url }) : refuse(CODE.NOT_FOUND, '该训练暂无报告')
+  }
+  function rateListedPlan(user: UserRecord, planId: string, rating: unknown) {
+    const plan = store.plans.get(planId)
+    if (!plan) return refuse(CODE.NOT_FOUND, '训练不存在')
+    const saved = ratePlan(user, plan, rating)
+    return typeof saved === 'string' ? refuse(CODE.FORBIDDEN, saved) : ok(saved)
+  }
   const data = () => store.area('reports', () => seedReports(clock.now(), store.area('records', () => seedRecords(clock.now()))))
   // The plan's student, a parent linked to that student, and its coach may read a report.
   const mayRead = (user: UserRecord, r: ReportRow) => user.id === r.coachId || studentFor(store, user, r.studentId) !== null
@@ -30,7 +45,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: RouteO
 
   app.post('/api/v1/train/:id/bluged-report/pdf-download', async (req) => {
     const r = reportOf(req)
-    if (!r) return refuse(CODE.NOT_FOUND, '该训练暂无报告')
+    if (!r) return grammarMaterial(req)
     if (!mayRead(signedIn(req), r)) return refuse(CODE.FORBIDDEN, '无权查看该报告')
     const body = isRecord(req.body) ? req.body : {}
     if (body.type !== 'word' && body.type !== 'sentence') return refuse(CODE.BAD_REQUEST, 'type 必须为 word 或 sentence')
@@ -60,7 +75,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: RouteO
     const body = isRecord(req.body) ? req.body : {}
     const planId = String(body.trainPlanId ?? '')
     const r = data().reports.get(planId)
-    if (!r) return refuse(CODE.NOT_FOUND, '训练不存在')
+    if (!r) return rateListedPlan(user, planId, body.rating)
     if (user.id !== r.studentId) return refuse(CODE.FORBIDDEN, '只有参加训练的学生可以评价')
     const rating = Number(body.rating)
     if (!Number.isInteger(rating) || rating < 1 || rating > 5) return refuse(CODE.BAD_REQUEST, '请选择1到5星')

@@ -37,8 +37,12 @@ function onSchedule(store: Store, user: UserRecord, plan: PlanRecord): boolean {
   return !user.activeStudentId || user.activeStudentId === plan.studentId
 }
 
+/** When the invitation was sent; a seeded plan without the time was booked a day ahead. */
+const createdAtOf = (p: PlanRecord) => p.createdAt ?? p.startTime - 86_400_000
+
 const COLUMNS: Record<string, (p: PlanRecord) => number> = {
   startd_at: (p) => p.startTime,
+  created_at: (p) => createdAtOf(p),
   end_at: (p) => p.endTime,
   status: (p) => p.status,
 }
@@ -62,6 +66,10 @@ function partOfDay(ms: number): string {
 /** Filters on a text derived from the plan, equality only. */
 const TEXT_FILTERS: Record<string, (p: PlanRecord) => string> = {
   time_range: (p) => partOfDay(p.startTime),
+  /** The training number. */
+  train_plan_id: (p) => p.trainNo,
+  /** Finished and not rated yet. */
+  pending_review: (p) => String(p.status === 2 && !p.review),
 }
 
 /** The query's filters[column.op] entries as tests; null when one names an unknown column or a bad value. */
@@ -70,6 +78,13 @@ export function filtersOf(query: Query): Array<(p: PlanRecord) => boolean> | nul
   for (const [key, raw] of Object.entries(query)) {
     const m = /^filters\[([a-z_]+)(?:\.([a-z]+))?\]$/.exec(key)
     if (!m) continue
+    // filters[type]=3,10: any of the listed types.
+    if (m[1] === 'type' && !m[2]) {
+      const types = text(raw).split(',').map(Number)
+      if (types.some(Number.isNaN)) return null
+      tests.push((p) => types.includes(p.trainType))
+      continue
+    }
     const derived = TEXT_FILTERS[m[1]]
     if (derived) {
       if (m[2]) return null
@@ -105,33 +120,48 @@ export function planView(store: Store, plan: PlanRecord) {
     qvId: plan.trainNo,
     coachId: plan.coachId,
     studentId: plan.studentId,
-    coach: coach ? { nickName: coach.nickName, sex: coach.sex } : null,
+    coach: coach ? { nickName: coach.nickName, sex: coach.sex, ...(coach.rating !== undefined ? { rating: coach.rating } : {}) } : null,
     student: student ? { name: student.name, nickName: student.nickName, ...(student.grade !== undefined ? { grade: student.grade } : {}) } : null,
     ...(plan.costMeta ? { costMeta: { ...plan.costMeta } } : {}),
     ...(plan.scheduledCoachIncome !== undefined ? { scheduledCoachIncome: plan.scheduledCoachIncome } : {}),
+    ...studentSideView(plan),
   }
+}
+
+/** What the student's plan list reads beyond the schedule: times, costs, the cancel and the rating. */
+function studentSideView(plan: PlanRecord) {
+  const out: Record<string, unknown> = {}
+  for (const [key, ms] of [['createdAt', createdAtOf(plan)], ['actualStartdAt', plan.actualStartTime], ['actualEndAt', plan.actualEndTime]] as const) {
+    if (ms !== undefined) out[key] = planTime(ms)
+  }
+  const copied = ['reqGender', 'cancelBy', 'cancelComment', 'scheduledStudentCost', 'studentActualCost', 'actualDuration'] as const
+  for (const key of copied) if (plan[key] !== undefined) out[key] = plan[key]
+  if (plan.creditRefundTrans) out.creditRefundTrans = { ...plan.creditRefundTrans }
+  if (plan.review) out.review = { ...plan.review }
+  return out
+}
+
+/** One page of the account's plans that match the query's filters (and `extra`), in the asked order. */
+export function listPlans(store: Store, user: UserRecord, query: Query, extra: (p: PlanRecord) => boolean = () => true) {
+  const tests = filtersOf(query)
+  if (!tests) return refuse(CODE.BAD_REQUEST, '查询条件错误')
+  const sortBy = COLUMNS[text(query.sort) || 'startd_at']
+  if (!sortBy) return refuse(CODE.BAD_REQUEST, '排序字段错误')
+  const direction = text(query.order) === 'desc' ? -1 : 1
+  const size = Math.min(positiveInt(query.size, DEFAULT_PAGE_SIZE), MAX_PAGE_SIZE)
+  const page = positiveInt(query.page, 1)
+  const matching = [...store.plans.values()]
+    .filter((p) => onSchedule(store, user, p) && tests.every((t) => t(p)) && extra(p))
+    .sort((a, b) => direction * (sortBy(a) - sortBy(b)) || a.id.localeCompare(b.id))
+  const records = matching.slice((page - 1) * size, page * size).map((p) => planView(store, p))
+  return ok({ records, page, size, pages: Math.ceil(matching.length / size), total: matching.length })
 }
 
 export default async function widgetRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const { store } = ctx
 
   // order=asc|desc, sort=<column>, filters[<column>.<op>]=<value>, page, size (at most 200).
-  app.get('/api/v1/train/mySchedulePlans', async (req) => {
-    const user = signedIn(req)
-    const query = (req.query ?? {}) as Query
-    const tests = filtersOf(query)
-    if (!tests) return refuse(CODE.BAD_REQUEST, '查询条件错误')
-    const sortBy = COLUMNS[text(query.sort) || 'startd_at']
-    if (!sortBy) return refuse(CODE.BAD_REQUEST, '排序字段错误')
-    const direction = text(query.order) === 'desc' ? -1 : 1
-    const size = Math.min(positiveInt(query.size, DEFAULT_PAGE_SIZE), MAX_PAGE_SIZE)
-    const page = positiveInt(query.page, 1)
-    const matching = [...store.plans.values()]
-      .filter((p) => onSchedule(store, user, p) && tests.every((t) => t(p)))
-      .sort((a, b) => direction * (sortBy(a) - sortBy(b)) || a.id.localeCompare(b.id))
-    const records = matching.slice((page - 1) * size, page * size).map((p) => planView(store, p))
-    return ok({ records, page, size, pages: Math.ceil(matching.length / size), total: matching.length })
-  })
+  app.get('/api/v1/train/mySchedulePlans', async (req) => listPlans(store, signedIn(req), (req.query ?? {}) as Query))
 
   // {userId, param: {userId}}: the same id twice, both the caller's own (the body's userId is checked on every call).
   // "0" is what a home sends before it has a stored profile: it asks for the token's user.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installAppRuntime } from '../../test/app-runtime'
-import { enterFromHome, roomRouteFor } from './roomEntry'
+import { enterFromHome, enterFromMyTrain, roomRouteFor } from './roomEntry'
 
 let rt: ReturnType<typeof installAppRuntime>
 beforeEach(() => {
@@ -42,5 +42,34 @@ describe("a home's way into the room", () => {
     expect(rt.stored('trainPlanId')).toBe('')
     expect(rt.loading).toEqual([])
     expect(rt.host.pages.history).toEqual([])
+  })
+})
+
+describe("my trainings' way into the room", () => {
+  const NOW = Date.parse('2026-03-10T10:00:00+08:00')
+  const at = (ms: number) => new Date(ms).toISOString()
+  const plan = (over: Record<string, unknown>) => ({ id: '31', type: 3, name: '新单词暴增', status: 0, startdAt: at(NOW + 300_000), ...over })
+
+  it.each([
+    ['exactly five minutes ahead', plan({}), false, false, null],
+    ['one millisecond more', plan({ startdAt: at(NOW + 300_001) }), false, false, '训练未开始，请稍后'],
+    ['waiting for a coach', plan({ status: -1 }), false, false, '暂不能进入训练，请等待教练应邀'],
+    ['a parent without the right', plan({}), true, false, '无权限进训练'],
+    ['a full screening', plan({ type: 1 }), false, false, '当前没有对应训练项目，请刷新重试'],
+  ])('%s', async (_name, p, parent, mayObserve, refusal) => {
+    await enterFromMyTrain(p, NOW, parent, mayObserve)
+    expect(rt.toasts.map((t) => t.title)).toEqual(refusal ? [refusal] : [])
+  })
+
+  it.each([
+    ['the live room takes the plan in the query and keeps storage as it was', plan({}), 'redirectTo', '/pages/train/room-stu?trainPlanId=31', ''],
+    ['grammar questions too', plan({ type: 12 }), 'redirectTo', '/pages/train/room-stu?trainPlanId=31', ''],
+    ['the quick pass takes it in storage', plan({ type: 10 }), 'redirectTo', '/pages/student/grammer-quick-pass/index', '31'],
+    ['another word burst opens the classic room', plan({ name: '单词暴增' }), 'navigateTo', '/pages/student/training-room', '31'],
+    ['a self-check opens the self-check page', plan({ type: 7 }), 'navigateTo', '/pages/student/word-check', ''],
+  ])('%s', async (_name, p, kind, url, stored) => {
+    await enterFromMyTrain(p, NOW, false, false)
+    expect(rt.host.pages.history.at(-1)).toMatchObject({ kind, url })
+    expect(rt.stored('trainPlanId')).toBe(stored)
   })
 })

@@ -1,4 +1,5 @@
-import { hideLoading, navigateTo, setStorageSync, showLoading } from '@runtime'
+import { hideLoading, navigateTo, redirectTo, setStorageSync, showLoading } from '@runtime'
+import { parseDateTime } from './trainPlan'
 import { toast } from './pageToast'
 
 // Which room a booked plan opens, and how the portal pages hand the plan over to it.
@@ -63,4 +64,40 @@ export async function enterFromHome(plan: EnterablePlan, side: RoomSide): Promis
   } finally {
     hideLoading()
   }
+}
+
+/** How far ahead of its start my trainings lets a plan be entered. */
+export const MY_TRAIN_ENTRY_MS = 300_000
+
+/**
+ * My trainings' way into a plan's room: refused before five minutes ahead of the start and to a parent whose
+ * child has not granted watching; the live rooms take the plan in the query and replace the list.
+ */
+export async function enterFromMyTrain(plan: EnterablePlan, nowMs: number, parent: boolean, mayObserve: boolean): Promise<void> {
+  if (Number(plan.status) < 0) return toast('暂不能进入训练，请等待教练应邀')
+  if (parseDateTime(plan.startdAt) - nowMs > MY_TRAIN_ENTRY_MS) return toast('训练未开始，请稍后')
+  if (parent && !mayObserve) return toast('无权限进训练')
+  const type = Number(plan.type)
+  const id = String(plan.id)
+  if (type === 7) {
+    await navigateTo({ url: '/pages/student/word-check' })
+    return
+  }
+  const url = roomRouteFor(plan, 'student')
+  if (!url) return toast('当前没有对应训练项目，请刷新重试', 2000)
+  if (url === ROOMS.liveStudent) {
+    await redirectTo({ url: `${url}?trainPlanId=${encodeURIComponent(id)}` })
+    return
+  }
+  setStorageSync(TRAIN_PLAN_ID_KEY, id)
+  if (url === ROOMS.grammarQuickPass) {
+    showLoading({ title: '加载中...', mask: true })
+    try {
+      await redirectTo({ url })
+    } finally {
+      hideLoading()
+    }
+    return
+  }
+  await navigateTo({ url })
 }
