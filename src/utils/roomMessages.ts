@@ -1,3 +1,4 @@
+import { isWebAddress } from '@runtime'
 import { BASE_URL } from '@/http/endpoints'
 import { getAccessToken } from '@/http/session'
 
@@ -27,6 +28,9 @@ export function roomSocketHeader(url: string, baseUrl: string = BASE_URL): Recor
   }
   return sameHost ? { Authorization: `Bearer ${token}` } : {}
 }
+
+/** A recording from the service or another screen plays only from the web or from the app's own files. */
+export const isPlayableAudioUrl = (url: unknown): url is string => typeof url === 'string' && (url.startsWith('/static/') || isWebAddress(url))
 
 // ---- Keep-alive ----
 

@@ -237,6 +237,11 @@ describe('word taps', () => {
     expect(c.explain.audioActive.value).toEqual({ type: 'origin', seq: 2 })
     vi.advanceTimersByTime(500)
     expect(c.explain.audioActive.value.type).toBe('')
+    // A recording that is not on the web or in the app's files is never played nor passed on.
+    c.playAudio.mockClear()
+    c.sent.splice(0)
+    c.explain.handleWordTap(word(3, 'apples', ['javascript:alert(1)']), 2)
+    expect([c.playAudio.mock.calls, c.sent]).toEqual([[], []])
   })
 
   it('"oprt": a wrong tap stays red until forward; a FINAL before the last step rebuilds the tags without doubling them', () => {

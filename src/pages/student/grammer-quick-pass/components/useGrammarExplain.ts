@@ -1,11 +1,12 @@
 import { computed, reactive, ref, watch, type Ref } from 'vue'
-import { createLogger, isWebAddress } from '@runtime'
+import { createLogger } from '@runtime'
 import { trainroomApi } from '@/http/services'
 import { isOk } from '@/http/reply'
 import type { TrainningRoomStore } from '@/store/trainning_room'
 import { failureText } from '@/store/trainning_room'
 import type { QuickPassFrame } from '@/store/quickPassChannel'
 import { showAppToast } from '@/utils/appToast'
+import { isPlayableAudioUrl } from '@/utils/roomMessages'
 import {
   ExplainStage,
   expectedTargetSeq,
@@ -55,8 +56,6 @@ export interface ExplainOptions {
 export type AudioActive = { type: 'origin' | 'final' | ''; seq: Seq | '' }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-/** Sounds from a frame play only from the web or from the app's own files. */
-const isPlayable = (url: string) => url.startsWith('/static/') || isWebAddress(url)
 
 export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTimer, startGroupTimer }: ExplainOptions) {
   const state = reactive<QuickPassSnapshot>(initialSnapshot())
@@ -87,7 +86,7 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
   }
 
   function playFromFrame(url: string): void {
-    if (!isPlayable(url)) return
+    if (!isPlayableAudioUrl(url)) return
     const failed = (err: { name?: string }) => {
       if (err?.name !== 'NotAllowedError') log.warn('WebSocket audio playback failed:', err)
     }
@@ -131,9 +130,15 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
     }, FLASH_MS)
   }
 
+  /** The material's recordings, played only from the web or the app's own files. */
+  function play(url: string | undefined): void {
+    if (isPlayableAudioUrl(url)) props.playAudio(url)
+  }
+
   function playRandomAudio(list: string[], active?: AudioActive): void {
     if (!isCoach.value || list.length === 0) return
     const url = list[Math.floor(Math.random() * list.length)]
+    if (!isPlayableAudioUrl(url)) return
     props.playAudio(url)
     sendWebSocketMessage('update', { audio: url, ...(active ? { audioActive: active } : {}) })
   }
@@ -344,7 +349,7 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
     if (state.showNextGroupBtn || view.value.isOprt) return
     const s = view.value.sentence
     const url = state.currentStepStage === ExplainStage.FINAL ? s?.audioFinal : s?.audioIni
-    if (!url) return
+    if (!isPlayableAudioUrl(url)) return
     props.playAudio(url)
     sendWebSocketMessage('playWordAudio', { audio: url })
   }
@@ -486,7 +491,7 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
     ([step]) => {
       if (step !== 0 || view.value.isOprt) return
       const url = view.value.sentence?.audioIni
-      if (url) safeTimeout(() => props.playAudio(url), RECORDING_DELAY_MS)
+      if (url) safeTimeout(() => play(url), RECORDING_DELAY_MS)
     },
   )
   watch(
@@ -494,7 +499,7 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
     (stage) => {
       if (stage !== ExplainStage.FINAL || view.value.isOprt || !view.value.isLastStep) return
       const url = view.value.sentence?.audioFinal
-      if (url) safeTimeout(() => props.playAudio(url), RECORDING_DELAY_MS)
+      if (url) safeTimeout(() => play(url), RECORDING_DELAY_MS)
     },
   )
 
