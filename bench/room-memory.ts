@@ -14,14 +14,18 @@ async function main() {
   try {
     await app.hook('POST', 'reset')
     const room = await roomSession(browser, app)
+    await room.prepared()
     const before = await room.live()
+    // Each reading once the home has made its rooms ready ahead again.
     await room.open()
     await room.close()
+    await room.prepared()
     const one = await room.live()
     for (let i = 1; i < CYCLES; i++) {
       await room.open()
       await room.close()
     }
+    await room.prepared()
     const many = await room.live()
     const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`
     console.log(`home before any room:        heap ${mb(before.heapBytes)}, documents ${before.documents}, frames ${before.frames}`)

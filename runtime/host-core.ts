@@ -38,6 +38,12 @@ export interface RuntimeHost {
   app: AppHooks
   /** A full-screen page's bundle announces that its view is mounted. */
   frameReady(pageId: number): void
+  /** Makes a full-screen page's frame ready ahead, so that opening the page only mounts its view. */
+  preparePage?(route: string): void
+  /** A frame made ready ahead has loaded its bundle; `start` mounts the view of the page handed to it. */
+  framePrepared?(spareKey: number, start: (pageId: number) => void): void
+  /** The bytes of a registered font, fetched once for every frame; rejects when the font cannot be had. */
+  fontBytes?(src: string): Promise<ArrayBuffer>
   /** Ends the pull-down refresh indicator of the page on top. */
   stopPullDownRefresh(): void
   /** A main-bundle page's own scroll offset; absent where pages do not scroll. */

@@ -30,3 +30,16 @@ export function startPullDownRefresh(): void {
   const top = currentHost().pages.top()
   if (top?.meta.pullDownRefresh) currentHost().pages.fire(top, 'pullDownRefresh')
 }
+
+/**
+ * Makes a full-screen page ready ahead of its opening (its bundle loaded in a hidden frame), so that opening it
+ * only mounts its view. Only a hint: without a page host that can, nothing happens.
+ */
+export function preparePage(url: string): void {
+  const route = String(url ?? '').replace(/^\//, '').split('?')[0]
+  try {
+    currentHost().preparePage?.(route)
+  } catch {
+    // No page host: nothing to prepare.
+  }
+}

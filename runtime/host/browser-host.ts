@@ -9,6 +9,8 @@ import { createDomFeedback } from './feedback-dom'
 const log = createLogger('runtime/host')
 
 export interface Layer {
+  /** What the page host keys the layer's element by; a frame made ready ahead keeps the key it was made under. */
+  key: number
   id: number
   entry: PageEntry
   kind: 'page' | 'frame'
@@ -20,8 +22,19 @@ export interface Layer {
   orientation: Orientation
 }
 
+/** A full-screen page's frame made ready ahead, its bundle loaded and waiting for a page to show. */
+export interface SpareFrame {
+  key: number
+  kind: 'spare'
+  route: string
+  src: string
+  visible: false
+}
+
 export interface HostView {
   layers: Layer[]
+  /** Frames made ready ahead (at most MAX_SPARES), drawn with the layers in one keyed list. */
+  spares: SpareFrame[]
   landscape: boolean
 }
 
@@ -36,6 +49,13 @@ export interface BrowserHostOptions {
 }
 
 const FRAME_READY_TIMEOUT = 20000
+const PREPARE_DELAY_MS = 300
+const MAX_SPARES = 2
+
+// Keys in the order elements were made: the page host draws its elements in that order, so that none ever moves
+// (an iframe that moves in the document reloads) and a spare frame is adopted where it stands.
+let keys = 0
+const nextKey = () => ++keys
 
 function afterRender(): Promise<void> {
   // A hidden document runs no frame callbacks; the timer keeps navigation going in the background.
@@ -52,7 +72,7 @@ function afterRender(): Promise<void> {
 }
 
 export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost; view: HostView } {
-  const view = reactive<HostView>({ layers: [], landscape: false })
+  const view = reactive<HostView>({ layers: [], spares: [], landscape: false })
   const waiting = new Map<number, { resolve: () => void; timer: ReturnType<typeof setTimeout> }>()
   const bus = new EventBus()
   const device = newDeviceState()
@@ -62,6 +82,48 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
   const drawTop = () => {
     const top = view.layers[view.layers.length - 1]
     view.landscape = (top?.orientation ?? device.orientation ?? 'portrait').startsWith('landscape')
+  }
+
+  const frameSrc = (route: string, param: string) => {
+    const url = opts.frameUrl(route)
+    return `${url}${url.includes('?') ? '&' : '?'}${param}`
+  }
+
+  // Each registered font's bytes, fetched once for every frame.
+  const fonts = new Map<string, Promise<ArrayBuffer>>()
+
+  // The frame made ready ahead: its bundle is loaded while the page below shows, so opening the page only mounts
+  // its view. Its bundle registers `start` once loaded; a page that opens before that waits for it.
+  const spareStarts = new Map<number, { start: ((pageId: number) => void) | null; pending: number | null }>()
+
+  // Made a moment later: the page that asks is still drawing itself.
+  const prepareSoon = (route: string) => setTimeout(() => prepare(route), PREPARE_DELAY_MS)
+
+  function prepare(route: string): void {
+    const meta = opts.table.find((m) => m.route === route)
+    if (!meta?.fullScreen || view.spares.some((s) => s.route === route)) return
+    while (view.spares.length >= MAX_SPARES) spareStarts.delete(view.spares.shift()!.key)
+    const key = nextKey()
+    spareStarts.set(key, { start: null, pending: null })
+    view.spares.push({ key, kind: 'spare', route, src: frameSrc(route, `__spare=${key}`), visible: false })
+  }
+
+  /** Hands a page to the spare frame of its route, when there is one; the frame then mounts the page's view. */
+  function adoptSpare(entry: PageEntry): boolean {
+    const i = view.spares.findIndex((s) => s.route === entry.route)
+    if (i < 0) return false
+    const [spare] = view.spares.splice(i, 1)
+    const adopted = layer(entry, 'frame', null, spare.src)
+    adopted.key = spare.key
+    view.layers.push(adopted)
+    const starts = spareStarts.get(spare.key)
+    spareStarts.delete(spare.key)
+    if (starts?.start) starts.start(entry.id)
+    else if (starts) {
+      starts.pending = entry.id
+      spareStarts.set(spare.key, starts)
+    }
+    return true
   }
 
   const renderer: PageRenderer = {
@@ -74,8 +136,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
           }, FRAME_READY_TIMEOUT)
           waiting.set(entry.id, { resolve, timer })
         })
-        const sep = opts.frameUrl(entry.route).includes('?') ? '&' : '?'
-        view.layers.push(layer(entry, 'frame', null, `${opts.frameUrl(entry.route)}${sep}__pageId=${entry.id}`))
+        if (!adoptSpare(entry)) view.layers.push(layer(entry, 'frame', null, frameSrc(entry.route, `__pageId=${entry.id}`)))
         drawTop()
         await ready
       } else {
@@ -109,6 +170,24 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
     ui: createDomFeedback(opts.feedbackRoot),
     device,
     app: opts.app,
+    preparePage: (route) => void prepareSoon(route),
+    fontBytes(src) {
+      let bytes = fonts.get(src)
+      if (!bytes) {
+        bytes = fetch(src).then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(`font ${r.status}`))))
+        bytes.catch(() => fonts.delete(src))
+        fonts.set(src, bytes)
+      }
+      return bytes
+    },
+    framePrepared(spareKey, start) {
+      const starts = spareStarts.get(spareKey)
+      if (!starts) return log.warn('unexpected spare frame:', spareKey)
+      if (starts.pending !== null) {
+        spareStarts.delete(spareKey)
+        start(starts.pending)
+      } else starts.start = start
+    },
     frameReady(pageId) {
       const w = waiting.get(pageId)
       if (!w) return log.warn('unexpected page bundle start:', pageId)
@@ -144,5 +223,5 @@ function layerElement(entry: PageEntry): HTMLElement | null {
 }
 
 function layer(entry: PageEntry, kind: Layer['kind'], component: Component | null, src: string): Layer {
-  return { id: entry.id, entry: markRaw(entry), kind, component, src, visible: false, refreshing: false, orientation: entry.meta.orientation }
+  return { key: nextKey(), id: entry.id, entry: markRaw(entry), kind, component, src, visible: false, refreshing: false, orientation: entry.meta.orientation }
 }

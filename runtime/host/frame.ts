@@ -2,6 +2,7 @@ import { createApp, type App as VueApp, type Component } from 'vue'
 import { installEdges } from '../edges'
 import { configureLogger } from '../logger'
 import { exposeRealmProbe } from '../realm'
+import type { RuntimeHost } from '../host-core'
 import { PAGE_KEY } from '../pages/hooks'
 import { createHostTransport } from '../transport/host-transport'
 
@@ -13,19 +14,27 @@ export interface FrameOptions {
 
 /**
  * Starts a full-screen page's own bundle inside its frame. The page host in the top window owns
- * the page stack, storage and the event channel; this realm keeps its own module state.
+ * the page stack, storage and the event channel; this realm keeps its own module state. A frame made ready ahead
+ * (`__spare` in its address) sets its realm up and waits for the page host to hand it a page.
  */
 export function bootFrame(opts: FrameOptions): void {
   const host = window.top !== window ? window.top?.__pageHost : undefined
-  const id = Number(new URLSearchParams(location.search).get('__pageId'))
-  const entry = host?.pages.byId(id)
-  if (!host || !entry) {
+  const params = new URLSearchParams(location.search)
+  const spare = params.get('__spare')
+  const id = Number(params.get('__pageId'))
+  if (!host || (spare === null && !host.pages.byId(id))) {
     document.body.textContent = '页面需要在应用中打开'
     return
   }
+  setUpRealm(host)
+  if (spare !== null && host.framePrepared) host.framePrepared(Number(spare), (pageId) => mountPage(host, pageId, opts))
+  else mountPage(host, id, opts)
+}
+
+/** What the realm needs whatever page it shows: the edges, the responsive unit, the fonts, the back key. */
+function setUpRealm(host: RuntimeHost): void {
   installEdges({ transport: createHostTransport() })
   configureLogger({ keep: false })
-  entry.realm = window
   exposeRealmProbe()
 
   // The frame turns with the phone frame after it started; follow its real width, not only resize events.
@@ -33,15 +42,30 @@ export function bootFrame(opts: FrameOptions): void {
   setRpx()
   window.addEventListener('resize', setRpx)
   new ResizeObserver(setRpx).observe(document.documentElement)
-  for (const font of host.device.fonts) {
-    const face = new FontFace(font.family, `url(${font.src})`)
-    document.fonts.add(face)
-    face.load().catch(() => undefined)
-  }
+  for (const font of host.device.fonts) void addFont(host, font)
   // Keys pressed in a frame never reach the top window: the back key is handled here too.
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.pages.pressBack()
   })
+}
+
+/** A font of the page host, from the bytes it fetched once for every frame (its address, without that). */
+async function addFont(host: RuntimeHost, font: { family: string; src: string }): Promise<void> {
+  try {
+    const bytes = host.fontBytes ? await host.fontBytes(font.src) : null
+    // Copied into this realm: a buffer of the top window would tie the two realms together.
+    const face = bytes ? new FontFace(font.family, new Uint8Array(bytes).slice().buffer) : new FontFace(font.family, `url(${font.src})`)
+    document.fonts.add(face)
+    await face.load()
+  } catch {
+    // A font that does not load leaves the text in the fallback face.
+  }
+}
+
+function mountPage(host: RuntimeHost, id: number, opts: FrameOptions): void {
+  const entry = host.pages.byId(id)
+  if (!entry) return
+  entry.realm = window
   let atBottom = false
   window.addEventListener('scroll', () => {
     const el = document.scrollingElement ?? document.documentElement

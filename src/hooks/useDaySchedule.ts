@@ -16,7 +16,7 @@ import {
   type DayPlan,
   type SchedulePlan,
 } from '@/utils/daySchedule'
-import type { RoomSide } from '@/utils/roomEntry'
+import { prepareRoomsOf, type RoomSide } from '@/utils/roomEntry'
 import { toast } from '@/utils/pageToast'
 import { safeClearInterval, safeInterval } from '@/utils/safeTimer'
 
@@ -94,6 +94,7 @@ export function useDaySchedule(opts: DayScheduleOptions) {
     if (!hasData(res)) return
     const records = Array.isArray(res.data.records) ? res.data.records : []
     groups.value = groupDayPlans(records)
+    prepareRoomsOf(records, opts.side)
   }
 
   async function load(): Promise<void> {

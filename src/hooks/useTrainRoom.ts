@@ -209,6 +209,11 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
   // Raised by every unmount: a mount still waiting on the service when the page hides opens nothing afterwards.
   let mountGeneration = 0
 
+  /** The page has loaded and shows next: its profile and plan are asked for now, for the mount to take. */
+  function prepareTrainRoom(): void {
+    store.askTrainDataEarly(text(getStorageSync('trainPlanId')))
+  }
+
   async function mountTrainRoom(): Promise<boolean> {
     const generation = ++mountGeneration
     log.log('------mountTrainRoom------')
@@ -311,6 +316,7 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
     stopRemainTimer: clocks.stopRemainTimer,
     clearTimer: clocks.clearTimer,
     initWebsocket,
+    prepareTrainRoom,
     mountTrainRoom,
     unmountTrainRoom,
     reloadTrainData,

@@ -105,6 +105,7 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
     fetchUserInfo: core.fetchUserInfo,
     fetchTrainData: core.fetchTrainData,
     initTrainData: core.initTrainData,
+    askTrainDataEarly: core.askTrainDataEarly,
     setTrainTimerHooks: core.setTrainTimerHooks,
     reset,
     resetWordsData,

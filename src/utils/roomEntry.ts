@@ -1,4 +1,4 @@
-import { hideLoading, navigateTo, redirectTo, setStorageSync, showLoading } from '@runtime'
+import { hideLoading, navigateTo, preparePage, redirectTo, setStorageSync, showLoading } from '@runtime'
 import { parseDateTime } from './trainPlan'
 import { toast } from './pageToast'
 
@@ -100,4 +100,14 @@ export async function enterFromMyTrain(plan: EnterablePlan, nowMs: number, paren
     return
   }
   await navigateTo({ url })
+}
+
+/** Makes the rooms of the plans on the list that can still be entered ready ahead, so a tap only hands one the plan. */
+export function prepareRoomsOf(plans: readonly EnterablePlan[], side: RoomSide): void {
+  const routes = new Set<string>()
+  for (const plan of plans) {
+    const route = Number(plan.status) >= 0 && Number(plan.status) < 2 ? roomRouteFor(plan, side) : null
+    if (route) routes.add(route)
+  }
+  for (const route of routes) preparePage(route)
 }

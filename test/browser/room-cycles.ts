@@ -62,6 +62,8 @@ export interface RoomSession {
   open(): Promise<number>
   /** Back to the home page. */
   close(): Promise<void>
+  /** Waits until the home has the room's frame made ready ahead, its bundle loaded. */
+  prepared(): Promise<void>
   /** Opens a main-bundle page from the home and resolves with the ms from the tap until `selector` shows in it. */
   openPage(route: string, selector: string): Promise<number>
   /** Heap in use (after a forced collection), live documents and the page's iframes. */
@@ -102,6 +104,15 @@ export async function roomSession(browser: Browser, app: TestApp, planId = '2001
       await page.evaluate(() => void window.__pageHost!.pages.navigateBack())
       await waitForTop(page, STUDENT_HOME)
     },
+    async prepared() {
+      await page.waitForFunction(
+        (route) =>
+          [...document.querySelectorAll<HTMLIFrameElement>('iframe.rt-frame')].some(
+            (f) => f.dataset.route === '' && f.src.includes(`/${route}.html?__spare`) && f.contentDocument?.readyState === 'complete',
+          ),
+        STUDENT_ROOM,
+      )
+    },
     async openPage(route, selector) {
       const tappedAt = await page.evaluate(
         ({ route, selector }) => {
@@ -117,15 +128,22 @@ export async function roomSession(browser: Browser, app: TestApp, planId = '2001
       return Number(await paintAt.jsonValue()) - tappedAt
     },
     async live() {
+      // Every frame still loading is waited for first: a reading in the middle of a load counts its documents twice.
+      await page.waitForFunction(() => [...document.querySelectorAll('iframe')].every((f) => f.contentDocument?.readyState === 'complete'))
       // The inspector keeps what the pages logged to the console while a client is attached; a phone without one
       // holds none of it.
       await cdp.send('Runtime.discardConsoleEntries')
-      await cdp.send('HeapProfiler.collectGarbage')
-      await cdp.send('HeapProfiler.collectGarbage')
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-      const counters = (await cdp.send('Memory.getDOMCounters')) as { documents: number }
+      // A closed frame's document goes with a collection after its last tasks: collect, turn by turn, until no more
+      // documents live than the page and its frames hold (a leak never gets there).
       const frames = await page.evaluate(() => document.querySelectorAll('iframe').length)
-      return { heapBytes: heap.usedSize, documents: counters.documents, frames }
+      let documents = Infinity
+      for (let i = 0; i < 50 && documents > frames + 1; i++) {
+        await cdp.send('HeapProfiler.collectGarbage')
+        documents = ((await cdp.send('Memory.getDOMCounters')) as { documents: number }).documents
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      }
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+      return { heapBytes: heap.usedSize, documents, frames }
     },
   }
 }

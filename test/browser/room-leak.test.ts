@@ -9,13 +9,18 @@ describe('a closed room leaves nothing behind', () => {
     const room = await roomSession(stage.browser, stage.app)
     await room.open()
     await room.close()
+    await room.prepared()
     const one = await room.live()
     for (let i = 0; i < 19; i++) {
       await room.open()
       await room.close()
     }
+    await room.prepared()
     const twenty = await room.live()
     expect({ frames: twenty.frames, documents: twenty.documents }).toEqual({ frames: one.frames, documents: one.documents })
-    expect(one.frames).toBe(0)
+    // The page's own document and one per frame: no closed room is still alive.
+    expect(twenty.documents).toBe(twenty.frames + 1)
+    // What stays is the frames made ready ahead for the home's plans, no more.
+    expect(one.frames).toBeLessThanOrEqual(2)
   }, 120_000)
 })

@@ -120,8 +120,8 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
 
   // ---- Setting up ----
 
-  async function fetchUserInfo(): Promise<MeInfo | null> {
-    const res = await askService('fetchMe', () => fetchMe(), MESSAGE.USER_FAILED)
+  async function fetchUserInfo(asked?: Promise<ApiResponse<MeInfo>>): Promise<MeInfo | null> {
+    const res = await askService('fetchMe', () => asked ?? fetchMe(), MESSAGE.USER_FAILED)
     if (!res) return null
     const me = res.data
     s.userInfo.value = me
@@ -161,6 +161,23 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
     return true
   }
 
+  type Asked = { id: string; me: Promise<ApiResponse<MeInfo>>; plan: Promise<ApiResponse<TrainRoomPlan>> }
+  let early: Asked | null = null
+
+  function askBoth(id: string): Asked {
+    const asked = { id, me: fetchMe(), plan: wordTrainApi.getWordTrainData(id) }
+    // Their failures are told when they are taken.
+    asked.me.catch(() => undefined)
+    asked.plan.catch(() => undefined)
+    return asked
+  }
+
+  /** Asks for the profile and the plan ahead of `initTrainData` of the same plan (a page that loads, before it shows). */
+  function askTrainDataEarly(planId: string | number | null | undefined): void {
+    const id = text(planId)
+    early = id ? askBoth(id) : null
+  }
+
   async function initTrainData(planId: string | number | null | undefined): Promise<boolean> {
     const id = text(planId)
     if (!id) {
@@ -169,11 +186,12 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
     }
     try {
       s.trainPlanId.value = id
-      // Profile and plan are asked for at once; the outcome and its messages stay those of the profile first.
-      const plan = wordTrainApi.getWordTrainData(id)
-      plan.catch(() => undefined)
-      if (!(await fetchUserInfo())) return false
-      if (!(await fetchTrainData(id, plan))) return false
+      // Profile and plan are asked for at once (when the page loaded, or now); the outcome and its messages stay
+      // those of asking for the profile first.
+      const asked = early?.id === id ? early : askBoth(id)
+      early = null
+      if (!(await fetchUserInfo(asked.me))) return false
+      if (!(await fetchTrainData(id, asked.plan))) return false
       const groupId = setupGroupId(s.trainPlan.value)
       if (groupId !== null) s.currentGroupId.value = groupId
       s.observe.value = observeOf(s.trainPlan.value, userId.value)
@@ -252,6 +270,7 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
   function reset(): void {
     s.reset()
     hooks = {}
+    early = null
   }
 
   return {
@@ -268,6 +287,7 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
     fetchUserInfo,
     fetchTrainData,
     initTrainData,
+    askTrainDataEarly,
     startRest,
     endRest,
     updateTrainPlanStatus,

@@ -217,6 +217,8 @@ describe('opening a room', () => {
     await settle()
     expect(toastText()).toBe('用户不存在')
     expect(rt.transport.lastSocket()).toBeFalsy()
+    // Asked once, when the page loaded; its show took those answers.
+    expect(svc.paths().filter((p) => p === PATH.ME || p === PATH.PLAN).sort()).toEqual([PATH.ME, PATH.PLAN].sort())
   })
 })
 

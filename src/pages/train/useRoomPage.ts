@@ -136,6 +136,8 @@ export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
 
   onLoad((query) => {
     if (query?.trainPlanId) setStorageSync(PLAN_ID_KEY, decodeQueryValue(query.trainPlanId))
+    // The first show follows after the next render; its profile and plan are on their way by then.
+    room.prepareTrainRoom()
   })
 
   onShow(() => {
