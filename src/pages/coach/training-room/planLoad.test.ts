@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { appRuntimeEachTest } from '../../../../test/runtime-each-test'
 import { useAppToast } from '@/utils/appToast'
-import { endAtMs } from '@/utils/classicPlan'
+import { endAtMs, timeMs } from '@/utils/classicPlan'
 import { groupFigure, headerMinutes, previousGroupFigure } from './lifecycle'
 import { choice, group, openCoachRoom, plan, word } from './room.fixture'
 
@@ -141,6 +141,7 @@ describe('the coach room header figures', () => {
   it('reads the plan end as local wall time; a negative time counts as not set', () => {
     expect(new Date(endAtMs('2025-03-07T09:45:00Z')).getHours()).toBe(9)
     expect(new Date(endAtMs('2025-03-07T09:45:00Z')).getMinutes()).toBe(45)
+    expect([timeMs('0001-01-01T00:00:00Z'), timeMs(''), timeMs('2025-03-07T01:45:00Z')]).toEqual([0, 0, Date.UTC(2025, 2, 7, 1, 45)])
   })
 
   it('"5m" for the running group, "4m32s" for the last one, and both minute figures frozen in a rest', async () => {
