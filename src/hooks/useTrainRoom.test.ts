@@ -282,10 +282,11 @@ describe('pageReconnected', () => {
     expect(r.panel.syncContextState).not.toHaveBeenCalled()
   })
 
-  it('in a running word plan the room resumes from the record; the coach also clears the marks', async () => {
+  it('in a running word plan a room without a place resumes from the record; the coach also clears the marks', async () => {
     const running = () =>
       record({ groupCurrent: { groupId: 'G1', groupType: 'train', status: 1, bulgeCurrent: { currentMode: 'mode1', currentRound: 1, wordIndex: 2 } }, groupCurrentModes: groupModes() })
     const r = await openRoom('coach', { record: running })
+    r.room.wordTrainStore.resetWordsData()
     r.room.wordTrainStore.setModeRevealWrong(true)
     await r.receive({ action: 'pageReconnected', trainPlanId: PLAN_ID, userId: STUDENT_ID })
     expect(r.room.wordTrainStore.currentModeWordIndex).toBe(3)
@@ -605,7 +606,7 @@ describe('training kinds', () => {
     expect(r.sent().at(-1)).toEqual({ action: 'spelling', userId: COACH_ID })
     const applyWordStep = vi.spyOn(r.room.wordTrainStore, 'applyWordStep')
     await r.receive(trainFrame({ modePlan: 2, selectedOptionId: '5' }, STUDENT_ID))
-    expect(seen.at(-1)).toBe('state {"selectedOptionId":"5","step":{"kind":"mode","mode":2,"modeWords":[],"modeRound":null,"modeWordIndex":null}}')
+    expect(seen.at(-1)).toBe('state {"selectedOptionId":"5","step":{"kind":"mode","mode":2,"modeWords":[],"modeRound":null,"modeWordIndex":null,"groupId":null}}')
     expect(applyWordStep).not.toHaveBeenCalled()
     expect(r.panel.syncOptionState).not.toHaveBeenCalled()
     await r.receive({ action: 'pageReconnected', trainPlanId: PLAN_ID, userId: STUDENT_ID })

@@ -154,8 +154,22 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
   async function handleReconnect(): Promise<void> {
     if (!store.trainPlanId) return
     await store.fetchTrainData(store.trainPlanId)
+    // A screen that came back missed what the coach sent meanwhile: the coach tells it again.
+    if (!isStudent && isRunning() && store.trainFinished && !store.trainEnd) {
+      sendWSMessage(roomAction(RoomActionName.TRAIN_FINISHED, { trainPlanId: store.trainPlanId }))
+    }
     if (!isRunning() || store.trainFinished || store.trainEnd) return
     await resumeTraining('reconnect')
+    if (!isStudent) sendCoachState()
+  }
+
+  /** The rest as it stands, and the training's whole state. */
+  function sendCoachState(): void {
+    const resting = store.showRestTime && !!store.restId
+    sendWSMessage(
+      roomAction(RoomActionName.REST, resting ? { showRestTime: true, restId: store.restId, stopTime: clocks.restSeconds() } : { showRestTime: false, restId: null }),
+    )
+    training()?.sendState?.()
   }
 
   function handleState(state: TrainState): void {
@@ -200,6 +214,7 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
       sendWSMessage(roomAction(RoomActionName.REST, { showRestTime: true, restId: store.restId, stopTime: clocks.restSeconds() }))
     }
     training()?.onConnect?.()
+    if (isRunning() && !store.trainFinished) training()?.sendState?.()
   }
 
   const initWebsocket = () => channel.open(store.trainPlanId)
@@ -288,7 +303,8 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
     audio,
     wordTrainStore: store,
     webSocket,
-    channelReadyState: computed(() => toReadyState(webSocket.state.value)),
+    // Between a drop and the reconnection the video badge reads as connecting.
+    channelReadyState: computed(() => (webSocket.isReconnecting.value ? 0 : toReadyState(webSocket.state.value))),
     /** The channel was up and is down now (the service went away); false again once it is back. */
     channelLost: computed(() => channel.lost.value),
     webSocketMessage,

@@ -55,6 +55,8 @@ export function useWebSocket(initialUrl?: string, options: UseWebSocketOptions =
   const isConnected = computed(() => state.value === SocketState.CONNECTED)
   const isConnecting = computed(() => state.value === SocketState.CONNECTING)
   const isFailed = computed(() => state.value === SocketState.FAILED)
+  // A reconnection is scheduled: the channel is on its way back, not gone.
+  const reconnectPending = ref(false)
 
   let socket: SocketTask | null = null
   let heartbeat: unknown = null
@@ -85,6 +87,7 @@ export function useWebSocket(initialUrl?: string, options: UseWebSocketOptions =
   function cancelReconnects(): void {
     for (const handle of pending.values()) safeClearTimeout(handle)
     pending.clear()
+    reconnectPending.value = false
   }
 
   function dropSocket(): void {
@@ -112,9 +115,11 @@ export function useWebSocket(initialUrl?: string, options: UseWebSocketOptions =
       safeTimeout(() => {
         if (!pending.has(token)) return
         pending.delete(token)
+        reconnectPending.value = pending.size > 0
         open()
       }, delay),
     )
+    reconnectPending.value = true
   }
 
   function send(data: unknown): boolean {
@@ -228,6 +233,7 @@ export function useWebSocket(initialUrl?: string, options: UseWebSocketOptions =
     isConnected,
     isConnecting,
     isFailed,
+    isReconnecting: readonly(reconnectPending),
     url: readonly(url),
     connect,
     disconnect,

@@ -259,7 +259,7 @@ describe('loadScreeningDataForResume', () => {
     ['then five next-group words', [[PATH.NEXT_GROUP, () => ok({ words: words(1, 2, 3, 4, 5) })]], 'awaiting_new_group', false, [PATH.LAST_QUERY, PATH.NEXT_GROUP]],
     ['then the screening page', [[PATH.SCREEN_QUERY, () => ok({ words: words(8) })]], 'screening', false, [PATH.LAST_QUERY, PATH.NEXT_GROUP, PATH.SCREEN_QUERY]],
     ['nothing left finishes', [], 'finished', true, [PATH.LAST_QUERY, PATH.NEXT_GROUP, PATH.SCREEN_QUERY]],
-    ['a last-words query without an answer stops there', [[PATH.LAST_QUERY, () => refused('忙')]], 'screening', false, [PATH.LAST_QUERY]],
+    ['a last-words query without an answer goes on to the next group and the screening', [[PATH.LAST_QUERY, () => refused('忙')]], 'finished', true, [PATH.LAST_QUERY, PATH.NEXT_GROUP, PATH.SCREEN_QUERY]],
     ['a next-group query without an answer stops there', [[PATH.NEXT_GROUP, networkDown]], 'screening', false, [PATH.LAST_QUERY, PATH.NEXT_GROUP]],
     ['a screening page without an answer is no end', [[PATH.SCREEN_QUERY, networkDown]], 'screening', false, [PATH.LAST_QUERY, PATH.NEXT_GROUP, PATH.SCREEN_QUERY]],
   ])('%s', async (_, answers, phase, finished, paths) => {

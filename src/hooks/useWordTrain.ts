@@ -47,7 +47,16 @@ export const useWordTrainStore = defineStore('wordTrain', () => {
   }
 
   const resume = useWordResume({ core, phase, screening: list, groups, modes, switchToScreenPhase })
-  const received = useReceivedSteps({ core, phase, flags, screening: list, groups, modes, switchToScreenPhase })
+  const received = useReceivedSteps({
+    core,
+    phase,
+    flags,
+    screening: list,
+    groups,
+    modes,
+    switchToScreenPhase,
+    loadGroupFromRecord: resume.loadTrainModeFromGroupData,
+  })
 
   const activeWord = computed<TrainWord | null>(() => {
     const mode = modes.state.currentTrainingMode.value

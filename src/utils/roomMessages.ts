@@ -159,6 +159,12 @@ export interface TrainSyncData {
   contextAnswer?: boolean
   contextPass?: number
   action?: 'trainEnd'
+  /** The acting side's whole state after a connection came back, with the group and the lists it holds. */
+  resync?: true
+  groupId?: string
+  screenWords?: unknown[]
+  pageCurrent?: number
+  finalScreening?: boolean
   [key: string]: unknown
 }
 

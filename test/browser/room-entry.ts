@@ -20,7 +20,7 @@ export interface OpenRoom {
 // word, the meaning as open, closed or red (the quick card shows it to the coach alone), the options with their
 // colours, the sentence with its highlight and the state of its blank, the match columns with their marks, the
 // group screens and the congratulation. `__watchPanel` logs each change of that state with its time.
-const PANEL_SCRIPT = `
+export const PANEL_SCRIPT = `
 window.__panelState = function () {
   var main = document.querySelector('.room-main');
   var panel = main && main.querySelector('.word-panel');

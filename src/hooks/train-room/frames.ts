@@ -25,7 +25,15 @@ export type WordStep =
   | { kind: 'groupCompleted' }
   | { kind: 'switchToScreen'; notifyMsg: string }
   | { kind: 'screenReload' }
-  | { kind: 'mode'; mode: TrainingMode; modeWords: unknown[]; modeRound: number | null; modeWordIndex: number | null }
+  | {
+      kind: 'mode'
+      mode: TrainingMode
+      modeWords: unknown[]
+      modeRound: number | null
+      modeWordIndex: number | null
+      /** The group the acting side is in, when it says so (a resync does). */
+      groupId: string | null
+    }
   | {
       kind: 'screening'
       /** Set only when the frame says which list it is: the last words (true) or the screening (false). */
@@ -33,6 +41,12 @@ export type WordStep =
       wordId: string | null
       noIndex: number | null
       notifyMsg: string
+      /** A resync's whole list as the acting side holds it, with the page it asks for next; null otherwise. */
+      words: unknown[] | null
+      pageCurrent: number | null
+      /** The screening after a group (a resync says so). */
+      final: boolean
+      groupId: string | null
     }
 
 /** The state keys of a "train" frame, each in the type its receivers use; keys a frame lacks are absent. */
@@ -53,6 +67,8 @@ export interface TrainState {
   modeRevealWrong?: boolean
   /** The context card's marks: an answer (null clears it) and the pass. */
   context?: { answer: boolean | null; pass?: number }
+  /** The acting side's whole state, sent again after a connection came back: it replaces what this side holds. */
+  resync?: true
 }
 
 /** A decoded frame. `from` is the sender's id as the relay stamped it; "" for the service. */
@@ -94,6 +110,7 @@ function stepOf(data: Record<string, unknown>): WordStep | null {
       modeWords: Array.isArray(data.modeWords) ? data.modeWords : [],
       modeRound: numberOf(data.modeRound),
       modeWordIndex: numberOf(data.modeWordIndex),
+      groupId: present(data.groupId) && data.groupId !== '' ? text(data.groupId) : null,
     }
   }
   // A screening position: 0 (the last words) or -1 (the screening). Any other value names no step; a mode number
@@ -106,6 +123,10 @@ function stepOf(data: Record<string, unknown>): WordStep | null {
     wordId: present(data.wordId) ? text(data.wordId) : null,
     noIndex: numberOf(data.no_index),
     notifyMsg,
+    words: Array.isArray(data.screenWords) ? data.screenWords : null,
+    pageCurrent: numberOf(data.pageCurrent),
+    final: data.finalScreening === true,
+    groupId: present(data.groupId) && data.groupId !== '' ? text(data.groupId) : null,
   }
 }
 
@@ -137,6 +158,7 @@ export function decodeState(data: Record<string, unknown>): TrainState {
     else log.log('[useTrainRoom] 忽略无法识别的 modePlan:', data.modePlan, data.isScreenPhase === true ? '(screen phase)' : '')
   }
   if (data.action === RoomActionName.TRAIN_END) state.trainEnd = true
+  if (data.resync === true) state.resync = true
   for (const flag of ['modeShowIPA', 'modeShowHint', 'modeRevealWrong'] as const) {
     if (present(data[flag])) state[flag] = data[flag] === true
   }

@@ -41,6 +41,8 @@ export interface TrainingKindInstance {
   resume(reason: ResumeReason): Promise<void>
   /** The coach's room has (re)connected: what it sends so the other screens match it. */
   onConnect?(): void
+  /** The coach's whole state, sent again so that a screen that came back shows the same place. */
+  sendState?(): void
   /** Whether the student's answers (and the steps they take) count now; always, for a kind without this. */
   takesStudentAnswers?(): boolean
 }

@@ -57,6 +57,16 @@ export interface CommitFields {
   sentenceId?: string | number
 }
 
+/**
+ * Where a commit judges its word: the group, mode, round, index and word. A pair of the match game is judged at its
+ * meaning too, and only a right pair has one place; a wrong pair may be tried again.
+ */
+function placeOf(c: GroupWordCommit): string | null {
+  const at = `${c.groupId}|${c.currentMode}|${c.currentRound}|${c.wordIndex}|${c.wordId}`
+  if (c.currentMode !== 'mode5') return at
+  return c.wordOk ? `${at}|${c.matchWordId}` : null
+}
+
 export interface NextGroupAnswer {
   words: TrainWord[]
   groupId?: string
@@ -200,12 +210,27 @@ export function useGroups(core: RoomCore, screening: Screening, modes: TrainingM
     }
   }
 
+  // The places of this room's judged words: a word judged at a place is committed once, even when a screen that
+  // came back shows the place again.
+  const committed = new Set<string>()
+
   async function commitTrainGroupAction(commit: GroupWordCommit): Promise<boolean> {
-    return (await askQuietly('commitTrainGroup', () => wordTrainApi.commitTrainGroup({ ...commit }), anyOk)) !== null
+    const place = placeOf(commit)
+    if (place !== null && committed.has(place)) return true
+    if (place !== null) committed.add(place)
+    const ok = (await askQuietly('commitTrainGroup', () => wordTrainApi.commitTrainGroup({ ...commit }), anyOk)) !== null
+    // A commit that did not get through may be sent again.
+    if (!ok && place !== null) committed.delete(place)
+    return ok
+  }
+
+  function reset(keep?: Parameters<typeof s.reset>[0]): void {
+    s.reset(keep)
+    committed.clear()
   }
 
   return {
-    state: s,
+    state: { ...s, reset },
     previousGroupTime,
     callStartGroup,
     callEndGroup,

@@ -1,7 +1,7 @@
 import { showAppToast } from '@/utils/appToast'
 import type { TrainSyncData } from '@/utils/roomMessages'
 import { sleep } from '@/utils/safeTimer'
-import { TrainingMode, WordPhase, modeFieldOf } from '@/utils/trainPlan'
+import { TrainingMode, WordPhase, modeFieldOf, type TrainWord } from '@/utils/trainPlan'
 import { decodeState, type WordStep } from '../train-room/frames'
 import type { Groups } from './groups'
 import { modeRoundsOf, type ModeRounds, type TrainingModes } from './modes'
@@ -23,9 +23,11 @@ export interface ReceivedStepParts {
   groups: Groups
   modes: TrainingModes
   switchToScreenPhase: () => void
+  /** Puts the room in the group of the plan's record (the store's `loadTrainModeFromGroupData`). */
+  loadGroupFromRecord: () => Promise<boolean>
 }
 
-export function useReceivedSteps({ core, phase, flags, screening, groups, modes, switchToScreenPhase }: ReceivedStepParts) {
+export function useReceivedSteps({ core, phase, flags, screening, groups, modes, switchToScreenPhase, loadGroupFromRecord }: ReceivedStepParts) {
   const screeningGroup = () => core.state.currentGroupId.value || '0'
   const list = screening.state
 
@@ -50,8 +52,41 @@ export function useReceivedSteps({ core, phase, flags, screening, groups, modes,
     modes.setTrainingMode(mode)
   }
 
+  /** A mode of another group than this side's: the group's words and record come from the plan first. */
+  async function applyModeOfGroup(step: WordStepOf<'mode'>): Promise<void> {
+    const mine = String(groups.state.startGroupResponseData.value?.groupId ?? '')
+    if (step.groupId && step.groupId !== mine && core.state.trainPlanId.value) {
+      if (await core.fetchTrainData(core.state.trainPlanId.value)) await loadGroupFromRecord()
+    }
+    applyModeStep(step)
+  }
+
+  /** The acting side's whole screening: its list, its page and its word replace this side's. */
+  function applyScreeningResync(step: WordStepOf<'screening'>, words: TrainWord[]): void {
+    if (!phase.isScreenPhase.value) switchToScreenPhase()
+    phase.currentPhase.value = step.lastWords ? WordPhase.SCREENING_LAST : step.final ? WordPhase.SCREENING_FINAL : WordPhase.SCREENING
+    if (step.groupId) core.state.currentGroupId.value = step.groupId
+    if (step.pageCurrent !== null) list.pageCurrent.value = step.pageCurrent
+    list.wordsData.value = words
+    flags.modeShowIPA.value = false
+    placeOnWord(step)
+  }
+
+  /** The word the acting side shows: by its id, else by its index. */
+  function placeOnWord(step: WordStepOf<'screening'>): void {
+    const count = list.wordsData.value.length
+    if (count === 0) return
+    const toNoIndex = () => {
+      if (step.noIndex !== null) list.currentWordIndex.value = Math.min(Math.max(0, Math.trunc(step.noIndex)), count - 1)
+    }
+    const at = step.wordId !== null ? list.wordsData.value.findIndex((w) => String(w?.id ?? '') === step.wordId) : -1
+    if (at >= 0) list.currentWordIndex.value = at
+    else toNoIndex()
+  }
+
   /** The receiving side follows a screening position of the acting side. */
   async function applyScreeningStep(step: WordStepOf<'screening'>): Promise<void> {
+    if (step.words) return applyScreeningResync(step, step.words as TrainWord[])
     if (step.notifyMsg) showAppToast(step.notifyMsg)
     const wasLastWords = phase.currentPhase.value === WordPhase.SCREENING_LAST
     flags.modeShowIPA.value = false
@@ -67,14 +102,7 @@ export function useReceivedSteps({ core, phase, flags, screening, groups, modes,
     } else if (list.wordsData.value.length === 0) {
       await loadList()
     }
-    const count = list.wordsData.value.length
-    if (count === 0) return
-    const toNoIndex = () => {
-      if (step.noIndex !== null) list.currentWordIndex.value = Math.min(Math.max(0, Math.trunc(step.noIndex)), count - 1)
-    }
-    const at = step.wordId !== null ? list.wordsData.value.findIndex((w) => String(w?.id ?? '') === step.wordId) : -1
-    if (at >= 0) list.currentWordIndex.value = at
-    else toNoIndex()
+    placeOnWord(step)
   }
 
   /** One handler per step of a received word frame. */
@@ -94,7 +122,7 @@ export function useReceivedSteps({ core, phase, flags, screening, groups, modes,
       await screening.loadWordsData(screeningGroup())
       screening.requestScreeningAudio()
     },
-    mode: applyModeStep,
+    mode: applyModeOfGroup,
     screening: applyScreeningStep,
   }
 

@@ -144,9 +144,8 @@ export function useWordResume({ core, phase, screening, groups, modes, switchToS
   /** Puts the room back in the screening: the last words, an awaited group, or the next screening page. */
   async function loadScreeningDataForResume(): Promise<void> {
     if (core.notReady()) return
-    const last = await screening.queryLastWords()
-    if (last === 'words') return
-    if (last === 'failed') return failedList()
+    // The last words that cannot be asked for are no reason to stop: the resume goes on with the next group.
+    if ((await screening.queryLastWords()) === 'words') return
     const next = await groups.callQueryNextGroup()
     if (!next) return failedList()
     if (next.words.length >= GROUP_WORD_COUNT) {

@@ -32,12 +32,16 @@ export interface ChoicesApi {
   syncOptionState(state: { selectedOptionId?: string }): void
   resetOptionState(): void
   resetRoundPerfect(): void
+  /** The option the card shows as picked; "" for none. */
+  selectedOptionId?(): string
 }
 
 export interface MatchApi {
   roundPerfect: boolean
   resetMatchState(): void
   syncMatchState(data: Partial<MatchData> | null | undefined): void
+  /** The game as the card shows it. */
+  matchState?(): MatchData
 }
 
 export interface WordScreenApi {

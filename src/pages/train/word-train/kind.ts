@@ -1,9 +1,10 @@
+import { nextTick } from 'vue'
 import { useWordTrainStore } from '@/hooks/useWordTrain'
 import { createLogger } from '@runtime'
 import type { TrainState, WordStep } from '@/hooks/train-room/frames'
 import type { ResumeReason, TrainingKind, TrainingKindContext } from '@/hooks/train-room/kind'
-import { trainSync, type MatchData } from '@/utils/roomMessages'
-import { TrainingMode, TrainType } from '@/utils/trainPlan'
+import { RoomActionName, roomAction, trainSync, type MatchData, type TrainSyncData } from '@/utils/roomMessages'
+import { TrainingMode, TrainType, WordPhase } from '@/utils/trainPlan'
 import WordBulged from './wordBulged.vue'
 
 // The word burst as a training kind of the live rooms: its panel, the state keys it takes in their order, the
@@ -18,6 +19,8 @@ export interface WordBulgedApi {
   playTrainAudioWithSync?: () => unknown
   showCongrats?: (fromRemote?: boolean) => unknown
   syncContextState?: (state: { contextAnswer: boolean | null; contextPass?: number }) => void
+  /** The marks of the word on screen, as state keys. */
+  marks?: () => TrainSyncData
 }
 
 const log = createLogger('hooks/useTrainRoom')
@@ -34,8 +37,16 @@ const STATE_STEPS: readonly StateStep[] = [
   (s, _p, ctx) => void (s.playWordAudio && ctx.playSynced(s.playWordAudio)),
   (s, p) => void (s.playAudio && p?.playTrainAudio?.()),
   (s, p) => void (s.showCongrats && p?.showCongrats?.(true)),
-  (s) => void (s.step && withGroup(s.step) && useWordTrainStore().applyWordStep(s.step)),
+  (s, _p, ctx) => void (s.step && withGroup(s.step) && followStep(s.step, ctx)),
 ]
+
+/** Applies the acting side's step; a screening list the student could not load is asked of the coach. */
+async function followStep(step: WordStep, ctx: TrainingKindContext): Promise<void> {
+  const store = useWordTrainStore()
+  await store.applyWordStep(step)
+  if (!ctx.isStudent || store.relRole === 'P' || !store.isScreenPhase || store.wordsData.length > 0) return
+  ctx.send(roomAction(RoomActionName.PAGE_RECONNECTED, { trainPlanId: store.trainPlanId }))
+}
 
 /** A mode step needs its words: sent with it, or the room's own group. Without either it would blank the panel. */
 function withGroup(step: WordStep): boolean {
@@ -57,6 +68,53 @@ export const wordBurstKind: TrainingKind = {
     const panel = () => (ctx.panel() as WordBulgedApi | null) ?? null
     const clearContextMarks = () => panel()?.syncContextState?.({ contextAnswer: null, contextPass: 1 })
 
+    function resyncMarks(state: TrainState): void {
+      const p = panel()
+      if (state.selectedOptionId !== undefined) p?.syncOptionState?.({ selectedOptionId: state.selectedOptionId })
+      if (state.roundPerfect === false) p?.syncRoundPerfect?.(false)
+      if (state.matchData) p?.syncMatchState?.(state.matchData)
+      const context = state.context
+      if (context) p?.syncContextState?.({ contextAnswer: context.answer, ...(context.pass !== undefined ? { contextPass: context.pass } : {}) })
+    }
+
+    /** Whether the room shows a place of the training: a screening word, a mode's word or a group boundary. */
+    const hasPlace = () =>
+      store.currentTrainingMode !== null || store.wordsData.length > 0 || store.showStartNewGroup || store.showGroupCompleted
+
+    /** The coach's whole state: where the training stands, with the lists it holds, and the display flags. */
+    function wholeState(): TrainSyncData | null {
+      const flags = { modeShowIPA: store.modeShowIPA, modeShowHint: store.modeShowHint, modeRevealWrong: store.modeRevealWrong }
+      const resync = { resync: true as const, groupId: store.currentGroupId, ...flags }
+      if (store.showStartNewGroup) return { modePlan: 'startNewGroup', isScreenPhase: true, ...resync }
+      if (store.showGroupCompleted) return { modePlan: 'groupCompleted', isScreenPhase: false, ...resync }
+      if (store.isScreenPhase) {
+        if (store.wordsData.length === 0) return null
+        return {
+          modePlan: store.isLastWordsPhase ? 0 : -1,
+          isScreenPhase: true,
+          isLastWordsPhase: store.isLastWordsPhase,
+          finalScreening: store.currentPhase === WordPhase.SCREENING_FINAL,
+          wordId: String(store.currentWord?.id ?? ''),
+          no_index: store.currentWordIndex,
+          screenWords: store.wordsData,
+          pageCurrent: store.pageCurrent,
+          ...resync,
+        }
+      }
+      const mode = store.currentTrainingMode
+      if (mode === null) return null
+      return {
+        modePlan: mode,
+        isScreenPhase: false,
+        modeRound: store.currentModeRound,
+        modeWordIndex: store.currentModeWordIndex,
+        modeWords: store.modeWords,
+        ...panel()?.marks?.(),
+        ...resync,
+        groupId: String(store.startGroupResponseData?.groupId ?? store.currentGroupId),
+      }
+    }
+
     /** Inside a group from the record, else in the screening. */
     async function resumeWordPlan(onlyWithoutWords: boolean): Promise<boolean> {
       const resumed = await store.loadTrainModeFromGroupData()
@@ -77,6 +135,9 @@ export const wordBurstKind: TrainingKind = {
           }
           return
         case 'reconnect':
+          // A room that holds its place keeps it, with its marks: the service's record may lag behind the last
+          // steps, and the coach sends its whole state to a screen that came back.
+          if (hasPlace()) return
           await resumeWordPlan(false)
           if (store.relRole === 'C') {
             store.setModeRevealWrong(false)
@@ -98,6 +159,9 @@ export const wordBurstKind: TrainingKind = {
         if (state.modeShowIPA !== undefined) store.setModeShowIPA(state.modeShowIPA)
         if (state.modeShowHint !== undefined) store.setModeShowHint(state.modeShowHint)
         if (state.modeRevealWrong !== undefined) store.setModeRevealWrong(state.modeRevealWrong)
+        // A resync has just put the card on its word, and a card clears its marks for a new word once it renders:
+        // the marks go on again after that.
+        if (state.resync) void nextTick(() => resyncMarks(state))
         const context = state.context
         if (context) {
           panel()?.syncContextState?.({ contextAnswer: context.answer, ...(context.pass !== undefined ? { contextPass: context.pass } : {}) })
@@ -110,6 +174,10 @@ export const wordBurstKind: TrainingKind = {
       resume,
       // The student moves the training on only by its answers in the choice and match modes.
       takesStudentAnswers: () => ANSWER_MODES.has(Number(store.currentTrainingMode)),
+      sendState() {
+        const state = wholeState()
+        if (state) ctx.send(trainSync(store.trainPlanId || '0', state))
+      },
       onConnect() {
         ctx.send(
           trainSync(store.trainPlanId || '0', {

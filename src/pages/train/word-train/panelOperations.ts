@@ -1,6 +1,6 @@
 import type { WordTrainStore } from '@/hooks/useWordTrain'
-import type { MatchData } from '@/utils/roomMessages'
-import { WordPhase, type TrainingMode } from '@/utils/trainPlan'
+import type { MatchData, TrainSyncData } from '@/utils/roomMessages'
+import { TrainingMode as TrainingModeValue, WordPhase, type TrainingMode } from '@/utils/trainPlan'
 import type { WordPanelCards } from './cardEvents'
 import type { ModeSteps } from './modes'
 import { WRONG_OPTION } from './modes/choice'
@@ -39,7 +39,30 @@ export function panelOperations({ store, cards, steps, congrats, recordings }: P
     if (typeof state?.contextPass === 'number') steps.contextPass.value = state.contextPass
   }
 
+  /** The marks of the word on screen, as state keys: what a screen that came back needs to show the same card. */
+  function marks(): TrainSyncData {
+    const answer = steps.answerState.value
+    switch (store.currentTrainingMode) {
+      case TrainingModeValue.CONTEXT:
+        return { contextPass: steps.contextPass.value, ...(answer !== null ? { contextAnswer: answer } : {}) }
+      case TrainingModeValue.TWO_CHOICE:
+      case TrainingModeValue.THREE_CHOICE: {
+        const card = cards.choices.value
+        const picked = card?.selectedOptionId?.() ?? ''
+        return { ...(picked ? { selectedOptionId: picked } : {}), ...(card && !card.roundPerfect ? { roundPerfect: false } : {}) }
+      }
+      case TrainingModeValue.MATCH: {
+        const card = cards.match.value
+        const state = card?.matchState?.()
+        return { ...(state ? { matchData: state } : {}), ...(card && !card.roundPerfect ? { roundPerfect: false } : {}) }
+      }
+      default:
+        return {}
+    }
+  }
+
   const operations = {
+    marks,
     setTrainingMode: (m: TrainingMode) => store.setTrainingMode(m),
     resetTraining: () => store.resetWordsData(),
     setScreenPhase: (flag: boolean) => {

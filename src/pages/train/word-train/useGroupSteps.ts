@@ -133,8 +133,9 @@ export function useGroupSteps(d: GroupStepDeps) {
       }
       store.switchToScreenPhase()
       store.enterScreeningFinalPhase()
-      // A page that failed to load is not the end of the words: the store showed why, the room stays.
-      if (!(await store.loadWordsData(next?.groupId || store.currentGroupId || '0'))) return
+      // A page that failed to load is not the end of the words: the store showed why, and the room stays at the
+      // group's end, where the next tap asks again.
+      if (!(await store.loadWordsData(next?.groupId || store.currentGroupId || '0'))) return store.enterGroupCompletedPhase()
       if (store.wordsData.length === 0) return finishTraining()
       d.sendSync({ modePlan: 'switchToScreen', isScreenPhase: true, isLastWordsPhase: false, notifyMsg: TOAST.screening })
       store.requestScreeningAudio()
