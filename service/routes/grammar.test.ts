@@ -101,3 +101,51 @@ describe('plan status, group start and end', () => {
     expect((await parent.call('POST', `${ROOM}/endRest`, { restId: rest.data })).data).toBe(true)
   })
 })
+
+describe('grammar questions', () => {
+  const keys = { trainId: '2005', groupId: '2005', studentId: '1001' }
+  const QUERY = '/api/v1/fe/item/queryScreen'
+  const COMMIT = '/api/v1/fe/item/commitScreen'
+
+  it('keeps a wrong answer in the pool with its explanation due, and lets it go once explained or answered right', async () => {
+    const { coach, student } = await people(start())
+    const pool = async () => (await coach.call('POST', QUERY, { pageCurrent: 1, pageSize: 0, query: keys })).data
+    expect((await pool()).map((q: { id: string }) => q.id)).toEqual(['i1', 'i2'])
+    await student.call('POST', COMMIT, { ...keys, trainItemId: 'i1', itemLineId: 'l1', selectId: 'o1', ifOk: false })
+    expect((await pool())[0]).toMatchObject({ id: 'i1', step: 'say', selectId: 'o1', ifOk: false })
+    await coach.call('POST', COMMIT, { ...keys, trainItemId: 'i1', itemLineId: 'l1', selectId: 'o1', ifOk: false, ifSay: true })
+    await student.call('POST', COMMIT, { ...keys, trainItemId: 'i2', itemLineId: 'l2', selectId: 'o5', ifOk: true })
+    expect(await pool()).toEqual([])
+  })
+
+  it('refuses outsiders, a parent\'s answer and another student; sends the sentence with its lists as JSON text', async () => {
+    const { coach, parent, outsider } = await people(start())
+    expect((await outsider.call('POST', QUERY, { query: keys })).code).toBe(403)
+    expect((await parent.call('POST', COMMIT, { ...keys, trainItemId: 'i1', selectId: 'o1', ifOk: false })).code).toBe(403)
+    expect((await coach.call('POST', QUERY, { query: { ...keys, studentId: '1006' } })).code).toBe(400)
+    const steps = (await coach.call('GET', '/api/v1/fe/item/sentence/listSteps/st9')).data
+    expect(typeof steps.steps.originalItems).toBe('string')
+    expect(steps.steps.trainStep[0].tips).toBe('["goes"]')
+    const words = (await coach.call('POST', '/api/v1/fe/train/uiwords/uilistSimple', { ifPreciseQuery: true, query: { word: 'School' } })).data
+    expect(words).toMatchObject([{ word: 'school', ipa: '/skuːl/', meaning: '学校' }])
+  })
+
+  it('a started question group shows on the plan as started, and the plan keeps its saved position', async () => {
+    const { coach } = await people(start())
+    expect((await coach.call('POST', '/api/v1/fe/train/item/startGroup', keys)).code).toBe(200)
+    expect((await coach.plan('2005')).groupCurrent).toMatchObject({ groupId: '2005', status: 1 })
+    const record = { trainPlanId: '2005', groupId: '2005', modeType: 'say', contentId: 'st9', modeStep: 0, content: { usedWords: [1], delWords: [] }, status: 1 }
+    await coach.call('POST', '/api/v1/fe/users/trainPlan/updateGroup', record)
+    expect((await coach.plan('2005')).groupCurrent).toEqual(record)
+  })
+
+  it('a grammar-question plan starts and ends through the training calls, keeping why it ended', async () => {
+    const s = start()
+    const { coach } = await people(s)
+    const BULGE = '/api/v1/fe/train/bulge'
+    const base = { trainPlanId: '2005', studentId: '1001' }
+    expect((await coach.call('POST', `${BULGE}/startTrain`, { ...base, status: 1 })).code).toBe(200)
+    expect((await coach.call('POST', `${BULGE}/endTrain`, { ...base, status: 2, endReason: 30 })).code).toBe(200)
+    expect(s.ctx.store.plans.get('2005')).toMatchObject({ status: 2, endReason: 30 })
+  })
+})
