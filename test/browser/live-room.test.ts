@@ -29,8 +29,7 @@ async function signIn(page: Page, account: string, tab: '学生' | 'Lunvik师', 
 
 /** Taps the plan's enter button on the home page ("进入训练", a parent's "旁听训练") and waits for the room. */
 async function enterRoom(page: Page, home: string, room: string): Promise<FrameLocator> {
-  const button = home === STUDENT_HOME ? `.day-plan[data-plan-id="${PLAN_ID}"] .day-plan-enter` : `.plan-entry[data-plan-id="${PLAN_ID}"] .plan-entry-enter`
-  await layer(page, home).locator(button).click()
+  await layer(page, home).locator(`.day-plan[data-plan-id="${PLAN_ID}"] .day-plan-enter`).click()
   await waitForTop(page, room)
   return frame(page, room)
 }
@@ -148,8 +147,9 @@ describe('the live room pair', () => {
   it('a coach of other plans cannot join', async () => {
     const outsider = await phone()
     await signIn(outsider, PHONES.otherCoach, 'Lunvik师', COACH_HOME)
-    await expect.poll(() => layer(outsider, COACH_HOME).locator('.plan-entries-empty').isVisible()).toBe(true)
-    expect(await layer(outsider, COACH_HOME).locator(`.plan-entry[data-plan-id="${PLAN_ID}"]`).count()).toBe(0)
+    // The day's schedule has loaded: its plans or its empty note.
+    await layer(outsider, COACH_HOME).locator('.day-empty, .day-plan').first().waitFor()
+    expect(await layer(outsider, COACH_HOME).locator(`.day-plan[data-plan-id="${PLAN_ID}"]`).count()).toBe(0)
     // Even with the plan's id handed over by hand, the room loads nothing and joins no channel.
     await outsider.evaluate((id) => window.localStorage.setItem('trainPlanId', JSON.stringify(id)), PLAN_ID)
     await outsider.evaluate((route) => window.__pageHost!.pages.navigateTo({ url: `/${route}` }), COACH_ROOM)
@@ -160,7 +160,7 @@ describe('the live room pair', () => {
     expect(await joinedBy(IDS.otherCoach)).toEqual([])
   })
 
-  it('the coach ends the training: the coach goes home, the student and the parent to the report with "update" set', async () => {
+  it('the coach ends the training: the coach goes home, the student and the parent to the report, which takes the "update" mark', async () => {
     await coachRoom.getByRole('button', { name: 'end' }).click()
     const dialog = coachRoom.locator('.end-dialog')
     await expect.poll(() => dialog.locator('.end-line').count()).toBe(3)
@@ -170,7 +170,8 @@ describe('the live room pair', () => {
     await waitForTop(student, REPORT)
     await waitForTop(parent, REPORT)
     expect(await topEntry(student)).toEqual({ route: REPORT, query: { planId: PLAN_ID } })
-    expect(await stored(student, 'update')).toBe('1')
+    // The room left "update" for the report; the report removes it when it shows.
+    await expect.poll(() => stored(student, 'update')).toBeNull()
     const seed = await stage.app.hook<{ data: { plans: Array<{ id: string; status: number }> } }>('GET', 'seed')
     expect(seed.data.plans.find((p) => p.id === PLAN_ID)?.status).toBe(2)
   })

@@ -45,10 +45,10 @@ describe('from opening the app to the home', () => {
     expect(await login(page).locator('.login-account').inputValue()).toBe(PHONES.student)
   })
 
-  // The student home names the user in its profile header (a parent with the child), the coach home in its summary.
+  // Each home names the user in its profile header (a parent with the child).
   it.each([
     ['a student', PHONES.student, '学生' as const, STUDENT_HOME, '.profile-name', '李小明'],
-    ['a coach', PHONES.coach, 'Lunvik师' as const, COACH_HOME, '.signed-in-name', '王芳'],
+    ['a coach', PHONES.coach, 'Lunvik师' as const, COACH_HOME, '.coach-name', '王芳'],
     ['a parent on the student tab', PHONES.parent, '学生' as const, STUDENT_HOME, '.profile-name', '李建国(家长)'],
   ])('%s signs in and reaches the home, which shows who it is', async (_who, account, tab, home, nameAt, name) => {
     const page = await phone()
