@@ -187,3 +187,22 @@ describe("the student's picks", () => {
     expect(s.pickLock).toBe(false)
   })
 })
+
+describe('leaving for the report', () => {
+  it.each([
+    ['reports false', () => false],
+    ['throws', () => {
+      throw new Error('no video')
+    }],
+  ])('a video teardown that %s is logged, and the room still opens the report', async (_, releaseVideo) => {
+    const room = createStudentRoom({ api: { getMe: async () => ({ code: 200, data: { relRole: 'S' } }), getPlan: async () => ({ code: 200, data: PLAN }) }, releaseVideo })
+    rooms.push(room)
+    await room.loadRoom()
+    rt.transport.lastSocket()!.accept()
+    rt.transport.lastSocket()!.receive(JSON.stringify(buildCommand('end', undefined, 2003)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rt.host.pages.history.at(-1)).toMatchObject({ kind: 'reLaunch', url: '/pages/student/bluged-report?planId=2003' })
+    expect(rt.logs().some((l) => l.source === 'pages/student/training-room' && l.text.startsWith('视频释放失败'))).toBe(true)
+    expect([room.state.roomState, rt.stored('update')]).toEqual([3, 1])
+  })
+})
