@@ -23,7 +23,7 @@ const ROWS: Row[] = [
   ['pages/student/grammer-quick-pass/index', '语法速通', 'landscape-primary', true, true, 'pages/student/grammer-quick-pass/index.vue'],
   ['pages/student/device-test', '设备测试', 'portrait', false, false, 'pages/student/device-test.vue'],
   ['pages/student/camera-check', '摄像头预览检测', 'portrait', true, false, 'pages/student/camera-check.vue'],
-  ['pages/student/student-info/index', '个人信息', 'portrait', false, false],
+  ['pages/student/student-info/index', '个人信息', 'portrait', false, false, 'pages/student/student-info/index.vue'],
   ['pages/student/create-plans', '邀请Lunvik', 'portrait', false, true, 'pages/student/create-plans.vue'],
   ['pages/student/my-train', '我的训练', 'portrait', false, false, 'pages/student/my-train.vue'],
   ['pages/student/training-record/index', '训练记录', 'portrait', false, true, 'pages/student/training-record/index.vue'],

@@ -3,6 +3,8 @@ import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
+import { studentFor } from '../student-access'
+import { meInfo } from './user'
 
 // Saving the own profile record and changing the own phone number.
 
@@ -34,6 +36,7 @@ function applyBaseInfo(user: UserRecord, body: Body): string | null {
   if ('nickName' in body) user.nickName = body.nickName === null ? null : text(body.nickName)
   if (isRecord(body.addr)) user.addr = texts(body.addr, ['province', 'city'])
   if ('school' in body) user.school = text(body.school)
+  applyStudentFields(user, body)
   if (isRecord(body.education)) user.education = { ...{ attachment: '', degree: '', major: '', school: '' }, ...user.education, ...texts(body.education, ['degree']) }
   if (isRecord(body.idCard)) {
     const card = user.idCard ?? { front: '', back: '', idNumber: '' }
@@ -43,16 +46,40 @@ function applyBaseInfo(user: UserRecord, body: Body): string | null {
   return null
 }
 
+const STAGES = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 18, 19])
+const ATTENDANCE = new Set(['boarding', 'unBoarding'])
+
+/** A student's stage, way of attending, times at home and the parents' numbers. */
+function applyStudentFields(user: UserRecord, body: Body): void {
+  if ('grade' in body && STAGES.has(Number(body.grade))) user.grade = Number(body.grade)
+  if (ATTENDANCE.has(text(body.attendanceType))) user.attendanceType = text(body.attendanceType)
+  if (isRecord(body.homeTime)) user.homeTime = texts(body.homeTime, ['boarding', 'unBoarding'])
+  for (const key of ['contactPhone1', 'contactPhone2'] as const) if (key in body) user[key] = text(body[key]).slice(0, 20)
+}
+
 export default async function profileRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const { store } = ctx
 
   app.put('/api/v1/users/baseInfo/:id', async (req) => {
-    const user = signedIn(req)
-    if (text((req.params as Body).id) !== user.id) return refuse(CODE.FORBIDDEN, '只能修改自己的资料')
+    const signed = signedIn(req)
+    // The own record, or a linked child's; only the record's editable fields are taken.
+    const targetId = studentFor(store, signed, text((req.params as Body).id))
+    const user = targetId ? store.users.get(targetId) : undefined
+    if (!user) return refuse(CODE.FORBIDDEN, '只能修改自己的资料')
     const body = req.body
     if (!isRecord(body)) return refuse(CODE.BAD_REQUEST, '资料格式错误')
     const fault = applyBaseInfo(user, body)
     return fault ? refuse(CODE.BAD_REQUEST, fault) : ok(null, '保存成功')
+  })
+
+  // The record of the user or of a linked child.
+  app.get('/api/v1/users/:id', async (req) => {
+    const id = studentFor(store, signedIn(req), text((req.params as Body).id))
+    const user = id ? store.users.get(id) : undefined
+    if (!user) return refuse(CODE.FORBIDDEN, '无权查看该用户')
+    // Without `userId`: the record goes back whole on a save, where a body's userId must be the caller's own.
+    const { userId: _userId, ...record } = meInfo(user)
+    return ok(record)
   })
 
   // {phone, code}: the code sent to the new number for a phone change.
