@@ -3,10 +3,10 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, inject, ref, type Ref } from 'vue'
 import { installFakeAudio, type FakeAudio } from '@runtime/media/fake-audio'
 import { installAppRuntime } from '../../test/app-runtime'
-import { COACH_ID, PATH, PLAN_ID, STUDENT_ID, fakeWordService, groupModes, ok, plan, toastText, type FakeWordService } from '../../test/word-train-fake'
+import { COACH_ID, PATH, PLAN_ID, STUDENT_ID, fakeWordService, groupModes, ok, plan, refused, toastText, words, type FakeWordService } from '../../test/word-train-fake'
 import { API } from '@/http/endpoints'
 import { hideAppToast } from '@/utils/appToast'
-import { formatLocalDateTime, type TrainRoomPlan } from '@/utils/trainPlan'
+import { WordPhase, formatLocalDateTime, type TrainRoomPlan } from '@/utils/trainPlan'
 import { useGrammarQuestionStore } from './useGrammarQuestion'
 import type { GrammarQuestionApi } from '@/pages/train/grammar-question/kind'
 import { TRAINING_KINDS } from '@/pages/train/trainingKinds'
@@ -629,5 +629,141 @@ describe('training kinds', () => {
   ])('a plan of type %s runs as %s', async (trainType, name) => {
     const r = await openRoom('coach', { record: () => record({ trainType }) })
     expect(r.room.trainingKind.value?.name).toBe(name)
+  })
+})
+
+describe('a dropped socket', () => {
+  const inMode = (mode: number, wordIndex = 2) =>
+    record({
+      groupIndex: 'G1',
+      groupCurrent: { groupId: 'G1', groupType: 'train', status: 1, bulgeCurrent: { currentMode: `mode${mode}`, currentRound: 1, wordIndex } },
+      groupCurrentModes: groupModes(),
+    })
+  const openRest = () => [{ id: 'R9', startAt: serviceText(serviceNow() - 42_000), endAt: '', duration: 0 }]
+  /** Each phase: the coach's record, and what the coach then holds. */
+  const PHASES: Array<[string, () => TrainRoomPlan, (svc: FakeWordService) => void]> = [
+    ['the last words', () => record(), (s) => s.on(PATH.LAST_QUERY, () => ok({ words: words(7, 8, 9), groupId: 'S1' }))],
+    ...[1, 2, 3, 4, 5, 6].map((m): [string, () => TrainRoomPlan, (svc: FakeWordService) => void] => [`mode ${m}`, () => inMode(m), () => {}]),
+    [
+      'between groups',
+      () => record({ groupIndex: 'G1', groupCurrent: { groupId: 'G1', groupType: 'train', status: 2 }, groupCurrentModes: groupModes() }),
+      (s) => s.on(PATH.NEXT_GROUP, () => ok({ words: words(21, 22, 23, 24, 25), groupId: 'G1' })),
+    ],
+    ['a rest', () => ({ ...inMode(1), restCurrent: openRest() }), () => {}],
+  ]
+  const placeOf = (room: TrainRoom) => {
+    const s = room.wordTrainStore
+    return { phase: s.currentPhase, mode: s.currentTrainingMode, round: s.currentModeRound, word: s.currentModeWordIndex, screened: s.currentWord?.id ?? null }
+  }
+  const resyncFrames = (r: Room) => r.sent().filter((f) => f?.data?.resync === true)
+
+  async function coachIn(name: string, rec: () => TrainRoomPlan, setup: (svc: FakeWordService) => void): Promise<Room> {
+    let first = true
+    const r = await openRoom('coach', {
+      record: () => {
+        // Set up before the first plan answer; later answers lag: the record holds the mode's first word.
+        if (first) setup(svc)
+        first = false
+        return rec()
+      },
+    })
+    expect(r.room.wordTrainStore.currentPhase, name).not.toBe('finished')
+    svc.on(PATH.PLAN, () => ok(name.startsWith('mode') || name === 'a rest' ? inMode(Number(name.slice(-1)) || 1, 1) : rec()))
+    return r
+  }
+
+  it.each(PHASES)('in %s, the coach comes back at its own place and sends it whole', async (name, rec, setup) => {
+    const r = await coachIn(name, rec, setup)
+    const place = placeOf(r.room)
+    r.socket().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    r.socket().accept()
+    await settle()
+    expect(placeOf(r.room)).toEqual(place)
+    // What the new socket carried.
+    const sent = r.sent()
+    expect(sent[0]).toMatchObject({ action: 'pageReconnected' })
+    const [whole] = resyncFrames({ ...r, sent: () => sent })
+    expect(whole?.data).toMatchObject(
+      place.mode !== null && place.phase === WordPhase.TRAINING
+        ? { modePlan: place.mode, modeRound: place.round, modeWordIndex: place.word }
+        : place.phase === WordPhase.AWAITING_NEW_GROUP
+          ? { modePlan: 'startNewGroup' }
+          : { modePlan: 0, wordId: String(place.screened) },
+    )
+    if (name === 'a rest') expect(sent).toContainEqual(expect.objectContaining({ action: 'rest', showRestTime: true, restId: 'R9', stopTime: 43 }))
+  })
+
+  it.each(PHASES)('in %s, the student\'s coming back leaves the coach where it is; the coach sends its place and rest again', async (name, rec, setup) => {
+    const r = await coachIn(name, rec, setup)
+    const place = placeOf(r.room)
+    const before = r.sent().length
+    await r.receive({ action: 'pageReconnected', trainPlanId: PLAN_ID, userId: STUDENT_ID })
+    expect(placeOf(r.room)).toEqual(place)
+    const sent = r.sent().slice(before)
+    expect(sent[0]).toMatchObject({ action: 'rest', showRestTime: name === 'a rest' })
+    expect(sent.filter((f) => f?.data?.resync === true)).toHaveLength(1)
+  })
+
+  it('the video badge reads as connecting through the reconnect gap, and as closed once the room is down', async () => {
+    const r = await openRoom('student')
+    expect(r.room.channelReadyState.value).toBe(1)
+    r.socket().drop()
+    expect(r.room.channelReadyState.value).toBe(0)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(r.room.channelReadyState.value).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    r.socket().accept()
+    expect(r.room.channelReadyState.value).toBe(1)
+    r.room.unmountTrainRoom()
+    expect(r.room.channelReadyState.value).toBe(3)
+  })
+
+  it('a word judged at a place is committed once, even when the screen shows the place again', async () => {
+    const r = await openRoom('coach', { record: () => inMode(3) })
+    const store = r.room.wordTrainStore
+    const commit = store.buildCommitParams({ wordId: '13', wordOk: false })
+    expect(await store.commitTrainGroupAction(commit)).toBe(true)
+    expect(await store.commitTrainGroupAction({ ...commit })).toBe(true)
+    expect(svc.bodies(PATH.COMMIT)).toHaveLength(1)
+    // A commit that did not get through may go again.
+    svc.on(PATH.COMMIT, () => refused('忙'))
+    const next = store.buildCommitParams({ wordId: '14', wordOk: true })
+    expect(await store.commitTrainGroupAction({ ...next, wordIndex: 4 })).toBe(false)
+    svc.on(PATH.COMMIT, () => ok())
+    expect(await store.commitTrainGroupAction({ ...next, wordIndex: 4 })).toBe(true)
+    expect(svc.bodies(PATH.COMMIT)).toHaveLength(3)
+  })
+
+  const group = groupModes()
+  const STUDENT_CASES: Array<[string, object, (room: TrainRoom) => unknown, unknown]> = [
+    [
+      'the screening',
+      { modePlan: -1, isScreenPhase: true, isLastWordsPhase: false, wordId: '8', no_index: 1, screenWords: words(7, 8, 9), pageCurrent: 3, groupId: 'S1', resync: true },
+      (room) => [room.wordTrainStore.currentPhase, room.wordTrainStore.currentWord?.id, room.wordTrainStore.pageCurrent, room.wordTrainStore.currentGroupId],
+      [WordPhase.SCREENING, '8', 3, 'S1'],
+    ],
+    ...[1, 2, 3, 4, 5, 6].map((m): [string, object, (room: TrainRoom) => unknown, unknown] => [
+      `mode ${m}`,
+      { modePlan: m, isScreenPhase: false, modeRound: 1, modeWordIndex: 3, modeWords: group.flashMode1!.words, groupId: 'G1', resync: true, modeRevealWrong: m === 1 },
+      (room) => [room.wordTrainStore.currentPhase, room.wordTrainStore.currentTrainingMode, room.wordTrainStore.currentModeWordIndex, room.wordTrainStore.modeRevealWrong],
+      [WordPhase.TRAINING, m, 3, m === 1],
+    ]),
+    ['between groups', { modePlan: 'startNewGroup', isScreenPhase: true, resync: true }, (room) => room.wordTrainStore.currentPhase, WordPhase.AWAITING_NEW_GROUP],
+    ['a rest', { rest: { action: 'rest', showRestTime: true, restId: 'R9', stopTime: 42 } }, (room) => [room.showRestTime.value, room.stopTimeDisplay.value], [true, '00:42']],
+  ]
+
+  it.each(STUDENT_CASES)('in %s, a student that comes back asks again and takes the coach\'s whole state', async (_name, data, shown, expected) => {
+    const r = await openRoom('student', { record: () => record() })
+    r.socket().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    r.socket().accept()
+    expect(r.sent()).toEqual([{ action: 'pageReconnected', trainPlanId: PLAN_ID, userId: STUDENT_ID }])
+    // The coach's group comes from the plan's record when the student is not in it yet.
+    svc.on(PATH.PLAN, () => ok(inMode(1, 1)))
+    const frame = 'rest' in data ? { ...(data.rest as object), userId: COACH_ID } : trainFrame(data, COACH_ID)
+    await r.receive(frame)
+    await settle()
+    expect(shown(r.room)).toEqual(expected)
   })
 })

@@ -577,6 +577,13 @@ describe('wordBulged: group boundaries', () => {
     await settle()
     expect(frames()).toEqual([])
     expect(room.store.trainFinished).toBe(false)
+    // The room stays at the group's end, and the next tap asks again.
+    expect(room.store.currentPhase).toBe(WordPhase.GROUP_COMPLETED)
+    room.svc.on(PATH.SCREEN_QUERY, () => ok({ words: words(1), groupId: 'G2' }))
+    await panel.find('.panel-action').trigger('click')
+    await settle()
+    expect(room.svc.bodies(PATH.SCREEN_QUERY)).toHaveLength(2)
+    expect(frames()).toEqual([expect.objectContaining({ modePlan: 'switchToScreen' })])
   })
 
   it('the group-completed button is busy while it works: a second tap does nothing', async () => {
