@@ -105,8 +105,9 @@ describe('the grammar quick pass', () => {
 
     // A wrong word is red on every screen, briefly.
     await student.getByRole('button', { name: 'like', exact: true }).click()
-    for (const room of all) await expect.poll(() => wordClasses(room, 'like'), { interval: 20 }).toContain('is-wrong')
-    for (const room of all) await expect.poll(() => wordClasses(room, 'like'), { timeout: 1000 }).not.toContain('is-wrong')
+    // The red lasts 500 ms on each screen: watch all three at once.
+    await Promise.all(all.map((room) => expect.poll(() => wordClasses(room, 'like'), { interval: 20 }).toContain('is-wrong')))
+    await Promise.all(all.map((room) => expect.poll(() => wordClasses(room, 'like'), { timeout: 1000 }).not.toContain('is-wrong')))
     for (const w of ['I', 'like', 'apples']) await student.getByRole('button', { name: w, exact: true }).click()
     await expect.poll(() => coach.locator('.qp-hint').textContent()).toBe('请朗读最终句子和翻译')
     await expect.poll(() => texts(coach, '.qp-target-word.is-placed')).toEqual(['I', 'like', 'apples'])
