@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { rpxPlugin } from './scripts/rpx-plugin.ts'
 import { staticAssetsPlugin } from './scripts/static-assets.ts'
 import { pageRegistryPlugin } from './scripts/page-registry-plugin.ts'
+import { hybridPagesPlugin } from './scripts/hybrid-pages-plugin.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -15,7 +16,7 @@ export const aliases = {
 }
 
 export default defineConfig({
-  plugins: [pageRegistryPlugin(root), vue(), rpxPlugin(), staticAssetsPlugin(resolve(root, 'src/static'))],
+  plugins: [pageRegistryPlugin(root), hybridPagesPlugin(root), vue(), rpxPlugin(), staticAssetsPlugin(resolve(root, 'src/static'))],
   publicDir: false,
   resolve: {
     alias: [

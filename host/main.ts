@@ -26,6 +26,9 @@ const host = await startHost({
   platform: env.APP_PLATFORM ?? 'android',
 })
 
+// The stand-in's face check page is reached on the app's origin, as the phone's web view would reach it.
+if (service) service.ctx.settings.verifyPageOrigin = host.origin
+
 console.log(`App:      ${host.origin}/`)
 console.log(`Service:  ${baseUrl}${service ? ` (stand-in, ${mode} mode)` : ''}`)
 if (service) {

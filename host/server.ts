@@ -5,6 +5,7 @@ import { createSocketBridge } from './bridge'
 import { trustedCaller } from './caller'
 import { FILE_ROOTS, realAreaPath, viewableType } from './files'
 import { FILE_CALLS } from './files-api'
+import { IDV_PREFIX, forwardIdv } from './idv'
 import { nativeDownload, nativeHttp, nativeUpload, readJson, sendJson, type NativeOptions } from './native'
 import { serveBuilt, serveDeviceFile } from './static'
 
@@ -74,9 +75,11 @@ export async function startHost(opts: HostOptions): Promise<{ origin: string; cl
         ? nativeCall(req, res, path, native)
         : path.startsWith('/__native/files/') && (req.method === 'GET' || req.method === 'HEAD')
           ? deviceFile(res, path, opts.filesDir)
-          : req.method === 'GET' || req.method === 'HEAD'
-            ? serveBuilt(req, res, opts.distDir, config)
-            : sendJson(res, 405, { ok: false, errMsg: 'method not allowed' })
+          : path.startsWith(IDV_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')
+            ? forwardIdv(req, res, opts.serviceOrigin)
+            : req.method === 'GET' || req.method === 'HEAD'
+              ? serveBuilt(req, res, opts.distDir, config)
+              : sendJson(res, 405, { ok: false, errMsg: 'method not allowed' })
     Promise.resolve(work).catch(() => {
       if (!res.headersSent) sendJson(res, 500, { ok: false, errMsg: 'request:fail host error' })
       else res.destroy()

@@ -41,6 +41,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     await service.close()
     throw err
   })
+  // The stand-in's face check page is reached on the app's origin, as the phone's web view would reach it.
+  service.ctx.settings.verifyPageOrigin = host.origin
   return {
     appOrigin: host.origin,
     serviceOrigin: service.origin,

@@ -322,3 +322,35 @@ export function chooseFile(opts: { count?: number; extension?: string[] } & Call
     }),
   )
 }
+
+/** Where picked pictures are copied for the app to read and upload. */
+export const CHOSEN_IMAGES_DIR = '_doc/tmp/images'
+const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.heic']
+
+export interface ChosenImage {
+  path: string
+  size: number
+}
+
+/**
+ * The system's picture chooser (one picture). The file goes unchanged into the app's files area under a name of
+ * the runtime's own, so an upload sends it through the device host as picked. A cancel fails with
+ * "chooseImage:fail cancel".
+ */
+export function chooseImage(
+  opts: { count?: number; sizeType?: string[]; sourceType?: string[] } & Callbacks<{ tempFilePaths: string[]; tempFiles: ChosenImage[] }>,
+): void {
+  settle(
+    opts,
+    run('chooseImage', async () => {
+      const picked = await (getEdges().picker ?? browserPicker)({ extensions: ['image/*'] })
+      if (!picked) throw failure('chooseImage:fail cancel')
+      const dot = picked.name.lastIndexOf('.')
+      const ext = dot >= 0 ? picked.name.slice(dot).toLowerCase() : ''
+      const path = `${CHOSEN_IMAGES_DIR}/${Date.now()}-${++chosenSeq}${IMAGE_EXTENSIONS.includes(ext) ? ext : ''}`
+      await files().makeDirs(CHOSEN_IMAGES_DIR)
+      await files().write(path, picked.bytes, { overwrite: true })
+      return { tempFilePaths: [path], tempFiles: [{ path, size: picked.bytes.length }] }
+    }),
+  )
+}

@@ -21,6 +21,8 @@ export interface DeviceState {
   fonts: Array<{ family: string; src: string }>
   /** The page host turns its phone frame when the lock changes. */
   onChange: (() => void) | null
+  /** Test switches of the child web views: a page shows none, or they cannot refuse loads. */
+  webview?: { noChildren?: boolean; noRefusing?: boolean }
 }
 
 export interface AppHooks {

@@ -9,6 +9,8 @@ export interface ServiceSettings {
   mode: ServiceMode
   /** The verification code every SMS "sends". */
   smsCode: string
+  /** Where the stand-in's face verification page is reached (the app's own origin); unset: the service's own. */
+  verifyPageOrigin?: string
 }
 
 /** What every route plugin gets as its options. */

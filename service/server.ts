@@ -20,6 +20,7 @@ import roomRoutes from './routes/room'
 import messageRoutes from './routes/messages'
 import coachRoutes from './routes/coach'
 import profileRoutes from './routes/profile'
+import idvRoutes from './routes/idv'
 import grammarRoutes from './routes/grammar'
 import planStatusRoutes from './routes/plan-status'
 import recordRoutes from './routes/records'
@@ -51,6 +52,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   messageRoutes,
   coachRoutes,
   profileRoutes,
+  idvRoutes,
   grammarRoutes,
   planStatusRoutes,
   recordRoutes,
@@ -85,7 +87,7 @@ const pathOf = (url: string) => url.split('?')[0]
 
 /** Builds the stand-in without listening (unit tests drive it with inject). */
 export function buildService(opts: Omit<ServiceOptions, 'port' | 'host'> = {}): Service {
-  const settings = { mode: opts.mode ?? 'normal', smsCode: opts.smsCode ?? DEFAULT_SMS_CODE }
+  const settings: ServiceContext['settings'] = { mode: opts.mode ?? 'normal', smsCode: opts.smsCode ?? DEFAULT_SMS_CODE }
   const clock = createClock()
   const store = createStore(clock, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)
   const logs = createLogs(settings.mode === 'test')

@@ -47,7 +47,7 @@ const ROWS: Row[] = [
   ['pages/coach/reward-punish-list', '奖惩记录', 'portrait-primary', false, false, 'pages/coach/reward-punish-list.vue'],
   ['pages/coach/withdraw-set', '提现到账方式', 'portrait-primary', false, false, 'pages/coach/withdraw-set.vue'],
   ['pages/coach/info', '个人信息', 'portrait-primary', false, false, 'pages/coach/info.vue'],
-  ['pages/coach/id-verify', '实名认证', 'portrait-primary', false, false],
+  ['pages/coach/id-verify', '实名认证', 'portrait-primary', false, false, 'pages/coach/id-verify.vue'],
   ['pages/aboutus/aboutus', '关于我们', 'portrait', false, false, 'pages/aboutus/aboutus.vue'],
   ['pages/webview/index', '软件下载', 'portrait', false, false, 'pages/webview/index.vue'],
   ['pages/train/room-coach', 'Lunvik师训练室', 'landscape-primary', true, true, 'pages/train/room-coach.vue'],

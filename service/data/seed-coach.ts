@@ -140,8 +140,35 @@ export interface TransactionRow {
   trainingType: string
 }
 
+export interface UploadRow {
+  userId: string
+  bytes: Buffer
+}
+
+/** One face verification opened for a coach; `outcome` is what the verification page reported. */
+export interface VerificationRow {
+  id: string
+  userId: string
+  returnUrl: string
+  outcome: 'pass' | 'quit' | 'different' | null
+  tries: number
+}
+
+/** How the stand-in's identity pages behave: the SDK script, an automatic result, the tries before a pass. */
+export interface IdvSettings {
+  sdk: 'ok' | 'late' | 'throws' | '404'
+  lateMs: number
+  autoResult: string | null
+  passAfterTries: number
+}
+
+export const defaultIdv = (): IdvSettings => ({ sdk: 'ok', lateMs: 3000, autoResult: null, passAfterTries: 1 })
+
 /** Everything of the coach portal the stand-in keeps beside users and plans. */
 export interface CoachPortalData {
+  uploads: Map<string, UploadRow>
+  verifications: Map<string, VerificationRow>
+  idv: IdvSettings
   credits: Map<string, CreditSummary>
   transactions: TransactionRow[]
   rewards: RewardRow[]
@@ -190,7 +217,7 @@ function rewardRows(now: number, plans: PlanRecord[]): RewardRow[] {
   return rows
 }
 
-export const emptyCoachPortal = (): CoachPortalData => ({ credits: new Map(), transactions: [], rewards: [], rewardSums: new Map(), payments: [], nextPaymentId: 1 })
+export const emptyCoachPortal = (): CoachPortalData => ({ uploads: new Map(), verifications: new Map(), idv: defaultIdv(), credits: new Map(), transactions: [], rewards: [], rewardSums: new Map(), payments: [], nextPaymentId: 1 })
 
 const TRAINING_TYPES = ['wordFull', 'wordBulged', 'grammar', 'cloze', 'reading', 'writing']
 
@@ -250,6 +277,9 @@ const PAYMENTS: PaymentRow[] = [
 export function seedCoachPortal(now: number, plans: PlanRecord[]): CoachPortalData {
   const minute = Math.floor(now / MINUTE) * MINUTE
   return {
+    uploads: new Map(),
+    verifications: new Map(),
+    idv: defaultIdv(),
     credits: new Map([['1002', { total: 1280.5, totalIncome: 1000, totalPending: 80.5, availableWithdraw: 200, totalWithdraw: 300 }]]),
     transactions: transactionRows(minute, plans),
     rewards: rewardRows(minute, plans),

@@ -309,7 +309,7 @@ const EXPORT_TYPES: Record<string, string> = {
 }
 
 /** The "file" part of a multipart body, read with the platform's own form parser. */
-async function uploadedFile(contentType: string | undefined, body: unknown): Promise<Buffer | null> {
+export async function uploadedFile(contentType: string | undefined, body: unknown): Promise<Buffer | null> {
   if (!contentType?.startsWith('multipart/form-data') || !Buffer.isBuffer(body)) return null
   try {
     const form = await new Request('http://upload.local/', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body) }).formData()
