@@ -28,5 +28,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      // The runtime's modules only define things (a logger each, at most): a bundle that uses none of a module's
+      // exports leaves it out, so the video, media and file runtime stay with the pages that use them.
+      treeshake: { moduleSideEffects: (id: string) => !/\/runtime\/(?!host\/)[^?]*\.ts$/.test(id) },
+    },
   },
 })

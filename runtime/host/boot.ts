@@ -15,6 +15,8 @@ export interface BootOptions {
   frameUrl: (route: string) => string
   app: AppHooks
   entry: string
+  /** The route the start opens, when the app knows ahead that the entry page would only pass it on; default the entry. */
+  firstPage?: string
   /** Installs the main bundle's plugins (the store registry) on its one Vue app. */
   setup?: (app: VueApp) => void
   mountTo?: string
@@ -55,6 +57,6 @@ export function bootApp(opts: BootOptions) {
 
   host.app.onLaunch?.({ path: opts.entry, query: {} })
   host.app.onShow?.()
-  void host.pages.reLaunch({ url: '/' + opts.entry })
+  void host.pages.reLaunch({ url: '/' + (opts.firstPage ?? opts.entry) })
   return { host, view, vueApp }
 }

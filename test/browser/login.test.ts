@@ -38,7 +38,8 @@ describe('from opening the app to the home', () => {
     // The first-launch permission prompt has run by now (the emulated phone is an Android one).
     await page.waitForFunction(() => window.__pageHost!.device.calls.some((c) => c.call === 'requestPermissions'))
     const kinds = await page.evaluate(() => window.__pageHost!.pages.history.map((h) => `${h.kind} ${h.url}`))
-    expect(kinds).toEqual(['reLaunch /pages/login/empty', 'reLaunch /pages/login/login'])
+    // With no sign-in stored the start opens the login page itself: no blank page is fetched, drawn and left first.
+    expect(kinds).toEqual(['reLaunch /pages/login/login'])
     expect(await toastTexts(page)).toEqual([])
     expect(await requests('/api/v1/user/me')).toEqual([])
     await login(page).locator('.login-account').fill(PHONES.student)

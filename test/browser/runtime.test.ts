@@ -62,13 +62,17 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
 }
 
 describe('runtime in the browser', () => {
-  it('opens the entry page first on every cold start', async () => {
+  it('every cold start opens the entry page, or the login page straight away when no sign-in is stored', async () => {
     const { context, page } = await startedPhone()
     await nav(page, 'navigateTo', '/pages/aboutus/aboutus')
     await page.reload()
     await started(page)
-    const first = await page.evaluate(() => window.__pageHost!.pages.history[0])
-    expect(first).toMatchObject({ kind: 'reLaunch', url: '/pages/login/empty', ok: true })
+    const first = () => page.evaluate(() => window.__pageHost!.pages.history[0])
+    expect(await first()).toMatchObject({ kind: 'reLaunch', url: '/pages/login/login', ok: true })
+    await page.evaluate(() => localStorage.setItem('accessToken', JSON.stringify('some-token')))
+    await page.reload()
+    await started(page)
+    expect(await first()).toMatchObject({ kind: 'reLaunch', url: '/pages/login/empty', ok: true })
     await context.close()
   })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer } from '@runtime/transport/types'
 import { installAppRuntime } from '../../../test/app-runtime'
 import Empty from './empty.vue'
+import { firstPageOf } from './entry'
 
 let rt: ReturnType<typeof installAppRuntime>
 
@@ -21,6 +22,16 @@ async function start(answer: () => HttpAnswer, storage: Record<string, unknown> 
 }
 
 const ok = (data: unknown, code: number | string = 200, msg = 'ok') => () => ({ statusCode: 200, header: {}, data: { code, msg, data } })
+
+describe('the first page of a start', () => {
+  it.each([
+    ['a stored sign-in', { accessToken: 'tok-1' }, 'pages/login/empty'],
+    ['none', {}, 'pages/login/login'],
+  ])('with %s is %s', (_name, storage, first) => {
+    rt = installAppRuntime({ storage })
+    expect(firstPageOf('pages/login/empty')).toBe(first)
+  })
+})
 
 describe('entry page', () => {
   it('without a stored token relaunches the login page at once and asks nothing', async () => {
@@ -75,11 +86,12 @@ describe('entry page', () => {
     expect(rt.stored('accessToken')).toBe('tok-1')
   })
 
-  it('an expired sign-in keeps only the toast of the client, which opens the login page', async () => {
+  it('an expired sign-in keeps only the toast of the client; the login page takes the blank page\'s place', async () => {
     await start(() => ({ statusCode: 401, header: {}, data: { code: 401, msg: '登录已过期' } }))
     expect(rt.toasts.map((t) => t.title)).toEqual(['登录已过期，请重新登录'])
     await vi.advanceTimersByTimeAsync(1500)
-    expect(rt.routes().at(-1)).toBe('pages/login/login')
+    // Alone on the stack: back never lands on the blank page, which would route nowhere.
+    expect(rt.routes()).toEqual(['pages/login/login'])
   })
 
   it('runs once: showing the page again asks nothing more', async () => {

@@ -4,6 +4,9 @@ import type { HttpCall } from '@runtime/transport/types'
 import { installAppRuntime } from '../../../test/app-runtime'
 import { agreementTexts } from './agreementTexts'
 import Login from './login.vue'
+// The popups load on first use; loaded here once, so that opening one in a test takes a turn, not a file load.
+import './components/AgreementPopup.vue'
+import './components/ForgotPasswordPopup.vue'
 
 let rt: ReturnType<typeof installAppRuntime>
 let page: VueWrapper
