@@ -53,7 +53,13 @@ const ATTENDANCE = new Set(['boarding', 'unBoarding'])
 function applyStudentFields(user: UserRecord, body: Body): void {
   if ('grade' in body && STAGES.has(Number(body.grade))) user.grade = Number(body.grade)
   if (ATTENDANCE.has(text(body.attendanceType))) user.attendanceType = text(body.attendanceType)
-  if (isRecord(body.homeTime)) user.homeTime = texts(body.homeTime, ['boarding', 'unBoarding'])
+  const home = body.homeTime
+  if (isRecord(home)) {
+    // Only the times the record carries: a save that sends one keeps the other as it was.
+    const kept = { ...(user.homeTime ?? {}) }
+    for (const k of ['boarding', 'unBoarding'] as const) if (k in home) kept[k] = text(home[k])
+    user.homeTime = kept
+  }
   for (const key of ['contactPhone1', 'contactPhone2'] as const) if (key in body) user[key] = text(body[key]).slice(0, 20)
 }
 
