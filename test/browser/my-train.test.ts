@@ -113,6 +113,9 @@ describe('my trainings', () => {
     await expect.poll(() => page.evaluate(() => window.__pageHost!.device.calls.filter((c) => c.call === 'openDocument').length)).toBe(1)
     await expect.poll(() => page.locator('.mt-material').isVisible()).toBe(false)
     expect(await toasts(page)).not.toContain('下载失败')
+    // The file store's address gets neither the sign-in token nor the cookies.
+    const [file] = (await stage.app.hook<{ data: Array<{ userId: string | null; cookies: string[] }> }>('GET', 'requests?path=/files/grammar-3107-practice.pdf')).data
+    expect([file.userId, file.cookies]).toEqual([null, []])
   })
 
   it('a slow answer for "全部" does not fill the list after a tap on "已训练"', async () => {

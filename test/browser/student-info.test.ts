@@ -68,6 +68,11 @@ describe('the student profile', () => {
     await pick(page, view, 'province', '江苏省')
     await expect.poll(() => shown(view, 'city')).toBe('南京市')
     expect(await shown(view, 'province')).toBe('江苏省')
+    await pick(page, view, 'city', '苏州市')
+    await expect.poll(() => shown(view, 'city')).toBe('苏州市')
+    // The same province again starts its cities over.
+    await pick(page, view, 'province', '江苏省')
+    await expect.poll(() => shown(view, 'city')).toBe('南京市')
   })
 
   it('changes the phone number with an SMS code', async () => {
