@@ -73,6 +73,7 @@ export interface ClassicPlan {
   actualStartdAt?: string
   rests?: Array<{ duration?: number | string }>
   progressing?: number
+  coachId?: Id
   studentId?: Id
   student?: { id?: Id; name?: string; nickName?: string }
   data?: Array<BulgeGroup | ScreeningWord>

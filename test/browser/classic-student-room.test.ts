@@ -26,13 +26,16 @@ async function enterRoom(who: keyof typeof PHONES): Promise<{ page: Page; room: 
 }
 
 let stepNo = 0
+/** A frame on plan 2003's channel as the relay stamps the coach's (1002). */
+const asCoach = (frame: object) => ({ ...frame, userId: '1002' })
+
 /** A coach step of plan 2003's group b2003 sent to the channel; `id` may repeat an earlier one. */
 async function coachStep(fields: Partial<CoachStepState>, visible: string[] = ['word'], type = 'train') {
   const step = buildStep({ id: `${Date.now()}s${++stepNo}`, trainModePlanIndex: 1, ...fields })
-  await stage.app.hook('POST', 'inject', { ch: PLAN, frame: buildCommand(type, step, PLAN, 0, visible) })
+  await stage.app.hook('POST', 'inject', { ch: PLAN, frame: asCoach(buildCommand(type, step, PLAN, 0, visible)) })
   return step
 }
-const command = (type: string, data?: unknown) => stage.app.hook('POST', 'inject', { ch: PLAN, frame: buildCommand(type, data, PLAN) })
+const command = (type: string, data?: unknown) => stage.app.hook('POST', 'inject', { ch: PLAN, frame: asCoach(buildCommand(type, data, PLAN)) })
 
 const ABANDON = { id: '3001', word: 'abandon', meaning: 'v. 放弃；抛弃', ipa: '/əˈbændən/', audio: [] }
 const ABILITY = { id: '3002', word: 'ability', meaning: 'n. 能力；才能', ipa: '/əˈbɪləti/', audio: [] }
@@ -63,7 +66,7 @@ describe('the classic student room', () => {
     expect(await room.locator('.app-toast').textContent()).toContain('第1组暴增')
     expect(await stored(page, 'training_2003')).toBe(JSON.stringify('true'))
     // The same id again, whatever it carries, changes nothing.
-    await stage.app.hook('POST', 'inject', { ch: PLAN, frame: buildCommand('train', { ...first, data: ABILITY }, PLAN, 0, ['word']) })
+    await stage.app.hook('POST', 'inject', { ch: PLAN, frame: asCoach(buildCommand('train', { ...first, data: ABILITY }, PLAN, 0, ['word'])) })
     await coachStep({ modePlan: 1, no_index: 1, data: ABANDON }, ['word'])
     await expect.poll(() => room.locator('.stu-meaning').textContent()).toBe('\u3000')
     expect(await room.locator('.stu-word').textContent()).toBe('abandon')

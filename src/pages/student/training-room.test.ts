@@ -29,7 +29,7 @@ const GROUP = {
 
 async function open(opts: { relRole?: string; plan?: Record<string, unknown> } = {}) {
   const svc = fakeWordService(rt, { id: '1001', relRole: opts.relRole ?? 'S' })
-  svc.on('/api/v1/train/plan/2003', () => ok({ id: 2003, type: 3, status: 1, trainMode: 20, progressing: 1, data: [GROUP], ...opts.plan }))
+  svc.on('/api/v1/train/plan/2003', () => ok({ id: 2003, type: 3, status: 1, trainMode: 20, progressing: 1, coachId: '1002', studentId: '1001', data: [GROUP], ...opts.plan }))
   const page = await rt.mountPage(Page, { route: 'pages/student/training-room' })
   await settle()
   rt.transport.lastSocket()?.accept()
@@ -37,7 +37,7 @@ async function open(opts: { relRole?: string; plan?: Record<string, unknown> } =
   const w = page.wrapper!
   let n = 0
   const frame = async (type: string, data?: unknown, visible = ['word'], extra: object = {}) => {
-    rt.transport.lastSocket()!.receive(JSON.stringify({ ...buildCommand(type, data, 2003, 0, visible), ...extra }))
+    rt.transport.lastSocket()!.receive(JSON.stringify({ userId: '1002', ...buildCommand(type, data, 2003, 0, visible), ...extra }))
     await settle()
   }
   const step = (fields: Partial<CoachStepState>, visible = ['word']) => frame('train', buildStep({ id: `s${++n}`, trainModePlanIndex: 1, ...fields }), visible)

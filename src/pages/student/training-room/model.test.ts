@@ -17,7 +17,9 @@ const GROUP = {
     mode4: [[{ word: { id: '1', word: 'apple' }, options: [{ id: '2', val: '熊' }, { id: '1', val: '苹果' }] }]],
   },
 }
-const PLAN: ClassicPlan = { id: 2003, type: 3, status: 1, trainMode: 20, progressing: 0, data: [GROUP] as never }
+const PLAN: ClassicPlan = { id: 2003, type: 3, status: 1, trainMode: 20, progressing: 0, coachId: '1002', studentId: '1001', data: [GROUP] as never }
+/** A frame as the relay hands it over from the plan's coach. */
+const fromCoach = (frame: object) => JSON.stringify({ userId: '1002', ...frame })
 
 async function openRoom(opts: { plan?: ClassicPlan; relRole?: string; getMe?: StudentRoomApi['getMe'] } = {}) {
   const api: StudentRoomApi = {
@@ -29,11 +31,11 @@ async function openRoom(opts: { plan?: ClassicPlan; relRole?: string; getMe?: St
   await room.loadRoom()
   const socket = rt.transport.lastSocket()
   socket?.accept()
-  const frame = (type: string, data?: unknown, id: number | string = 2003, extra: object = {}) => socket!.receive(JSON.stringify({ ...buildCommand(type, data, id), ...extra }))
+  const frame = (type: string, data?: unknown, id: number | string = 2003, extra: object = {}) => socket!.receive(fromCoach({ ...buildCommand(type, data, id), ...extra }))
   let n = 0
   const step = (fields: Partial<CoachStepState>, visible = ['word']) => {
     const s = buildStep({ id: `s${++n}`, trainModePlanIndex: 1, modePlan: 1, ...fields })
-    socket!.receive(JSON.stringify(buildCommand('train', s, 2003, 0, visible)))
+    socket!.receive(fromCoach(buildCommand('train', s, 2003, 0, visible)))
     return s
   }
   const sentPicks = () => (socket?.sentJson() ?? []).filter((f) => typeof f === 'object') as Array<Record<string, any>>
@@ -41,17 +43,30 @@ async function openRoom(opts: { plan?: ClassicPlan; relRole?: string; getMe?: St
 }
 
 describe('the classic student room frames', () => {
+  it.each([
+    ['a watching parent', { userId: '1003' }],
+    ['no sender', {}],
+  ])('ignores steps and controls from %s', async (_, sender) => {
+    const { s, socket } = await openRoom()
+    const before = s.roomState
+    socket!.receive(JSON.stringify({ ...sender, ...buildCommand('stop', undefined, 2003) }))
+    socket!.receive(JSON.stringify({ ...sender, ...buildCommand('finish', undefined, 2003) }))
+    expect(s.restShown).toBe(false)
+    expect(s.roomState).toBe(before)
+    expect(rt.logs().some((l) => l.text === '忽略非本计划教练发出的训练帧:')).toBe(true)
+  })
+
   it('drops a repeated step id before anything, not even the last command changes; presence and the word counter act for any plan', async () => {
     const { s, socket, step, frame } = await openRoom({ plan: { ...PLAN, type: 1, data: [{ word: 'a' }, { word: 'b' }] as never } })
     const first = step({ modePlan: 1 })
     const last = s.lastCommand
-    socket!.receive(JSON.stringify(buildCommand('train', { ...first, modePlan: 2 }, 2003, 0, ['word', 'ipa'])))
+    socket!.receive(fromCoach(buildCommand('train', { ...first, modePlan: 2 }, 2003, 0, ['word', 'ipa'])))
     expect(s.lastCommand).toBe(last)
     frame('Join', undefined, 2003, { onlineUsers: [{ role: 'C' }, { role: 'S' }] })
     expect(s.online).toEqual({ C: true, S: true })
     frame('Leave', undefined, 2003, {})
     expect(s.online).toEqual({ C: false, S: false })
-    socket!.receive(JSON.stringify({ ...buildCommand('train', 'string', 9999), index: 1 }))
+    socket!.receive(fromCoach({ ...buildCommand('train', 'string', 9999), index: 1 }))
     expect(s.shownWordIndex).toBe(1)
     frame('finish', undefined, '9999')
     expect(s.roomState).toBe(2)
@@ -100,7 +115,7 @@ describe('the classic student room frames', () => {
 describe('applying a coach step', () => {
   it('ignores its own echo, toasts the group before the stale drop, and resets a new item', async () => {
     const { s, step, socket } = await openRoom()
-    socket!.receive(JSON.stringify(buildCommand('train', { id: 'p1', role: 'student', modePlan: 4 }, 2003)))
+    socket!.receive(fromCoach(buildCommand('train', { id: 'p1', role: 'student', modePlan: 4 }, 2003)))
     expect([s.shownStep, s.roomState]).toEqual([null, 2])
     step({ trainModePlanIndex: 3, modePlan: 1 })
     step({ trainModePlanIndex: 2, modePlan: 6 })
@@ -199,7 +214,7 @@ describe('leaving for the report', () => {
     rooms.push(room)
     await room.loadRoom()
     rt.transport.lastSocket()!.accept()
-    rt.transport.lastSocket()!.receive(JSON.stringify(buildCommand('end', undefined, 2003)))
+    rt.transport.lastSocket()!.receive(fromCoach(buildCommand('end', undefined, 2003)))
     await vi.advanceTimersByTimeAsync(0)
     expect(rt.host.pages.history.at(-1)).toMatchObject({ kind: 'reLaunch', url: '/pages/student/bluged-report?planId=2003' })
     expect(rt.logs().some((l) => l.source === 'pages/student/training-room' && l.text.startsWith('视频释放失败'))).toBe(true)

@@ -187,6 +187,10 @@ export function createStudentRoom(deps: StudentRoomDeps = {}) {
     if (!text || text === 'ping' || text === 'pong') return
     const { frame } = parseCommand(text)
     if (!frame) return
+    if (!isPresence(frame.type) && !fromPlanSide(frame)) {
+      log.warn('忽略非本计划教练发出的训练帧:', frame.type)
+      return
+    }
     const step = frame.data as Partial<CoachStepState> | undefined
     if (frame.type === 'train' && step && typeof step === 'object' && step.id) {
       if (!seen.accept(String(step.id))) return
@@ -198,6 +202,17 @@ export function createStudentRoom(deps: StudentRoomDeps = {}) {
     if (s.plan && Number.isInteger(index) && index >= 0 && index < words) s.shownWordIndex = index
     if (!s.plan || !samePlan(frame.id, s.plan.id)) return
     applyControl(frame)
+  }
+
+  /**
+   * Steps and controls count only when the relay stamped them from the plan's coach (or from another screen of
+   * this student, whose echoes the step memory drops): a watching parent is on the channel too. Presence comes
+   * from the service itself.
+   */
+  function fromPlanSide(frame: RoomCommand): boolean {
+    const sender = String((frame as { userId?: unknown }).userId ?? '')
+    const sides = [s.plan?.coachId, s.plan?.studentId].map((id) => String(id ?? '')).filter(Boolean)
+    return sender !== '' && sides.includes(sender)
   }
 
   function applyControl(frame: RoomCommand): void {
