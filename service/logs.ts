@@ -52,6 +52,8 @@ export interface Logs {
 }
 
 export function redact(value: unknown): unknown {
+  // An uploaded file is logged as its size: walking its bytes as keys would take seconds for a few megabytes.
+  if (ArrayBuffer.isView(value)) return `[${value.byteLength} bytes]`
   if (Array.isArray(value)) return value.map(redact)
   if (value && typeof value === 'object') {
     return Object.fromEntries(
