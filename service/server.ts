@@ -34,6 +34,7 @@ import reportRoutes from './routes/reports'
 import screeningRoutes from './routes/screening'
 import exclusiveRoutes from './routes/exclusive'
 import accountRoutes from './routes/account'
+import creditRoutes from './routes/credit'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
@@ -66,6 +67,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   screeningRoutes,
   exclusiveRoutes,
   accountRoutes,
+  creditRoutes,
 ]
 
 export interface ServiceOptions {

@@ -21,7 +21,8 @@ const PROFILE: Record<string, Partial<UserRecord>> = {
     newBulge: 10,
     vocabId: '12',
     bigVocabId: '10',
-    payGateway: 'wechat',
+    // 100: payments inside the app.
+    payGateway: '100',
     grade: 7,
     school: '实验中学',
     addr: { province: '浙江省', city: '杭州市' },
@@ -32,10 +33,10 @@ const PROFILE: Record<string, Partial<UserRecord>> = {
     quickPassReleased: true,
     grammarItems: true,
   },
-  '1003': { grade: 19, school: '', addr: { province: '浙江省', city: '杭州市' } },
+  '1003': { payGateway: '0', grade: 19, school: '', addr: { province: '浙江省', city: '杭州市' } },
   '1002': { rating: 4.5 },
   '1007': { rating: 0 },
-  '1006': { vocabId: '6', bigVocabId: '0', payGateway: 'wechat', school: '实验小学', addr: { province: '浙江省', city: '杭州市' } },
+  '1006': { vocabId: '6', bigVocabId: '0', payGateway: '0', school: '实验小学', addr: { province: '浙江省', city: '杭州市' } },
 }
 
 /** The instant of a clock time ("08:30") on the China calendar day of `now`. */
@@ -116,12 +117,14 @@ export function seedStudentPortal(now: number, users: UserRecord[], plans: PlanR
       '1001',
       {
         ...emptyCredit(),
-        totalCredit: 520,
+        totalCredit: 300.4,
         totalRecharge: 1000,
         totalConsumption: 480,
+        totalFrozen: 120,
+        totalRefund: 99.6,
         vipSwitch: true,
-        vipDiscount: 36,
-        vipCardPrice: 199,
+        vipDiscount: 50,
+        vipCardPrice: -1,
         vipTypeId: '1',
         vipTypeName: '年卡会员',
         ruleEndAt: now + 3.2 * DAY,

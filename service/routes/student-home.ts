@@ -59,10 +59,12 @@ export default async function studentHomeRoutes(app: FastifyInstance, { ctx }: R
     return ok({ studentId: owner, ...(store.stats.get(owner) ?? emptyStats()) })
   })
 
+  // The points account of the student, or of a parent's active child.
   app.get('/api/v1/credit/stats', async (req) => {
     const user = signedIn(req)
-    const credit = store.credits.get(user.id) ?? emptyCredit()
-    return ok({ userId: user.id, ...credit, ruleEndAt: credit.ruleEndAt === null ? null : planTime(credit.ruleEndAt) })
+    const owner = statsOwner(store, user, '') ?? user.id
+    const credit = store.credits.get(owner) ?? emptyCredit()
+    return ok({ userId: owner, ...credit, ruleEndAt: credit.ruleEndAt === null ? null : planTime(credit.ruleEndAt) })
   })
 
   app.get('/api/v1/fe/parent/parentLinkStudents', async (req) => {
