@@ -3,6 +3,7 @@ import type { MicrophoneBackend } from './media/recorder'
 import type { FileBackend, FilePicker } from './files'
 import type { LinkBackend } from './links'
 import type { PermissionBackend } from './permissions'
+import type { ShareBackend } from './share'
 import type { Transport } from './transport/types'
 import type { VideoBackend } from './video/types'
 
@@ -63,6 +64,8 @@ export interface Edges {
   microphone?: MicrophoneBackend
   /** The video SDK's engine; absent: the browser's camera with the service's presence socket. */
   video?: VideoBackend
+  /** Other apps and the share services (WeChat); absent: the browser's emulation. */
+  share?: ShareBackend
   /** Names of runtime services made to fail, for tests ("storage.read", "toast", "clipboard", ...). */
   failing: Set<string>
 }

@@ -115,7 +115,11 @@ export class PageStack {
 
   appShown(): void {
     const top = this.top()
-    if (top && top.state === 'hidden') this.showPage(top)
+    if (top && top.state === 'hidden') {
+      // The page was drawn hidden when the app went to the background: draw it again before its show.
+      this.renderer.setVisible(top, true)
+      this.showPage(top)
+    }
   }
 
   private hidePage(entry: PageEntry) {

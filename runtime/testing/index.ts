@@ -14,12 +14,14 @@ import { FakeTransport } from './fake-transport'
 import { FakeAudio } from '../media/fake-audio'
 import { FakeMicrophone } from '../media/fake-microphone'
 import { FakeVideo } from '../video/fake-video'
+import { FakeShare } from './fake-share'
 import { trackedTimers, type PendingTimer } from './tracked-timers'
 
 export { FakeTransport, FakeSocket } from './fake-transport'
 export { FakePermissions } from './fake-permissions'
 export { FakeMicrophone, FakeMicrophoneLink } from '../media/fake-microphone'
 export { FakeVideo, type VideoCall } from '../video/fake-video'
+export { FakeShare } from './fake-share'
 export type { PendingTimer } from './tracked-timers'
 
 export interface ToastRecord {
@@ -83,8 +85,9 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
   const audio = new FakeAudio()
   const microphone = new FakeMicrophone()
   const video = new FakeVideo()
+  const share = new FakeShare()
   const timers = trackedTimers(getEdges().timers)
-  const edges = installEdges({ timers: timers.backend, storage, transport, audio, permissions, microphone, video, facts: () => facts, config: () => config, failing: new Set() })
+  const edges = installEdges({ timers: timers.backend, storage, transport, audio, permissions, microphone, video, share, facts: () => facts, config: () => config, failing: new Set() })
   configureLogger({ sink: null, clear: true })
 
   const toasts: ToastRecord[] = []
@@ -164,6 +167,7 @@ export function installTestRuntime(opts: TestRuntimeOptions) {
     permissions,
     microphone,
     video,
+    share,
     facts,
     config,
     toasts,

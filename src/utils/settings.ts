@@ -42,3 +42,5 @@ export const PAY_MINI_PROGRAM_ID = textSetting('payMiniProgramId', env.VITE_PAY_
 export const appDownloadPageUrl = () => textSetting('appDownloadPageUrl', env.VITE_APP_DOWNLOAD_PAGE_URL, webSiteUrl() + '/appdownload')
 /** Where the service keeps its downloadable templates; the service itself unless the deployment names one. */
 export const templateOrigin = (serviceUrl: string) => textSetting('templateOrigin', env.VITE_TEMPLATE_ORIGIN, serviceUrl).replace(/\/+$/, '')
+/** The payment mini-program that takes recharges. */
+export const payMiniProgramId = () => textSetting('payMiniProgramId', env.VITE_PAY_MINI_PROGRAM_ID, 'gh_pay_mini_program')

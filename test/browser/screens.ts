@@ -68,6 +68,17 @@ export const SCREENS: ScreenRow[] = [
       await page.locator('.sp:visible .st-option').first().waitFor()
     },
   },
+  { name: 'points', who: 'student', url: 'pages/student/research', ready: (v) => shown(v, '.cr-card') },
+  {
+    name: 'points, recharge',
+    who: 'student',
+    url: 'pages/student/research',
+    ready: async (v, page) => {
+      await shown(v, '.cr-card')
+      await v.getByRole('button', { name: '充值' }).click()
+      await page.locator('.amount-form').waitFor()
+    },
+  },
   { name: 'message centre', who: 'student', url: 'pages/message-center/index', ready: (v) => shown(v, '.msg-page') },
   { name: 'about', who: 'student', url: 'pages/aboutus/aboutus', ready: (v) => shown(v, '.about-name') },
   { name: 'software download', who: 'student', url: 'pages/webview/index', ready: (v) => shown(v, '.dl-page') },

@@ -1,0 +1,198 @@
+import { computed, reactive, ref } from 'vue'
+import { createLogger, getStorageSync, setStorageSync } from '@runtime'
+import { isOk } from '@/http/reply'
+import { creditApi, huifupayApi, parentApi, userApi } from '@/http/services'
+import { ACCESS_TOKEN_KEY, CHILD_DATA_KEY, ME_INFO_KEY, USER_INFO_KEY } from '@/http/session'
+import { guardedCall, msgOf } from '@/pages/student/set/guardedCall'
+import { launchPayMiniProgram } from '@/utils/miniProgram'
+import { toast } from '@/utils/pageToast'
+import { readStoredRecord } from '@/utils/storedRecord'
+import { customRangeError, recordsQueryText, timeBounds, type AlertStep, type Bounds, type CreditTransaction, type TimeKey } from './creditRules'
+
+const log = createLogger('pages/student/research')
+
+/** The points page: who it acts for, the summary, the filtered records a page at a time, recharge and refund. */
+export function useCreditPage(dialog: () => { alertMessage: AlertStep | null; toastRefundToast: AlertStep; refundLoading: boolean } | null) {
+  const me = ref<Record<string, any>>(readStoredRecord(ME_INFO_KEY))
+  const loginRole = readStoredRecord(USER_INFO_KEY).role
+  const child = ref<Record<string, any>>(readStoredRecord(CHILD_DATA_KEY))
+  const parent = computed(() => (me.value.relRole || loginRole) === 'P')
+  const acting = computed<Record<string, any>>(() => (parent.value ? child.value : me.value))
+  const gatewayOn = computed(() => String(acting.value.payGateway ?? '') === '100')
+  const supervised = computed(() => {
+    const id = acting.value.adminStudyId
+    return id !== undefined && id !== null && id !== '' && String(id) !== '0'
+  })
+
+  const dataInfo = ref<Record<string, any>>({})
+  const recordsList = ref<CreditTransaction[]>([])
+  const query = reactive({ transactionType: '', page: 0, size: 10, trainingType: '' })
+  const totals = reactive({ pages: 1, total: 0 })
+  const timeKey = ref<TimeKey>('')
+  let bounds: Bounds = { start: '', end: '' }
+  const custom = reactive<Bounds>({ start: '', end: '' })
+  const loading = ref(false)
+  const dialogs = reactive({ recharge: false, refund: false })
+  let rechargeLaunched = false
+  // A filter changed while a load ran: loaded again from the first page once that load ends.
+  let reloadWhenDone = false
+
+  async function loadMe() {
+    try {
+      const res = await userApi.getMe()
+      if (isOk(res) && res.data) {
+        me.value = res.data as Record<string, any>
+        setStorageSync(ME_INFO_KEY, JSON.stringify(res.data))
+      }
+    } catch (err) {
+      log.warn('getMe fail:', err)
+    }
+  }
+
+  async function loadCreditStats() {
+    const res = await guardedCall(() => creditApi.getCreditStats())
+    if (!res) return
+    if (isOk(res) && res.data) dataInfo.value = res.data as Record<string, any>
+    else if (!isOk(res)) toast(msgOf(res))
+  }
+
+  async function loadCreditRecords(): Promise<void> {
+    if (loading.value || (query.page !== 0 && query.page >= totals.pages)) return
+    loading.value = true
+    const first = query.page === 0
+    const text = recordsQueryText({ ...query, timeKey: timeKey.value, bounds })
+    try {
+      const res = await guardedCall(() => creditApi.getStudentCredits(text))
+      const data = res && isOk(res) ? (res.data as { records?: CreditTransaction[]; page?: number; pages?: number; total?: number } | null) : null
+      if (res && !isOk(res)) toast(msgOf(res))
+      if (data) {
+        const rows = Array.isArray(data.records) ? data.records : []
+        recordsList.value = first ? rows : [...recordsList.value, ...rows]
+        query.page = Number(data.page ?? query.page + 1)
+        totals.pages = Number(data.pages ?? totals.pages)
+        totals.total = Number(data.total ?? totals.total)
+      }
+    } finally {
+      loading.value = false
+    }
+    if (reloadWhenDone) {
+      reloadWhenDone = false
+      query.page = 0
+      await loadCreditRecords()
+    }
+  }
+
+  function reloadRecords() {
+    query.page = 0
+    if (loading.value) reloadWhenDone = true
+    else void loadCreditRecords()
+  }
+
+  function setType(value: string) {
+    query.transactionType = value
+    reloadRecords()
+  }
+  function setTraining(value: string) {
+    query.trainingType = value
+    reloadRecords()
+  }
+
+  function applyTimeFilter() {
+    if (timeKey.value !== 'custom') Object.assign(custom, { start: '', end: '' })
+    bounds = timeBounds(timeKey.value, new Date(), custom)
+    reloadRecords()
+  }
+  function setTime(key: TimeKey) {
+    timeKey.value = key
+    if (key !== 'custom') applyTimeFilter()
+  }
+  function confirmCustom() {
+    const fault = customRangeError(custom)
+    if (fault) return toast(fault)
+    applyTimeFilter()
+  }
+
+  function reloadAll() {
+    void loadCreditStats()
+    reloadRecords()
+  }
+
+  function openRecharge() {
+    if (!supervised.value) return toast('请联系工作人员配置督学师')
+    dialogs.recharge = true
+  }
+  function closeDialog() {
+    dialogs.recharge = false
+    dialogs.refund = false
+  }
+
+  async function submitRefund() {
+    const amount = Number(dataInfo.value.totalCredit)
+    const total = Number.isFinite(amount) ? amount : 0
+    const studentId = String(child.value.id ?? '')
+    let done = false
+    try {
+      const res = parent.value
+        ? await huifupayApi.payParentRefundTotal({ totalRefundAmt: total, studentId })
+        : await huifupayApi.payRefundTotal({ totalRefundAmt: total })
+      done = isOk(res)
+      if (!done) toast(msgOf(res) || '服务器错误', 6000)
+    } catch (err) {
+      toast(`获取连接参数失败: ${(err as { msg?: string } | null)?.msg || '服务器错误'}`, 6000)
+    }
+    const d = dialog()
+    if (d) {
+      d.refundLoading = false
+      // A late answer to a dialog already closed only brings the summary up to date.
+      if (done && dialogs.refund) d.alertMessage = d.toastRefundToast
+    }
+    if (done && !dialogs.refund) void loadCreditStats()
+  }
+
+  async function handleAmountSubmit(step: AlertStep) {
+    if (step.type === 'Refund') return submitRefund()
+    rechargeLaunched = true
+    closeDialog()
+    try {
+      const token = getStorageSync(ACCESS_TOKEN_KEY)
+      await launchPayMiniProgram({ token: String(token ?? ''), amount: step.amount ?? '', studentId: parent.value ? String(child.value.id ?? '') : '' })
+    } catch (err) {
+      rechargeLaunched = false
+      toast((err as { msg?: string } | null)?.msg || '未能打开微信')
+    }
+  }
+
+  /** Back from the payment mini-program: the summary and the first page again. */
+  function onPageShow() {
+    if (!rechargeLaunched) return
+    rechargeLaunched = false
+    reloadAll()
+  }
+
+  /**
+   * A parent who never switched the child has none stored: the page acts for the child the service acts for,
+   * found in the children list (kept in memory only).
+   */
+  async function findActiveChild() {
+    if (child.value.id !== undefined || !parent.value) return
+    try {
+      const res = await parentApi.getParentLinkStudents()
+      const list = isOk(res) ? (res.data as { data?: unknown } | null)?.data : null
+      const active = Array.isArray(list) ? list.find((c) => c && String(c.id) === String(me.value.activeStudentId ?? '')) : null
+      if (active) child.value = active
+    } catch (err) {
+      log.warn('getParentLinkStudents fail:', err)
+    }
+  }
+
+  function start() {
+    void loadMe().then(findActiveChild)
+    void loadCreditStats()
+    void loadCreditRecords()
+  }
+
+  return {
+    parent, gatewayOn, dataInfo, recordsList, query, totals, timeKey, custom, loading, dialogs,
+    start, onPageShow, loadCreditRecords, setType, setTraining, setTime, confirmCustom, reloadAll, openRecharge, closeDialog, handleAmountSubmit,
+  }
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appStage, closeWelcome, layer, signInWithForm, waitForTop } from './fixtures'
+
+// The points page reached from the home's tile: the balance and totals, filtered records a page at a time, a
+// recharge handed to the emulated payment mini-program and back, and a refund application.
+
+const HOME = 'pages/student/personal'
+const POINTS = 'pages/student/research'
+
+const stage = appStage({ reset: 'eachTest' })
+
+async function openPoints(account: string, query?: string) {
+  const { page } = await stage.phone(query ? { query } : {})
+  await signInWithForm(page, account)
+  await waitForTop(page, HOME)
+  await closeWelcome(page, HOME)
+  await layer(page, HOME).locator('.home-tile', { hasText: 'Korrim' }).click()
+  await waitForTop(page, POINTS)
+  const view = layer(page, POINTS)
+  await expect.poll(() => view.locator('.cr-balance-value').textContent()).toBe('¥300.4')
+  return { page, view }
+}
+
+const toast = (page: Page) => page.locator('.rt-toast').last()
+const launches = (page: Page) =>
+  page.evaluate(() => window.__pageHost!.device.calls.filter((c) => c.call === 'launchMiniProgram').map((c) => (c.value as { path: string }).path))
+async function requests(path: string) {
+  return (await stage.app.hook<{ data: Array<{ query: Record<string, string>; body: any }> }>('GET', `requests?path=${encodeURIComponent(path)}`)).data
+}
+
+describe('a student\'s points', () => {
+  it('shows the balance, the totals and the records; filters and more pages reload from page 1', async () => {
+    const { view } = await openPoints('13800000001')
+    expect(await view.locator('.cr-payback').textContent()).toBe('总回本50/0')
+    await expect.poll(() => view.locator('.cr-card').count()).toBe(10)
+    expect(await view.locator('.cr-count').textContent()).toBe('共25条记录')
+    await view.getByRole('button', { name: '加载更多' }).click()
+    await expect.poll(() => view.locator('.cr-card').count()).toBe(20)
+
+    await view.locator('.cr-type-tabs').getByRole('tab', { name: '消耗' }).click()
+    await expect.poll(async () => new Set(await view.locator('.cr-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-type'))))).toEqual(
+      new Set(['training_reservation', 'training_adjustment', 'training_refund']),
+    )
+    await view.locator('.cr-time-tabs').getByRole('tab', { name: '本周' }).click()
+    await expect.poll(async () => (await requests('/api/v1/credits')).at(-1)?.query).toMatchObject({
+      page: '1',
+      'filters[transaction_type]': 'training_reservation,training_adjustment,training_refund',
+      'filters[created_at.ge]': expect.stringMatching(/^'\d{4}-\d\d-\d\d 00:00:00'$/),
+    })
+  })
+
+  it('recharges through the payment mini-program within the 1000 cap and reloads on return', async () => {
+    const { page, view } = await openPoints('13800000001')
+    await view.getByRole('button', { name: '充值' }).click()
+    await page.getByRole('button', { name: '¥985' }).click()
+    await page.getByRole('button', { name: '确认充值' }).click()
+    await expect.poll(() => page.locator('.amount-content').textContent()).toBe('当前最大可充值699元。余额1000元就够用一阵子，其余的钱放银行吧。')
+    await page.locator('.amount-advance').click()
+    await page.getByRole('textbox', { name: /自定义金额/ }).fill('100')
+    await page.getByRole('button', { name: '确认充值' }).click()
+    await expect.poll(() => page.locator('.amount-content').textContent()).toBe('确认充值 ¥100')
+    await page.locator('.amount-advance').click()
+
+    await page.locator('.rt-wechat').waitFor()
+    const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('accessToken')!))
+    expect(await launches(page)).toEqual([`/pages/pay-page/pay-page?token=${encodeURIComponent(token)}&amount=100`])
+    await stage.app.hook('POST', 'patch', { kind: 'credit', id: '1001', set: { totalCredit: 400.4 } })
+    await page.getByRole('button', { name: '返回应用' }).click()
+    await expect.poll(() => view.locator('.cr-balance-value').textContent()).toBe('¥400.4')
+  })
+
+  it('without WeChat says so and reloads nothing', async () => {
+    const { page, view } = await openPoints('13800000001', 'wechat=missing')
+    await view.getByRole('button', { name: '充值' }).click()
+    await page.getByRole('button', { name: '¥211' }).click()
+    await page.getByRole('button', { name: '确认充值' }).click()
+    await page.locator('.amount-advance').click()
+    await expect.poll(() => toast(page).textContent()).toBe('未安装微信，无法完成充值')
+    expect(await launches(page)).toEqual([])
+    expect(await page.locator('.amount-mask').count()).toBe(0)
+  })
+
+  it('applies for a refund of the whole balance', async () => {
+    const { page, view } = await openPoints('13800000001')
+    await view.getByRole('button', { name: '退费' }).click()
+    await expect.poll(() => page.locator('.amount-content').textContent()).toBe('可退费余额：¥300.4')
+    await page.getByRole('button', { name: '申请退费' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.locator('.amount-content').textContent()).toBe('已提交退费申请')
+    expect((await requests('/api/v1/fe/payorder/create/gongzh/payrefund/total')).at(-1)?.body).toEqual({ totalRefundAmt: 300.4 })
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.amount-mask').count()).toBe(0)
+  })
+})
+
+describe('a parent\'s view of the active child', () => {
+  it('recharges by the child\'s gateway with the child in the path and applies for the child\'s refund', async () => {
+    const { page, view } = await openPoints('13800000003')
+    expect(await view.locator('.app-header-title').textContent()).toBe('TA的Korrim')
+    await view.getByRole('button', { name: '充值' }).click()
+    await page.getByRole('button', { name: '¥211' }).click()
+    await page.getByRole('button', { name: '确认充值' }).click()
+    await page.locator('.amount-advance').click()
+    await expect.poll(async () => (await launches(page)).at(-1)).toMatch(/&amount=211&studentId=1001$/)
+    await page.getByRole('button', { name: '返回应用' }).click()
+
+    await view.getByRole('button', { name: '退费' }).click()
+    await page.getByRole('button', { name: '申请退费' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.locator('.amount-content').textContent()).toBe('已提交退费申请')
+    expect((await requests('/api/v1/fe/parent/create/gongzh/payrefund/total')).at(-1)?.body).toEqual({ totalRefundAmt: 300.4, studentId: '1001' })
+  })
+})
