@@ -1,17 +1,17 @@
 import { computed, provide, type Ref } from 'vue'
-import { createLogger, getStorageSync, isWebAddress, now, type TimerHandle } from '@runtime'
-import { isOk } from '@/http/reply'
-import { trainOnlineApi } from '@/http/services'
+import { createLogger, getStorageSync, now } from '@runtime'
 import { ME_INFO_KEY, userIdOf } from '@/http/session'
-import { showAppToast } from '@/utils/appToast'
 import { RoomActionName, roomAction, type RoomFrame } from '@/utils/roomMessages'
 import { readStoredRecord } from '@/utils/storedRecord'
-import { safeClearTimeout, safeTimeout, tick } from '@/utils/safeTimer'
+import { tick } from '@/utils/safeTimer'
 import { TrainPlanStatus, TrainType } from '@/utils/trainPlan'
 import { useRoomChannel } from './train-room/channel'
 import { useRoomClocks } from './train-room/clocks'
-import { allowedFrom, routeRoomEvent, type RoomEvent, type RoomEventHandlers, type RoomEventOf, type SenderRole, type TrainState } from './train-room/frames'
-import { kindOfPlan, type ResumeReason, type TrainingKind, type TrainingKindInstance } from './train-room/kind'
+import { useRoomReceiving } from './train-room/receiving'
+import { signInRoom } from './train-room/signIn'
+import { useRunningTraining } from './train-room/training'
+import type { TrainState } from './train-room/frames'
+import type { ResumeReason, TrainingKind } from './train-room/kind'
 import { ROOM_KEYS, type TrainTimers } from './train-room/keys'
 import { useAudio } from './useAudio'
 import { useSupervisorNotice } from './useSupervisorNotice'
@@ -43,21 +43,7 @@ export interface UseTrainRoomOptions {
   onTrainMessage?: (state: TrainState, frame: RoomFrame | null) => void
 }
 
-const AUDIO_RETRY_MS = 150
-const MEDIA_HINT_MS = 5000
-const NOTIFY_TOAST_MS = 2000
-
-const MEDIA_HINT = {
-  student: '同学，请调大设备音量，确保设备没有被静音，请刷新页面或重新进入训练',
-  coach: 'Lunvik师，请调大设备音量，确保设备没有被静音，请刷新页面或重新进入训练',
-} as const
-
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-/** Audio from a frame plays only from the web or from the app's own files. */
-function isPlayableUrl(url: string): boolean {
-  return url.startsWith('/static/') || isWebAddress(url)
-}
 
 /** The profile's user id kept in storage; "" when missing or unreadable. */
 function storedUserId(): string {
@@ -86,136 +72,23 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
 
   const notices = useSupervisorNotice({ trainPlanId: () => store.trainPlanId, trainPlan: () => store.trainPlan, serverNow })
 
-  const channel = useRoomChannel({ userId: () => userId.value, onEvent: (e) => handleEvent(e), onConnected: () => handleConnected() })
+  const channel = useRoomChannel({ userId: () => userId.value, onEvent: (e) => receiving.handleEvent(e), onConnected: () => receiving.handleConnected() })
   const { webSocket, webSocketMessage, sendWSMessage } = channel
 
-  // ---- The training kind ----
-
-  const trainingKind = computed(() => kindOfPlan(kinds, plan.value))
-  const instances = new Map<TrainingKind, TrainingKindInstance>()
-  let audioRetry: TimerHandle | null = null
-
-  function playSynced(url: string): void {
-    if (!isPlayableUrl(url)) {
-      log.warn('[useTrainRoom] 忽略不可播放的音频地址:', url)
-      return
-    }
-    void audio.play(url).then((started) => {
-      if (started) return
-      safeClearTimeout(audioRetry)
-      audioRetry = safeTimeout(() => {
-        audioRetry = null
-        if (!audio.isPlaying.value) void audio.play(url)
-      }, AUDIO_RETRY_MS)
-    })
-  }
-
-  function panelOf(kind: TrainingKind): unknown {
-    const named = kind.panelOption ? options[kind.panelOption] : undefined
-    return options.panelRef?.value ?? named?.value ?? null
-  }
-
-  /** The running kind's instance, made once per kind for this room. */
-  function training(): TrainingKindInstance | null {
-    const kind = trainingKind.value
-    if (!kind) return null
-    let made = instances.get(kind)
-    if (!made) {
-      made = kind.create({ isStudent, panel: () => panelOf(kind), send: sendWSMessage, playSynced })
-      instances.set(kind, made)
-    }
-    return made
-  }
+  const running = useRunningTraining({ kinds, plan: () => plan.value, isStudent, options, audio, send: (m) => sendWSMessage(m) })
+  const { trainingKind, training } = running
 
   const resumeTraining = async (reason: ResumeReason) => void (await training()?.resume(reason))
 
-  // ---- Receiving ----
-
-  /** Who sent a frame: the service (no sender; the relay stamps every member's frame), the plan's coach or student, or a watcher. */
-  function senderOf(from: string): SenderRole {
-    if (!from) return 'service'
-    const p = plan.value
-    if (p && from === text(p.coachId)) return 'coach'
-    if (p && from === text(p.studentId)) return 'student'
-    return 'watcher'
-  }
-
-  async function handleTrainStart(event: RoomEventOf<'trainStart'>): Promise<void> {
-    if (!isStudent) return
-    if (event.notifyMsg) showAppToast(event.notifyMsg, NOTIFY_TOAST_MS)
-    const planId = event.trainPlanId || store.trainPlanId
-    if (!planId) return
-    const running = training()
-    running?.beforeStart?.()
-    await store.fetchTrainData(planId)
-    await running?.resume('trainStart')
-  }
-
-  async function handleReconnect(): Promise<void> {
-    if (!store.trainPlanId) return
-    await store.fetchTrainData(store.trainPlanId)
-    // A screen that came back missed what the coach sent meanwhile: the coach tells it again.
-    if (!isStudent && isRunning() && store.trainFinished && !store.trainEnd) {
-      sendWSMessage(roomAction(RoomActionName.TRAIN_FINISHED, { trainPlanId: store.trainPlanId }))
-    }
-    if (!isRunning() || store.trainFinished || store.trainEnd) return
-    await resumeTraining('reconnect')
-    if (!isStudent) sendCoachState()
-  }
-
-  /** The rest as it stands, and the training's whole state. */
-  function sendCoachState(): void {
-    const resting = store.showRestTime && !!store.restId
-    sendWSMessage(
-      roomAction(RoomActionName.REST, resting ? { showRestTime: true, restId: store.restId, stopTime: clocks.restSeconds() } : { showRestTime: false, restId: null }),
-    )
-    training()?.sendState?.()
-  }
-
-  function handleState(state: TrainState): void {
-    const running = training()
-    if (running?.applyState(state) === 'done') return
-    if (isStudent) running?.followState?.(state)
-    options.onTrainMessage?.(state, webSocketMessage.value)
-  }
-
-  /** One handler per frame kind. */
-  const handlers: RoomEventHandlers = {
-    trainEnd: () => {
-      store.setTrainEnd(true)
-      store.setTrainSubmitting(false)
-    },
-    trainFinished: () => store.setTrainFinished(true),
-    trainSubmitting: (e) => store.setTrainSubmitting(e.submitting),
-    rest: (e) => {
-      clocks.setRestSeconds(e.stopTime)
-      store.showRestTime = e.showRestTime
-      store.restId = e.restId
-    },
-    trainStart: (e) => void handleTrainStart(e),
-    pageReconnected: () => void handleReconnect(),
-    hintStudentMedia: () => void (isStudent && showAppToast(MEDIA_HINT.student, MEDIA_HINT_MS)),
-    hintCoachMedia: () => void (!isStudent && showAppToast(MEDIA_HINT.coach, MEDIA_HINT_MS)),
-    state: (e) => handleState(e.state),
-  }
-
-  function handleEvent(event: RoomEvent): void {
-    const allowed = allowedFrom(event, senderOf(event.from), training()?.takesStudentAnswers?.() ?? true)
-    if (allowed.kind === 'ignored') return void log.log('[useTrainRoom] 忽略帧:', allowed.reason)
-    routeRoomEvent(allowed, handlers)
-  }
-
-  function handleConnected(): void {
-    // A watching parent's room only watches.
-    if (store.relRole === 'P' || store.observe === 'A') return
-    if (isRunning()) sendWSMessage(roomAction(RoomActionName.PAGE_RECONNECTED, { trainPlanId: store.trainPlanId }))
-    if (isStudent) return
-    if (store.showRestTime && store.restId) {
-      sendWSMessage(roomAction(RoomActionName.REST, { showRestTime: true, restId: store.restId, stopTime: clocks.restSeconds() }))
-    }
-    training()?.onConnect?.()
-    if (isRunning() && !store.trainFinished) training()?.sendState?.()
-  }
+  const receiving = useRoomReceiving({
+    isStudent,
+    store,
+    clocks,
+    training,
+    send: sendWSMessage,
+    lastFrame: () => webSocketMessage.value,
+    onTrainMessage: options.onTrainMessage,
+  })
 
   const initWebsocket = () => channel.open(store.trainPlanId)
 
@@ -250,11 +123,9 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
     mountGeneration++
     clocks.stopAll()
     notices.stopNotices()
-    safeClearTimeout(audioRetry)
-    audioRetry = null
+    running.stop()
     audio.destroy()
     channel.close()
-    instances.clear()
     store.reset()
   }
 
@@ -267,30 +138,7 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
     }
   }
 
-  // ---- Signing in ----
-
-  async function signIn(who: 'coach' | 'student'): Promise<void> {
-    const planId = store.trainPlanId
-    if (!planId) {
-      showAppToast('请先创建训练计划')
-      return
-    }
-    const studentId = who === 'coach' ? '0' : text(plan.value?.student?.id)
-    try {
-      const res = await trainOnlineApi.coachSignIn({ studentId, signIn: true, ifNotify: false, trainPlanId: planId })
-      if (!isOk(res)) return
-      const online = store.trainPlan?.trainOnline
-      if (who === 'coach') {
-        showAppToast('签到成功')
-        if (online) online.coachSignIn = true
-      } else if (online) {
-        online.student = { ...(online.student ?? {}), signIn: true }
-      }
-    } catch (err) {
-      log.warn('[useTrainRoom] 签到失败:', err)
-      showAppToast('签到失败')
-    }
-  }
+  const signIn = (who: 'coach' | 'student') => signInRoom(store, who)
 
   // ---- Offered to the page's components ----
 
