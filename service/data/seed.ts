@@ -82,19 +82,25 @@ const PLANS: SeedPlan[] = [
 /** The store's general word list, empty in the seed: the word-burst rooms draw on the word bank (words.ts). */
 const WORDS: WordRecord[] = []
 
+const chinaDayOf = (ms: number) => new Date(ms + 8 * HOUR).toISOString().slice(0, 10)
+
 export function seedData(now: number, passwordHash: (userId: string) => string): SeedData {
   const users = USERS.map((u) => ({ ...u, ...structuredClone(COACH_PROFILE_FIELDS[u.id]), passwordHash: passwordHash(u.id) }))
   const nameOf = (id: string) => users.find((u) => u.id === id)?.name ?? ''
   // Whole minutes, so the times read well on the schedule.
   const base = Math.floor(now / MINUTE) * MINUTE
+  // The plans that start soon are on today's schedule: in the last minutes before midnight (China time) they
+  // start a little before now instead of after it, so they stay enterable today.
+  const soon = chinaDayOf(base + SOON) === chinaDayOf(base) ? SOON : -SOON
+  const startOf = (p: SeedPlan) => base + (p.startIn === SOON ? soon : p.startIn)
   const plans = PLANS.map((p, i) => ({
     id: p.id,
     trainType: p.trainType,
     name: p.name,
     status: p.status,
     trainMode: p.trainMode,
-    startTime: base + p.startIn,
-    endTime: base + p.startIn + p.length,
+    startTime: startOf(p),
+    endTime: startOf(p) + p.length,
     coachId: p.coachId,
     coachName: nameOf(p.coachId),
     studentId: p.studentId,
