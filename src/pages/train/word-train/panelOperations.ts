@@ -41,6 +41,11 @@ export function panelOperations({ store, cards, steps, congrats, recordings }: P
 
   /** The marks of the word on screen, as state keys: what a screen that came back needs to show the same card. */
   function marks(): TrainSyncData {
+    // A congratulation on screen shows on the screen that came back too, for the time it has left there.
+    return { ...cardMarks(), ...(congrats.congratsVisible.value ? { showCongrats: true as const } : {}) }
+  }
+
+  function cardMarks(): TrainSyncData {
     const answer = steps.answerState.value
     switch (store.currentTrainingMode) {
       case TrainingModeValue.CONTEXT:
