@@ -46,3 +46,60 @@ export function taxIdLabel(number: unknown): string {
   if (!s) return ''
   return (isIdCardNumber(s) ? '身份证 ' : '税号 ') + maskTaxId(s)
 }
+
+/** An amount read as a number (0 when it is not one), to the nearest cent, with two decimals. */
+export function invoiceMoneyText(amount: unknown): string {
+  const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() ? Number(amount) : NaN
+  if (!Number.isFinite(n)) return '0.00'
+  // Rounded on the decimal text, so that 1.005 gives 1.01 where binary floating point would give 1.00.
+  const [mantissa, exponent = '0'] = Math.abs(n).toExponential(12).split('e')
+  const cents = Math.round(Number(`${mantissa}e${Number(exponent) + 2}`))
+  return `${n < 0 && cents !== 0 ? '-' : ''}${(cents / 100).toFixed(2)}`
+}
+
+const YEAR_ONE = '0001-01-01T00:00:00'
+const WRITTEN = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)/
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * An invoice time as YYYY-MM-DD HH:mm. A time written with its date and clock keeps those digits (no zone
+ * conversion); year 1 means not set; an unreadable value is shown as it is.
+ */
+export function formatInvoiceTime(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  const text = String(value)
+  if (text.startsWith(YEAR_ONE)) return ''
+  const m = WRITTEN.exec(text)
+  if (m) return m[1] === '0001' ? '' : `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}`
+  const d = new Date(text)
+  if (Number.isNaN(d.getTime())) return text
+  if (d.getFullYear() === 1) return ''
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+}
+
+export interface InvoiceTitleForm {
+  title?: string
+  idNo?: string
+  taxNo?: string
+}
+
+/** The first fault of an invoice title form for its subject ("个人" or "企业"), or "" when it is valid. */
+export function validateInvoiceTitle(form: InvoiceTitleForm, subject: string): string {
+  if (!form.title) return '请填写发票抬头'
+  if (subject === PERSONAL_SUBJECT_LABEL) {
+    if (!form.idNo) return '个人抬头必须填写身份证号'
+    if (!isIdCardNumber(form.idNo)) return '身份证号格式不正确，应为 18 位（末位可为 X）'
+    return ''
+  }
+  if (!form.taxNo) return '企业抬头必须填写纳税人识别号'
+  if (!/^[A-Za-z0-9]{15,20}$/.test(form.taxNo)) return '纳税人识别号格式不正确，应为 15-20 位字母或数字'
+  return ''
+}
+
+/** A saved title's line under its name: company or person, and the masked number ("—" when none). */
+export function titleMetaText(title: { subject?: unknown; taxId?: unknown }): string {
+  const subject = title.subject === undefined || title.subject === null ? '' : String(title.subject)
+  const company = subject ? isCompanySubject(subject) : !isIdCardNumber(title.taxId)
+  const number = maskTaxId(title.taxId) || '—'
+  return company ? `企业 · 税号 ${number}` : `个人 · 身份证 ${number}`
+}
