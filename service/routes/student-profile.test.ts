@@ -31,7 +31,7 @@ describe("a student's record", () => {
     expect((await call(s, parent, 'PUT', '/api/v1/users/baseInfo/1001', body)).code).toBe(200)
     const u = s.ctx.store.users.get('1001')!
     expect(u).toMatchObject({ name: '李晓明', grade: 8, school: '二中', addr: { province: '江苏省', city: '南京市' }, attendanceType: 'boarding', contactPhone1: '13900000021' })
-    expect(u).toMatchObject({ relRole: 'S', studentCoachId: '1002', payGateway: 'wechat', adminStudyId: '3001', phone: DEMO_PHONES.student, trainMode: 20 })
+    expect(u).toMatchObject({ relRole: 'S', studentCoachId: '1002', payGateway: '100', adminStudyId: '3001', phone: DEMO_PHONES.student, trainMode: 20 })
     expect((await call(s, await tokenOf(s, DEMO_PHONES.secondChild), 'PUT', '/api/v1/users/baseInfo/1001', { name: 'x' })).code).toBe(403)
   })
 
