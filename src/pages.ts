@@ -42,7 +42,7 @@ const ROWS: Row[] = [
   ['pages/coach/device-test', '设备测试', 'portrait', false, false, 'pages/coach/device-test.vue'],
   ['pages/coach/receive', 'Lunvik礼堂', 'portrait', false, false, 'pages/coach/receive.vue'],
   ['pages/coach/set', '设置', 'portrait', false, false, 'pages/coach/set.vue'],
-  ['pages/coach/my-plan', '我的Lunvik', 'portrait', false, false],
+  ['pages/coach/my-plan', '我的Lunvik', 'portrait', false, false, 'pages/coach/my-plan.vue'],
   ['pages/coach/my-income', '我的收入', 'portrait-primary', false, false, 'pages/coach/my-income.vue'],
   ['pages/coach/reward-punish-list', '奖惩记录', 'portrait-primary', false, false, 'pages/coach/reward-punish-list.vue'],
   ['pages/coach/withdraw-set', '提现到账方式', 'portrait-primary', false, false, 'pages/coach/withdraw-set.vue'],

@@ -67,13 +67,73 @@ const OPEN: CoachPlan[] = OPEN_AT.map((at, i) => ({
   bonus: i === 0,
 }))
 
+interface CoachListPlan {
+  trainType: number
+  name: string
+  status: number
+  trainMode: number
+  /** start in days from now */
+  days: number
+  studentId: string
+  trial?: boolean
+  cancelBy?: 'coach' | 'student'
+  noNumber?: boolean
+}
+
+// The coach's plan list: every status, every mode (40 is one the list does not know), trial plans, both cancels.
+const LISTED: CoachListPlan[] = [
+  { trainType: 3, name: '新单词暴增', status: 0, trainMode: 10, days: 1, studentId: '1001' },
+  { trainType: 10, name: '语法速通', status: 0, trainMode: 20, days: 2, studentId: '1006' },
+  { trainType: 1, name: '单词全筛', status: 0, trainMode: 30, days: 3, studentId: '1001', noNumber: true },
+  { trainType: 3, name: '单词暴增', status: 1, trainMode: 20, days: -0.01, studentId: '1006' },
+  { trainType: 3, name: '新单词暴增', status: 2, trainMode: 10, days: -1, studentId: '1001' },
+  { trainType: 12, name: '语法题训练', status: 2, trainMode: 20, days: -2, studentId: '1006', trial: true },
+  { trainType: 3, name: '新单词暴增', status: 2, trainMode: 30, days: -3, studentId: '1001' },
+  { trainType: 10, name: '语法速通', status: 2, trainMode: 40, days: -4, studentId: '1006' },
+  { trainType: 3, name: '单词暴增', status: -2, trainMode: 20, days: 4, studentId: '1001', cancelBy: 'coach' },
+  { trainType: 3, name: '新单词暴增', status: -2, trainMode: 10, days: 5, studentId: '1006', cancelBy: 'student' },
+  { trainType: 3, name: '新单词暴增', status: -1, trainMode: 20, days: 6, studentId: '1001' },
+  { trainType: 12, name: '语法题训练', status: 0, trainMode: 10, days: 7, studentId: '1001', trial: true },
+  { trainType: 3, name: '单词暴增', status: 2, trainMode: 20, days: -5, studentId: '1006' },
+  { trainType: 10, name: '语法速通', status: 2, trainMode: 20, days: -6, studentId: '1001' },
+]
+
+function listedPlans(base: number, nameOf: (id: string) => string): PlanRecord[] {
+  return LISTED.map((p, i) => {
+    const startTime = base + Math.round(p.days * DAY)
+    const endTime = startTime + HOUR
+    const done = p.status === 2
+    return {
+      id: String(2121 + i),
+      trainType: p.trainType,
+      name: p.name,
+      status: p.status,
+      trainMode: p.trainMode,
+      startTime,
+      endTime,
+      // The plan was booked a few days before it starts; later ones were booked later.
+      createdAt: base - (14 - i) * 6 * HOUR,
+      coachId: p.status === -1 ? '' : '1002',
+      coachName: p.status === -1 ? '' : nameOf('1002'),
+      studentId: p.studentId,
+      studentName: nameOf(p.studentId),
+      trainNo: p.noNumber ? '' : `QV${300001 + i}`,
+      costMeta: { coach: COACH_RATE, bonusCoach: 0 },
+      scheduledCoachIncome: COACH_RATE * 60,
+      ...(p.trial ? { trialFlag: true } : {}),
+      ...(done ? { actualStartTime: startTime + 2 * MINUTE, actualEndTime: endTime - 5 * MINUTE, actualDuration: 53 * 60, coachActualIncome: p.trial ? 30 : COACH_RATE * 53 } : {}),
+      ...(p.cancelBy ? { cancelBy: p.cancelBy === 'coach' ? '1002' : p.studentId, cancelComment: p.cancelBy === 'coach' ? '临时有事' : '身体不适' } : {}),
+    }
+  })
+}
+
 const COACH_RATE = 2
 const BONUS_RATE = 0.5
 
 export function coachPlans(now: number, nameOf: (id: string) => string): PlanRecord[] {
   const base = Math.floor(now / MINUTE) * MINUTE
   const chinaDay = Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
-  return [...TODAY, ...OPEN].map((p, i) => {
+  return [...[...TODAY, ...OPEN].map((p, i) => {
     const startTime = (p.atClock ? chinaDay : base) + p.at
     const minutes = p.lengthS / 60
     const bonusCoach = p.bonus ? BONUS_RATE : 0
@@ -93,7 +153,7 @@ export function coachPlans(now: number, nameOf: (id: string) => string): PlanRec
       costMeta: { coach: COACH_RATE, bonusCoach },
       scheduledCoachIncome: (COACH_RATE + bonusCoach) * minutes,
     }
-  })
+  }), ...listedPlans(base, nameOf)]
 }
 
 // ---- Rewards and penalties ----

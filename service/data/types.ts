@@ -153,6 +153,9 @@ export interface PlanRecord {
   actualDuration?: number
   /** The student's rating of the coach. */
   review?: { id: string; rating: number }
+  /** The coach's income from the finished training (Korrim, or trial coins for a trial plan). */
+  coachActualIncome?: number
+  trialFlag?: boolean
 }
 
 /** A word of the store's general word list (`Store.words`); the word-burst rooms use the word bank instead. */

@@ -25,7 +25,7 @@ describe('the hall of open invitations', () => {
     ["size=200&filters[startd_at.ge]='2026-03-04 00:00:00'&filters[startd_at.lt]='2026-03-05 00:00:00'&filters[time_range]=evening", ['2103']],
     ["size=200&filters[startd_at.ge]='2026-03-05 00:00:00'&filters[startd_at.lt]='2026-03-06 00:00:00'", ['2006', '2104', '3101']],
     ["size=200&filters[startd_at.ge]='2026-04-01 00:00:00'&filters[startd_at.lt]='2026-05-01 00:00:00'", ['2108']],
-    ["size=200&filters[startd_at.ge]='2026-03-04T09:00:00'", ['2101', '2102', '2103', '2006', '2104', '3101', '2105', '2106', '2107', '2108']],
+    ["size=200&filters[startd_at.ge]='2026-03-04T09:00:00'", ['2101', '2102', '2103', '2006', '2104', '3101', '2105', '2106', '2131', '2107', '2108']],
     ['size=2&filters[startd_at.ge]=2026-03-04T09:00:00', ['2101', '2102']],
   ])('%s', async (q, ids) => {
     const s = start()
@@ -157,5 +157,35 @@ describe('income and withdrawal', () => {
     expect((await call(s, coach, 'GET', '/api/v1/credit/coachStats')).data).toMatchObject({ availableWithdraw: 100, totalWithdraw: 400 })
     const first = (await list(s, coach, { pageCurrent: 1, pageSize: 10, param: { transactionType: 'withdraw' } })).data[0]
     expect(first).toMatchObject({ transactionType: 'withdraw', status: 'suspended', amount: 100 })
+  })
+})
+
+describe('the coach plan list', () => {
+  const plans = (s: Service, token: string, q: string) =>
+    call(s, token, 'GET', '/api/v1/coach/myPlans?' + encodeURI(q) + '&_t=1') as Promise<{ code: number; data: { records: any[]; page: number; pages: number; total: number } }>
+
+  it('lists the own plans by status, order and keyword, with what the cards read', async () => {
+    const s = start()
+    const coach = await tokenOf(s, DEMO_PHONES.coach, 'C')
+    const all = await plans(s, coach, 'order=desc&sort=created_at&page=1&size=10')
+    expect(all.data.pages).toBeGreaterThan(2)
+    expect(all.data.records.every((r) => r.coachId === '1002')).toBe(true)
+    const pending = await plans(s, coach, 'order=asc&sort=startd_at&filters[status]=0&page=1&size=50')
+    expect(pending.data.records.every((r) => r.status === 0)).toBe(true)
+    const starts = pending.data.records.map((r) => Date.parse(r.startdAt))
+    expect(starts).toEqual([...starts].sort((a, b) => a - b))
+    const done = await plans(s, coach, 'order=desc&sort=created_at&filters[status]=2&page=1&size=50')
+    const trial = done.data.records.find((r) => r.trialFlag)
+    expect(trial).toMatchObject({ coachActualIncome: 30, actualDuration: 3180 })
+    expect(trial.actualStartdAt).toMatch(/\+08:00$/)
+    const cancelled = await plans(s, coach, 'order=desc&sort=created_at&filters[status]=-2&page=1&size=50')
+    expect(cancelled.data.records.map((r) => r.cancelBy === r.coachId).sort()).toEqual(expect.arrayContaining([false, true]))
+    const byNumber = await plans(s, coach, 'order=desc&sort=created_at&keywords=QV300005&page=1&size=10')
+    expect(byNumber.data.records.map((r) => r.id)).toEqual(['2125'])
+    const byNick = await plans(s, coach, 'order=desc&sort=created_at&keywords=小红&page=1&size=50')
+    expect(byNick.data.records.every((r) => r.studentId === '1006')).toBe(true)
+    const typed = await plans(s, coach, 'order=desc&sort=created_at&filters[type]=10,12&page=1&size=50')
+    expect(new Set(typed.data.records.map((r) => r.type))).toEqual(new Set([10, 12]))
+    expect((await plans(s, await tokenOf(s, DEMO_PHONES.student), 'page=1&size=10')).code).toBe(403)
   })
 })

@@ -3,9 +3,9 @@ import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import type { PaymentRow, RewardRow, TransactionRow } from '../data/seed-coach'
 import { chinaDateTime } from '../data/train-room'
-import type { UserRecord } from '../data/types'
+import type { PlanRecord, UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
-import { filterTime, filtersOf, planView, positiveInt } from './widgets'
+import { filterTime, filtersOf, listPlans, planView, positiveInt } from './widgets'
 
 // The coach portal: plan counts, the hall of open invitations and accepting one, rewards and penalties, payout
 // accounts.
@@ -37,6 +37,18 @@ const notCoach = () => refuse(CODE.FORBIDDEN, '仅Lunvik师可用')
 export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const { store } = ctx
   const plansOf = (coachId: string) => [...store.plans.values()].filter((p) => p.coachId === coachId)
+
+  // The schedule's query (order, sort, filters, page, size) with `keywords`: the plan name, training number or
+  // the student's nickname; the coach's own plans only.
+  app.get('/api/v1/coach/myPlans', async (req) => {
+    const user = signedIn(req)
+    if (!isCoach(user)) return notCoach()
+    const query = (req.query ?? {}) as Query
+    const k = text(query.keywords).trim().toLowerCase()
+    const matches = (p: PlanRecord) =>
+      p.coachId === user.id && (!k || [p.name, p.trainNo, store.users.get(p.studentId)?.nickName].some((t) => text(t).toLowerCase().includes(k)))
+    return listPlans(store, user, query, matches)
+  })
 
   app.get('/api/v1/coach/train-stats', async (req) => {
     const user = signedIn(req)

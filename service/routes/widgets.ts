@@ -134,7 +134,7 @@ function studentSideView(plan: PlanRecord) {
   for (const [key, ms] of [['createdAt', createdAtOf(plan)], ['actualStartdAt', plan.actualStartTime], ['actualEndAt', plan.actualEndTime]] as const) {
     if (ms !== undefined) out[key] = planTime(ms)
   }
-  const copied = ['reqGender', 'cancelBy', 'cancelComment', 'scheduledStudentCost', 'studentActualCost', 'actualDuration'] as const
+  const copied = ['reqGender', 'cancelBy', 'cancelComment', 'scheduledStudentCost', 'studentActualCost', 'actualDuration', 'coachActualIncome', 'trialFlag'] as const
   for (const key of copied) if (plan[key] !== undefined) out[key] = plan[key]
   if (plan.creditRefundTrans) out.creditRefundTrans = { ...plan.creditRefundTrans }
   if (plan.review) out.review = { ...plan.review }

@@ -171,3 +171,20 @@ export function planListQuery(f: PlanListFilters, page: number, size: number, no
   if (f.types.length) q += `&filters[type]=${f.types.join(',')}`
   return `${q}&page=${page}&size=${size}`
 }
+
+const COACH_TAB_FILTERS: Record<string, string> = {
+  pending: '&filters[status]=0',
+  training: '&filters[status]=1',
+  completed: '&filters[status]=2',
+  cancelled: '&filters[status]=-2',
+}
+
+/** The query text of one page of the coach's plan list: the keyword always as keywords. */
+export function coachPlanListQuery(f: PlanListFilters, page: number, size: number, nowMs: number): string {
+  let q = f.tab === 'pending' ? 'order=asc&sort=startd_at' : 'order=desc&sort=created_at'
+  q += COACH_TAB_FILTERS[f.tab] ?? ''
+  if (f.keyword) q += `&keywords=${encodeURIComponent(f.keyword)}`
+  q += windowText(f, new Date(nowMs))
+  if (f.types.length) q += `&filters[type]=${f.types.join(',')}`
+  return `${q}&page=${page}&size=${size}`
+}

@@ -1,4 +1,5 @@
 import { hideLoading, navigateTo, preparePage, redirectTo, setStorageSync, showLoading } from '@runtime'
+import { safeTimeout } from './safeTimer'
 import { parseDateTime } from './trainPlan'
 import { toast } from './pageToast'
 
@@ -110,4 +111,26 @@ export function prepareRoomsOf(plans: readonly EnterablePlan[], side: RoomSide):
     if (route) routes.add(route)
   }
   for (const route of routes) preparePage(route)
+}
+
+export const COACH_REDIRECT_MS = 300
+
+/**
+ * The coach's plan list's way into a room: refused more than five minutes before the start, a full screening
+ * sent to the browser; the rooms of types 10, 12 and 3 take the plan id from storage and replace the list
+ * 300 ms later; any other type does nothing.
+ */
+export function enterFromCoachPlans(plan: EnterablePlan, nowMs: number): void {
+  if (parseDateTime(plan.startdAt) - nowMs > MY_TRAIN_ENTRY_MS) return toast('训练未开始，请稍后')
+  const type = Number(plan.type)
+  if (type === 1) return toast('请到浏览器或小程序进入训练', 2000)
+  if (type !== 10 && type !== 12 && type !== 3) return
+  const url = roomRouteFor(plan, 'coach')
+  if (!url) return
+  showLoading({ title: '加载中...', mask: true })
+  setStorageSync(TRAIN_PLAN_ID_KEY, String(plan.id))
+  safeTimeout(() => {
+    hideLoading()
+    void redirectTo({ url })
+  }, COACH_REDIRECT_MS)
 }
