@@ -1,6 +1,9 @@
-// Start-up cost: how long from opening the app until the login page's account field takes input,
-// beside a blank Vue page served by the same device host, and how much JavaScript (gzip) the
-// browser loads before the login page shows. Run: npx tsx bench/startup.ts [loads]
+// Start-up cost: how long from opening the app until the login page's account field is drawn, visible and would
+// take a tap, beside a blank Vue page with the same Chinese text and a field, served by the same device host; and
+// how much JavaScript and CSS (gzip) the browser loads before that. Run: npx tsx bench/startup.ts [loads]
+//
+// Both pages are measured alike from outside: from the navigation to the moment the field passes the browser's
+// checks for a tap (visible, stable, not covered); no script of ours runs in them while they start.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -13,47 +16,38 @@ import { REPO_ROOT, startStack } from '../host/stack'
 import { launchBrowser, PHONE } from '../test/browser/fixtures'
 
 const LOADS = Math.max(20, Number(process.argv[2] ?? 20) || 20)
-const APP_FIELD = '.rt-layer[data-route="pages/login/login"] .login-account'
-const BLANK_FIELD = '#probe'
+const GOAL = 1.3
+const APP = { field: '.rt-layer[data-route="pages/login/login"] .login-account' }
+const BLANK = { field: '#probe' }
 
 interface Load {
   readyMs: number
-  scripts: string[]
+  /** Scripts and style sheets fetched until the field was ready. */
+  assets: string[]
 }
 
-// Runs in the page: the moment the field is in the document, shown and enabled, and the scripts
-// fetched until then. performance.now() counts from the start of the navigation. Kept as source text:
-// the page runs it as it stands, untouched by this script's own compiler.
-const watchFor = (selector: string) => `(() => {
-  const selector = ${JSON.stringify(selector)}
-  const ready = () => {
-    const el = document.querySelector(selector)
-    if (!el || el.disabled || el.getClientRects().length === 0) return false
-    const scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => new URL(n).pathname.endsWith('.js'))
-    window.__ready = { ms: performance.now(), scripts }
-    return true
-  }
-  const start = () => {
-    if (ready()) return
-    const observer = new MutationObserver(() => { if (ready()) observer.disconnect() })
-    observer.observe(document, { childList: true, subtree: true, attributes: true })
-  }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start)
-  else start()
-})()`
-
-async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, target: { field: string }): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE, permissions: ['camera', 'microphone'] })
   try {
-    await context.addInitScript({ content: watchFor(selector) })
     const page = await context.newPage()
-    await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __ready?: unknown }).__ready !== undefined, null, { timeout: 30000 })
-    const ready = await page.evaluate(() => (window as unknown as { __ready: { ms: number; scripts: string[] } }).__ready)
-    // The field must really take the typing.
-    await page.fill(selector, '13800000001')
-    if ((await page.inputValue(selector)) !== '13800000001') throw new Error(`${selector} did not take input`)
-    return { readyMs: ready.ms, scripts: ready.scripts }
+    // Timed from here, on this side: the page runs nothing of ours while it starts. Ready is when the field is
+    // visible, stable and would receive the tap (the browser's own actionability checks), and then takes typing.
+    const started = performance.now()
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.locator(target.field).click({ trial: true, timeout: 30000 })
+    const readyMs = performance.now() - started
+    await page.fill(target.field, '13800000001')
+    if ((await page.inputValue(target.field)) !== '13800000001') throw new Error(`${target.field} did not take input`)
+    const until = await page.evaluate(() => performance.now())
+    const assets = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= until && /\.(js|css)$/.test(new URL(e.name).pathname))
+          .map((e) => e.name),
+      until,
+    )
+    return { readyMs, assets }
   } finally {
     await context.close()
   }
@@ -69,17 +63,32 @@ async function buildApp(outDir: string): Promise<void> {
   await build({ configFile: join(REPO_ROOT, 'vite.config.ts'), root: REPO_ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 }
 
-// The smallest Vue page that shows a field: the floor that the app's start-up is compared with.
-async function buildBlankPage(dir: string): Promise<string> {
+/** The login page's visible text, to give the blank page as much Chinese text to draw. */
+async function loginText(browser: Browser, url: string): Promise<string> {
+  const context = await browser.newContext({ viewport: PHONE })
+  try {
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.locator(APP.field).waitFor()
+    return await page.locator('.rt-layer[data-route="pages/login/login"]').innerText()
+  } finally {
+    await context.close()
+  }
+}
+
+// The smallest Vue page that shows a field and the login page's text: the floor that the app's start is compared with.
+async function buildBlankPage(dir: string, text: string): Promise<string> {
   const require = createRequire(join(REPO_ROOT, 'package.json'))
   await writeFile(
     join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
+    '<!doctype html><html lang="zh-Hans"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
       '<body><div id="app"></div><script type="module" src="/main.js"></script></body></html>',
   )
   await writeFile(
     join(dir, 'main.js'),
-    "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('input', { id: 'probe', type: 'text' }) }).mount('#app')\n",
+    "import { createApp, h } from 'vue'\n" +
+      `const text = ${JSON.stringify(text)}\n` +
+      "createApp({ render: () => h('div', [h('p', { style: 'white-space: pre-wrap' }, text), h('label', [h('span', '账号'), h('input', { id: 'probe', type: 'text' })])]) }).mount('#app')\n",
   )
   const outDir = join(dir, 'dist')
   await build({
@@ -93,10 +102,13 @@ async function buildBlankPage(dir: string): Promise<string> {
   return outDir
 }
 
-async function gzipBytes(distDir: string, urls: string[]): Promise<number> {
-  let total = 0
-  for (const url of new Set(urls)) total += gzipSync(await readFile(join(distDir, new URL(url).pathname))).length
-  return total
+async function gzipBytes(distDir: string, urls: string[]): Promise<{ js: number; css: number }> {
+  const out = { js: 0, css: 0 }
+  for (const url of new Set(urls)) {
+    const path = new URL(url).pathname
+    out[path.endsWith('.css') ? 'css' : 'js'] += gzipSync(await readFile(join(distDir, path))).length
+  }
+  return out
 }
 
 async function main() {
@@ -106,32 +118,34 @@ async function main() {
   const filesDir = join(work, 'files')
   await buildApp(appDist)
   await mkdir(blankDir, { recursive: true })
-  const blankDist = await buildBlankPage(blankDir)
 
   const stack = await startStack({ distDir: appDist, mode: 'test' })
-  const blankHost = await startHost({ port: 0, serviceOrigin: stack.serviceOrigin, distDir: blankDist, filesDir })
   const browser = await launchBrowser()
+  let blankHost: { origin: string; close(): Promise<void> } | null = null
   try {
+    const blankDist = await buildBlankPage(blankDir, await loginText(browser, `${stack.appOrigin}/`))
+    blankHost = await startHost({ port: 0, serviceOrigin: stack.serviceOrigin, distDir: blankDist, filesDir })
     const app: Load[] = []
     const blank: Load[] = []
     // One warm-up of each keeps the first cold load from paying for the browser's own start.
-    await coldLoad(browser, `${stack.appOrigin}/`, APP_FIELD)
-    await coldLoad(browser, `${blankHost.origin}/`, BLANK_FIELD)
+    await coldLoad(browser, `${stack.appOrigin}/`, APP)
+    await coldLoad(browser, `${blankHost.origin}/`, BLANK)
     for (let i = 0; i < LOADS; i++) {
-      app.push(await coldLoad(browser, `${stack.appOrigin}/`, APP_FIELD))
-      blank.push(await coldLoad(browser, `${blankHost.origin}/`, BLANK_FIELD))
+      app.push(await coldLoad(browser, `${stack.appOrigin}/`, APP))
+      blank.push(await coldLoad(browser, `${blankHost.origin}/`, BLANK))
     }
     const appMs = median(app.map((l) => l.readyMs))
     const blankMs = median(blank.map((l) => l.readyMs))
-    const jsGzip = await gzipBytes(appDist, app[0].scripts)
-    console.log(`cold loads each:                        ${LOADS}`)
-    console.log(`app, open → login account field ready:  ${appMs.toFixed(1)} ms (median)`)
-    console.log(`blank Vue page, open → field ready:     ${blankMs.toFixed(1)} ms (median)`)
-    console.log(`ratio app / blank:                      ${(appMs / blankMs).toFixed(2)}`)
-    console.log(`JavaScript before the login page (gzip): ${(jsGzip / 1024).toFixed(1)} KiB in ${new Set(app[0].scripts).size} files`)
+    const size = await gzipBytes(appDist, app[0].assets)
+    const ratio = appMs / blankMs
+    console.log(`cold loads each:                          ${LOADS}`)
+    console.log(`app, open → login account field ready:    ${appMs.toFixed(1)} ms (median)`)
+    console.log(`blank Vue page with the same text:        ${blankMs.toFixed(1)} ms (median)`)
+    console.log(`ratio app / blank:                        ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'not met'})`)
+    console.log(`before the login page (gzip):             JS ${(size.js / 1024).toFixed(1)} KiB + CSS ${(size.css / 1024).toFixed(1)} KiB in ${new Set(app[0].assets).size} files`)
   } finally {
     await browser.close()
-    await blankHost.close()
+    await blankHost?.close()
     await stack.close()
     await rm(work, { recursive: true, force: true })
   }

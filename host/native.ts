@@ -33,6 +33,28 @@ export async function readJson(req: IncomingMessage, limit = BODY_LIMIT): Promis
   return JSON.parse(Buffer.concat(chunks).toString('utf8'))
 }
 
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\b/i
+/** Where the service's own bytes start in a passed-through answer: what follows, up to the last byte, is `data`. */
+export const DATA_AT_HEADER = 'X-Native-Data-At'
+
+/**
+ * A JSON answer of the service handed on as it came: its bytes go into the answer's `data` without being parsed and
+ * written again. Should they not be JSON after all, the page finds them at the offset in the header and takes
+ * them as text, as any other text answer.
+ */
+function sendJsonPassedThrough(res: ServerResponse, statusCode: number, header: HeaderRecord, body: Buffer): void {
+  const head = Buffer.from(`{"ok":true,"statusCode":${statusCode},"header":${JSON.stringify(header)},"data":`)
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': head.length + body.length + 1,
+    [DATA_AT_HEADER]: String(head.length),
+  })
+  res.write(head)
+  res.write(body)
+  res.end('}')
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body)
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
@@ -118,6 +140,7 @@ export async function nativeHttp(call: Call, res: ServerResponse, opts: NativeOp
   if (!result.ok) return sendJson(res, 200, result)
   const { statusCode, header, bytes } = result.value
   if (binary) return sendJson(res, 200, { ok: true, statusCode, header, data: bytes.toString('base64'), dataEncoding: 'base64' })
+  if (bytes.length > 0 && JSON_TYPE.test(String(header['content-type'] ?? ''))) return sendJsonPassedThrough(res, statusCode, header, bytes)
   const text = bytes.toString('utf8')
   let data: unknown = text
   try {

@@ -41,6 +41,25 @@ function bytesOf(base64: string): ArrayBuffer {
   return bytes.buffer
 }
 
+const decoder = new TextDecoder()
+
+/**
+ * The host's answer. A JSON answer of the service comes passed through inside it; bytes that were not JSON after all
+ * make the whole answer unreadable, and are then taken as text from where the host says they start.
+ */
+async function readAnswer(r: Response): Promise<HostAnswer> {
+  const bytes = new Uint8Array(await r.arrayBuffer())
+  const text = decoder.decode(bytes)
+  try {
+    return JSON.parse(text) as HostAnswer
+  } catch (err) {
+    const at = Number(r.headers.get('X-Native-Data-At'))
+    if (!(at > 0)) throw err
+    const answer = JSON.parse(decoder.decode(bytes.subarray(0, at)) + 'null}') as HostAnswer
+    return { ...answer, data: decoder.decode(bytes.subarray(at, bytes.length - 1)) }
+  }
+}
+
 function callHost<T>(path: string, call: unknown, timeout: number, prefix: string, read: (a: HostAnswer) => T): Abortable<T> {
   const controller = new AbortController()
   let settled = false
@@ -68,7 +87,7 @@ function callHost<T>(path: string, call: unknown, timeout: number, prefix: strin
     body: JSON.stringify(call),
     signal: controller.signal,
   })
-    .then((r) => r.json() as Promise<HostAnswer>)
+    .then(readAnswer)
     .then((answer) => {
       if (answer.ok) settle(() => resolveCall(read(answer)))
       else fail(answer.errMsg ?? `${prefix}:fail`)

@@ -39,6 +39,14 @@ beforeAll(async () => {
       )
     }
     if (req.url === '/slow') return gotSlow(req)
+    if (req.url === '/json') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
+      return res.end('{"code":200,"msg":"成功","data":{"n":[1,2,3]}}')
+    }
+    if (req.url === '/not-json') {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      return res.end('{"code":200, cut')
+    }
     res.writeHead(404).end()
   })
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve))
@@ -91,6 +99,32 @@ describe('download, files area and upload', () => {
     const page = await fetch(`${host.origin}/__native/files/Download/page.html`)
     expect(page.headers.get('content-type')).toBe('application/octet-stream')
     expect(page.headers.get('content-disposition')).toBe('attachment')
+  })
+})
+
+describe('JSON answers passed through', () => {
+  const call = (path: string) =>
+    fetch(`${host.origin}/__native/http`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ url: `${upstreamOrigin}${path}`, method: 'GET', header: {}, timeout: 5000 }),
+    })
+
+  it("hands the service's JSON on in the answer's data, as it came", async () => {
+    const r = await call('/json')
+    const text = await r.text()
+    expect(JSON.parse(text)).toMatchObject({ ok: true, statusCode: 200, data: { code: 200, msg: '成功', data: { n: [1, 2, 3] } } })
+    const at = Number(r.headers.get('x-native-data-at'))
+    expect(Buffer.from(text).subarray(at, -1).toString()).toBe('{"code":200,"msg":"成功","data":{"n":[1,2,3]}}')
+  })
+
+  it('bytes that are not JSON after all can be found as text from the offset the host names', async () => {
+    const r = await call('/not-json')
+    const bytes = Buffer.from(await r.arrayBuffer())
+    expect(() => JSON.parse(bytes.toString())).toThrow()
+    const at = Number(r.headers.get('x-native-data-at'))
+    expect(JSON.parse(bytes.subarray(0, at).toString() + 'null}')).toMatchObject({ ok: true, statusCode: 200 })
+    expect(bytes.subarray(at, -1).toString()).toBe('{"code":200, cut')
   })
 })
 
