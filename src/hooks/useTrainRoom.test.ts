@@ -719,6 +719,24 @@ describe('a dropped socket', () => {
     expect(r.room.channelReadyState.value).toBe(3)
   })
 
+  it('a student whose final screening page fails to load asks the coach again instead of showing an empty list', async () => {
+    const r = await openRoom('student', { record: () => inMode(6) })
+    svc.on(PATH.SCREEN_QUERY, () => refused('忙'))
+    await r.receive(trainFrame({ modePlan: 'switchToScreen', isScreenPhase: true, isLastWordsPhase: false }, COACH_ID))
+    await settle()
+    expect(r.sent().at(-1)).toEqual({ action: 'pageReconnected', trainPlanId: PLAN_ID, userId: STUDENT_ID })
+    // The coach's whole state brings the list along.
+    await r.receive(trainFrame({ modePlan: -1, isScreenPhase: true, isLastWordsPhase: false, finalScreening: true, wordId: '7', screenWords: words(7, 8), groupId: 'G1', resync: true }, COACH_ID))
+    expect([r.room.wordTrainStore.currentPhase, r.room.wordTrainStore.currentWord?.id]).toEqual([WordPhase.SCREENING_FINAL, '7'])
+  })
+
+  it('a coach whose training is finished tells a student that comes back', async () => {
+    const r = await openRoom('coach', { record: () => inMode(1) })
+    r.room.wordTrainStore.setTrainFinished(true)
+    await r.receive({ action: 'pageReconnected', trainPlanId: PLAN_ID, userId: STUDENT_ID })
+    expect(r.sent().at(-1)).toEqual({ action: 'trainFinished', trainPlanId: PLAN_ID, userId: COACH_ID })
+  })
+
   it('a word judged at a place is committed once, even when the screen shows the place again', async () => {
     const r = await openRoom('coach', { record: () => inMode(3) })
     const store = r.room.wordTrainStore
@@ -762,8 +780,11 @@ describe('a dropped socket', () => {
     // The coach's group comes from the plan's record when the student is not in it yet.
     svc.on(PATH.PLAN, () => ok(inMode(1, 1)))
     const frame = 'rest' in data ? { ...(data.rest as object), userId: COACH_ID } : trainFrame(data, COACH_ID)
+    svc.clear()
     await r.receive(frame)
     await settle()
     expect(shown(r.room)).toEqual(expected)
+    // The lists come with the coach's state: the student asks the service for none of them.
+    expect(svc.paths().filter((p) => p === PATH.SCREEN_QUERY || p === PATH.LAST_QUERY)).toEqual([])
   })
 })
