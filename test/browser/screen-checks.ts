@@ -150,7 +150,9 @@ async function shownDocuments(page: Page): Promise<Frame[]> {
     return top?.meta.fullScreen ? top.id : null
   })
   if (id === null) return frames
-  const shown = page.frames().find((f) => new URL(f.url()).searchParams.get('__pageId') === String(id))
+  // Spare frames still waiting for their page have no address yet.
+  const pageIdOf = (url: string) => (URL.canParse(url) ? new URL(url).searchParams.get('__pageId') : null)
+  const shown = page.frames().find((f) => pageIdOf(f.url()) === String(id))
   if (shown) frames.push(shown)
   return frames
 }
