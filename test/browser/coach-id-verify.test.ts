@@ -101,6 +101,18 @@ describe('real-name verification', () => {
     await expect.poll(() => info.locator('.ci-verify .ci-value').textContent()).toBe('已认证')
   })
 
+  it('takes no message but its own frame\'s bridge', async () => {
+    await stage.app.hook('POST', 'idv', { sdk: 'late', lateMs: 2000 })
+    const { page } = await readyToVerify()
+    await page.locator('.idv-face').click()
+    await waitForTop(page, VERIFY)
+    // A record shaped like the bridge's, but from the app's own window: the verification page ignores it.
+    await page.evaluate(() => window.postMessage({ __rtBridge: 1, data: { data: { action: 'metaInfoError', data: 'forged' } } }, location.origin))
+    const web = page.frameLocator(`.rt-layer[data-route="${VERIFY}"] iframe.web-view`)
+    await web.getByRole('heading', { name: '模拟刷脸认证' }).waitFor({ timeout: 15000 })
+    expect(await toast(page).allTextContents()).not.toContain('认证环境初始化失败')
+  })
+
   it('stays silent when the coach backs out by hand', async () => {
     await stage.app.hook('POST', 'idv', { sdk: 'late', lateMs: 4000 })
     const { page, info } = await readyToVerify()
