@@ -12,7 +12,7 @@ export interface LogLine {
 }
 
 const SECRET_KEY =
-  /^(authorization|cookie|set-cookie|x-user-token|password|pwd|passwd|oldpassword|newpassword|confirmpassword|token|accesstoken|access_token|refreshtoken|refresh_token|usersig|user_sig|sign|signature|smscode|sms_code|verifycode|verify_code|verificationcode|captcha|idcard|id_card|idcardno|idno|idnumber|certno|certname|app_cookies)$/i
+  /^(authorization|cookie|set-cookie|x-user-token|password|pwd|passwd|oldpassword|newpassword|confirmpassword|token|accesstoken|access_token|refreshtoken|refresh_token|usersig|user_sig|sign|signature|smscode|sms_code|verifycode|verify_code|verificationcode|captcha|idcard|id_card|idcardno|idno|idnumber|certno|certname|taxid|taxno|app_cookies)$/i
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g
 /** A token handed over in an address (the payment mini-program's path). */
 const TOKEN_PARAM = /([?&]token=)[^&\s#]+/gi

@@ -5,7 +5,7 @@
 const LIMIT = 2000
 /** Characters of a frame or a body kept in one entry. */
 export const ENTRY_TEXT_LIMIT = 4096
-const SECRET_KEYS = /^(password|oldpassword|newpassword|pwd|token|accesstoken|usersig|code|smscode|idcard|idno|idcardno|phone|contactphone1|contactphone2)$/i
+const SECRET_KEYS = /^(password|oldpassword|newpassword|pwd|token|accesstoken|usersig|code|smscode|idcard|idno|idcardno|taxid|taxno|phone|contactphone1|contactphone2)$/i
 export const REDACTED = '[redacted]'
 
 export interface RequestLogEntry {

@@ -35,6 +35,7 @@ import screeningRoutes from './routes/screening'
 import exclusiveRoutes from './routes/exclusive'
 import accountRoutes from './routes/account'
 import creditRoutes from './routes/credit'
+import invoiceRoutes from './routes/invoice'
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
 export const DEFAULT_SMS_CODE = '123456'
@@ -68,6 +69,7 @@ const AREAS: Array<FastifyPluginAsync<RouteOptions>> = [
   exclusiveRoutes,
   accountRoutes,
   creditRoutes,
+  invoiceRoutes,
 ]
 
 export interface ServiceOptions {

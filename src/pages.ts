@@ -34,7 +34,7 @@ const ROWS: Row[] = [
   ['pages/student/word-spell/index', '单词拼写', 'portrait', false, false, 'pages/student/word-spell/index.vue'],
   ['pages/student/screening-report', '筛查详情', 'portrait', false, false, 'pages/student/screening-report/index.vue'],
   ['pages/student/research', '我的Korrim', 'portrait', false, false, 'pages/student/research.vue'],
-  ['pages/student/invoice', '发票管理', 'portrait', false, false],
+  ['pages/student/invoice', '发票管理', 'portrait', false, false, 'pages/student/invoice.vue'],
   ['pages/student/set', '设置', 'portrait', false, false, 'pages/student/set.vue'],
   ['pages/student/bluged-report', '训练报告', 'portrait-primary', false, false, 'pages/student/bluged-report/index.vue'],
   ['pages/coach/personal', '教练端首页', 'portrait-primary', false, true, 'pages/coach/personal.vue'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatInvoiceTime, invoiceMoneyText, invoiceTypeLabel, isCompanySubject, isDefaultTitle, isIdCardNumber, maskTaxId, taxIdLabel, titleMetaText, validateInvoiceTitle } from './invoice'
+import { localCommitAt, formatInvoiceTime, invoiceMoneyText, invoiceTypeLabel, isCompanySubject, isDefaultTitle, isIdCardNumber, maskTaxId, taxIdLabel, titleMetaText, validateInvoiceTitle } from './invoice'
 
 describe('invoice helpers', () => {
   it.each([
@@ -124,5 +124,20 @@ describe('an invoice title form', () => {
     [{ subject: 'p' }, '个人 · 身份证 —'],
   ])('a saved title %j reads %j', (title, text) => {
     expect(titleMetaText(title)).toBe(text)
+  })
+})
+
+describe('the submit time', () => {
+  it.each([
+    ['Asia/Shanghai', /^2026-12-28T09:30:05\+08:00$/],
+    ['America/St_Johns', /^2026-12-27T22:00:05-03:30$/],
+  ])('under %s carries the local offset', (zone, pattern) => {
+    const saved = process.env.TZ
+    process.env.TZ = zone
+    try {
+      expect(localCommitAt(new Date(Date.UTC(2026, 11, 28, 1, 30, 5)))).toMatch(pattern)
+    } finally {
+      process.env.TZ = saved
+    }
   })
 })

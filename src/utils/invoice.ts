@@ -103,3 +103,11 @@ export function titleMetaText(title: { subject?: unknown; taxId?: unknown }): st
   const number = maskTaxId(title.taxId) || '—'
   return company ? `企业 · 税号 ${number}` : `个人 · 身份证 ${number}`
 }
+
+/** The device's local date and time with its offset: YYYY-MM-DDTHH:mm:ss+HH:MM. */
+export function localCommitAt(now: Date): string {
+  const p = (n: number) => String(Math.floor(Math.abs(n))).padStart(2, '0')
+  const east = -now.getTimezoneOffset()
+  const offset = `${east >= 0 ? '+' : '-'}${p(east / 60)}:${p(Math.abs(east) % 60)}`
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}${offset}`
+}

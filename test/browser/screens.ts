@@ -79,6 +79,17 @@ export const SCREENS: ScreenRow[] = [
       await page.locator('.amount-form').waitFor()
     },
   },
+  { name: 'invoices', who: 'student', url: 'pages/student/invoice', ready: (v) => shown(v, '.iv-row') },
+  {
+    name: 'invoices, applying',
+    who: 'student',
+    url: 'pages/student/invoice',
+    ready: async (v, page) => {
+      await shown(v, '.iv-row')
+      await v.getByRole('button', { name: '申请开票' }).click()
+      await page.locator('.ia:visible .ia-submit').waitFor()
+    },
+  },
   { name: 'message centre', who: 'student', url: 'pages/message-center/index', ready: (v) => shown(v, '.msg-page') },
   { name: 'about', who: 'student', url: 'pages/aboutus/aboutus', ready: (v) => shown(v, '.about-name') },
   { name: 'software download', who: 'student', url: 'pages/webview/index', ready: (v) => shown(v, '.dl-page') },

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appStage, closeWelcome, layer, signInWithForm, waitForTop } from './fixtures'
+
+// The invoice page reached from the points page: the summary, the applications with their states, the approved
+// invoice's file, a new application with the default title, and applying again after a rejection.
+
+const HOME = 'pages/student/personal'
+const INVOICES = 'pages/student/invoice'
+
+const stage = appStage({ reset: 'eachTest' })
+
+async function openInvoices() {
+  const { page } = await stage.phone()
+  await signInWithForm(page, '13800000001')
+  await waitForTop(page, HOME)
+  await closeWelcome(page, HOME)
+  await layer(page, HOME).locator('.home-tile', { hasText: 'Korrim' }).click()
+  await waitForTop(page, 'pages/student/research')
+  await layer(page, 'pages/student/research').getByRole('button', { name: '开发票' }).click()
+  await waitForTop(page, INVOICES)
+  const view = layer(page, INVOICES)
+  await expect.poll(() => view.locator('.iv-row').count()).toBe(10)
+  return { page, view }
+}
+
+const toast = (page: Page) => page.locator('.rt-toast').last()
+const requests = async (path: string) => (await stage.app.hook<{ data: Array<{ body: any }> }>('GET', `requests?path=${encodeURIComponent(path)}`)).data
+
+describe('invoices', () => {
+  it('shows the summary and the applications, and downloads only a web address', async () => {
+    const { page, view } = await openInvoices()
+    expect(await view.locator('.iv-figures').textContent()).toContain('¥1234.50')
+    expect(await view.locator('.iv-issued').textContent()).toBe('¥200.00')
+    expect(await view.locator('.iv-available').textContent()).toBe('¥1034.50')
+    expect(await view.locator('.iv-count').textContent()).toBe('共12条')
+    expect(await view.locator('.iv-row-meta').allTextContents()).toContain('增值税电子普通发票 · 身份证 110***********123X')
+    await view.getByRole('button', { name: '加载更多' }).click()
+    await expect.poll(() => view.locator('.iv-row').count()).toBe(12)
+    const badges = new Set(await view.locator('.iv-badge').allTextContents())
+    for (const b of ['已开票', '已驳回', '审核中', '草稿', '财务复核中']) expect(badges).toContain(b)
+
+    await view.locator('.iv-row[data-id="8103"]').getByRole('button', { name: '下载电子发票' }).click()
+    await expect.poll(() => toast(page).textContent()).toBe('发票下载失败')
+    await view.locator('.iv-row[data-id="8101"]').getByRole('button', { name: '下载电子发票' }).click()
+    await expect
+      .poll(() => page.evaluate(() => window.__pageHost!.device.calls.filter((c) => c.call === 'openDocument').map((c) => (c.value as { fileType: string }).fileType)))
+      .toEqual(['pdf'])
+  })
+
+  it('applies with the default title, then again after a rejection with the old amount', async () => {
+    const { page, view } = await openInvoices()
+    await view.getByRole('button', { name: '申请开票' }).click()
+    const popup = page.locator('.ia:visible')
+    expect(await popup.locator('.ia-name').inputValue()).toBe('李小明')
+    await popup.getByRole('button', { name: '提交申请' }).click()
+    await expect.poll(() => toast(page).textContent()).toBe('开票申请已提交，审核通过后可在开票记录下载')
+    await expect.poll(() => view.locator('.iv-row').first().locator('.iv-badge').textContent()).toBe('审核中')
+    expect((await requests('/api/v1/fe/invoice/save')).at(-1)?.body).toMatchObject({ invoiceTitle: '李小明', invoiceAmount: 1034.5, invoiceType: 'oi' })
+    expect((await requests('/api/v1/fe/invoice/apply')).at(-1)?.body.commitAt).toMatch(/\+08:00$/)
+
+    await view.locator('.iv-row[data-id="8104"]').getByRole('button', { name: '重新申请' }).click()
+    expect(await page.locator('.ia:visible .ia-title').textContent()).toBe('重新申请开票')
+    await page.locator('.ia:visible').getByRole('button', { name: '提交申请' }).click()
+    await expect.poll(async () => (await requests('/api/v1/fe/invoice/update')).at(-1)?.body).toMatchObject({ id: '8104', invoiceAmount: 40 })
+    await expect.poll(async () => (await requests('/api/v1/fe/invoice/apply')).at(-1)?.body.id).toBe('8104')
+  })
+})
