@@ -1,13 +1,13 @@
-// How long one step of the coach takes to reach the student's screen, beside the bare channel round trip between
-// the same two rooms. Run with `npx tsx bench/room-step.ts` (builds the app first unless SKIP_BUILD is set).
+// How long one step of the coach takes to reach the student's screen, beside a bare frame's one-way time between the
+// same two rooms, taken between the steps. Run with `npx tsx bench/room-step.ts` (builds the app first unless SKIP_BUILD is set).
 //
 // A coach and a student open the live rooms of a family-mode word plan in one Chromium; the coach runs groups
 // (screening, then the six modes) until enough steps are in. A step is timed from the coach's tap to the moment
 // the student's page holds the new word (its DOM updated), both read on the same clock
 // (performance.timeOrigin + performance.now()). Steps that end on a group screen are left out, as are the
 // congratulation steps (they wait 2 s by design); the match game is played untimed.
-// Then the coach's room sends bare frames on the plan's channel through a socket of its own, the student's room
-// answers each through its own, and the round trip is timed in the coach's page.
+// Between the steps, the coach's page sends one bare frame on the plan's channel through a socket of its own and the
+// student's page notes its arrival through its own: the one-way time a step is compared with, taken alongside.
 
 import type { Frame } from 'playwright-core'
 import { WORD_BANK } from '../service/data/words'
@@ -17,7 +17,6 @@ import { openRoomAs, panelState, type OpenRoom } from '../test/browser/room-entr
 
 const PLAN_ID = '2001'
 const MIN_STEPS = 200
-const ROUND_TRIPS = 300
 const WAIT_MS = 15000
 const MEANING = new Map(WORD_BANK.map((w) => [w.word, w.meaning]))
 
@@ -43,7 +42,8 @@ async function until<T>(probe: () => Promise<T | null | undefined | false>, what
     const got = await probe()
     if (got) return got
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 2))
+    // Asked now and then only: every look is a script run on the page's own thread.
+    await new Promise((r) => setTimeout(r, 20))
   }
 }
 
@@ -73,20 +73,16 @@ window.__benchOpen = function (url) {
       }
       var frame;
       try { frame = JSON.parse(ev.data); } catch (e) { return; }
-      if (frame && frame.benchPing !== undefined) ws.send(JSON.stringify({ benchPong: frame.benchPing }));
-      if (frame && frame.benchPong !== undefined && window.__benchWaiting && window.__benchWaiting.n === frame.benchPong) {
-        var w = window.__benchWaiting;
-        window.__benchWaiting = null;
-        w.resolve(performance.now() - w.at);
-      }
+      if (frame && frame.benchOneWay !== undefined) window.__benchArrived[frame.benchOneWay] = performance.timeOrigin + performance.now();
     };
   });
 };
-window.__benchRoundTrip = function (n) {
-  return new Promise(function (resolve) {
-    window.__benchWaiting = { n: n, at: performance.now(), resolve: resolve };
-    window.__benchSocket.send(JSON.stringify({ benchPing: n }));
-  });
+window.__benchArrived = {};
+// One bare frame to the other page; the moment it left, on the clock both pages share.
+window.__benchSend = function (n) {
+  var at = performance.timeOrigin + performance.now();
+  window.__benchSocket.send(JSON.stringify({ benchOneWay: n }));
+  return at;
 };
 `
 
@@ -105,6 +101,20 @@ async function main() {
     await coach.room.getByRole('button', { name: '开始训练' }).click()
     await until(async () => (await read(student)).panel?.card === 'screen-card', 'the screening on the student side')
     await studentFrame().evaluate(() => (window as any).__watchPanel())
+    const channel = `${app.serviceOrigin.replace(/^http/, 'ws')}/ws?ch=${PLAN_ID}`
+    for (const f of [coachFrame(), studentFrame()]) {
+      await f.evaluate(SOCKET_SCRIPT)
+      await f.evaluate((url) => (window as any).__benchOpen(url), channel)
+    }
+    let oneWayNo = 0
+    const oneWays: number[] = []
+    /** One bare frame from the coach's page to the student's, timed as a step is, between two steps. */
+    const oneWay = async () => {
+      const n = ++oneWayNo
+      const sentAt = await coachFrame().evaluate((i) => (window as any).__benchSend(i), n)
+      const arrivedAt = await until(() => studentFrame().evaluate((i) => (window as any).__benchArrived[i] as number | undefined, n), 'the bare frame')
+      oneWays.push(arrivedAt - sentAt)
+    }
 
     /** Waits until the student shows what the coach shows. */
     const mirrored = async (before: string) => {
@@ -152,6 +162,7 @@ async function main() {
       if (!panel.card || panel.congrats) return
       steps.push(seenAt - tappedAt)
       byKind.set(kind, [...(byKind.get(kind) ?? []), seenAt - tappedAt])
+      await oneWay()
     }
 
     while (steps.length < MIN_STEPS) {
@@ -215,19 +226,11 @@ async function main() {
       }
     }
 
-    const channel = `${app.serviceOrigin.replace(/^http/, 'ws')}/ws?ch=${PLAN_ID}`
-    for (const f of [coachFrame(), studentFrame()]) {
-      await f.evaluate(SOCKET_SCRIPT)
-      await f.evaluate((url) => (window as any).__benchOpen(url), channel)
-    }
-    const trips: number[] = []
-    for (let n = 1; n <= ROUND_TRIPS; n++) trips.push(await coachFrame().evaluate((i) => (window as any).__benchRoundTrip(i), n))
-
     const step = stats(steps)
-    const trip = stats(trips)
-    console.log(`coach tap -> student shows the new word: n=${step.n}  median ${ms(step.median)}  p95 ${ms(step.p95)}`)
-    console.log(`bare channel round trip, same two pages:  n=${trip.n}  median ${ms(trip.median)}  p95 ${ms(trip.p95)}`)
-    console.log(`ratio step / round trip:                  median ${(step.median / trip.median).toFixed(2)}  p95 ${(step.p95 / trip.p95).toFixed(2)}`)
+    const bare = stats(oneWays)
+    console.log(`coach tap -> student shows the new word:    n=${step.n}  median ${ms(step.median)}  p95 ${ms(step.p95)}`)
+    console.log(`bare frame coach -> student, between steps: n=${bare.n}  median ${ms(bare.median)}  p95 ${ms(bare.p95)}`)
+    console.log(`ratio step / bare one-way:                  median ${(step.median / bare.median).toFixed(2)}  p95 ${(step.p95 / bare.p95).toFixed(2)}`)
     for (const [kind, samples] of byKind) {
       const k = stats(samples)
       console.log(`  ${kind.padEnd(28)} n=${String(k.n).padStart(3)}  median ${ms(k.median)}  p95 ${ms(k.p95)}`)
