@@ -55,18 +55,17 @@ function layoutFaults(limits: { minTarget: number; minText: number }): Fault[] {
   }
 
   // Whether a point of an element is drawn, or hidden under an opaque layer (a backdrop that shows the page
-  // through still counts as showing it).
+  // through still counts as showing it). The layers at the point are read top down, so what lies between the
+  // element and a backdrop over both (a header the page scrolled under) still hides it.
   function drawnAt(el: Element, x: number, y: number): boolean {
-    const hit = document.elementFromPoint(x, y)
-    if (!hit) return false
-    if (hit === el || el.contains(hit) || hit.contains(el)) return true
-    for (let a: Element | null = hit; a && !a.contains(el); a = a.parentElement) {
+    for (const a of document.elementsFromPoint(x, y)) {
+      if (a === el || el.contains(a) || a.contains(el)) return true
       const s = css(a)
       const alpha = s.backgroundColor.match(/rgba?\(([^)]+)\)/)?.[1].split(/[ ,/]+/).filter(Boolean)[3]
       const opaqueColour = s.backgroundColor !== 'transparent' && (alpha === undefined || Number(alpha) >= 0.85)
       if (opaqueColour || s.backgroundImage !== 'none' || (s.backdropFilter && s.backdropFilter !== 'none') || a.tagName === 'IMG' || a.tagName === 'VIDEO') return false
     }
-    return true
+    return false
   }
 
   function outside(el: Element, r: Box) {
@@ -187,7 +186,14 @@ export async function axeCheck(page: Page, allowed: readonly AllowedFinding[] = 
     .map((v) => ({
       rule: v.id,
       impact: v.impact!,
-      targets: v.nodes.map((n) => n.target.join(' > ')).filter((t) => !isAllowed(v.id, t)),
+      targets: v.nodes
+        .filter((n) => !isAllowed(v.id, n.target.join(' > ')))
+        .map((n) => {
+          // A contrast finding says its colours, so the fix can be read off the report.
+          const d = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+          const colours = d?.fgColor ? ` [${d.fgColor} on ${d.bgColor} ${d.contrastRatio}]` : ''
+          return n.target.join(' > ') + colours
+        }),
     }))
     .filter((f) => f.targets.length > 0)
 }

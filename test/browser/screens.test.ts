@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -36,6 +36,11 @@ async function open(row: ScreenRow, size: keyof typeof SIZES): Promise<Page> {
   const { page } = await openPhone(stage.browser, stage.app, { viewport: SIZES[size] })
   await page.waitForFunction(() => window.__pageHost?.pages.entries.some((e) => e.state === 'shown'))
   if (row.who) await signInByToken(page, stage.app, row.who)
+  if (row.storage) {
+    await page.evaluate((kept) => {
+      for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, JSON.stringify(value))
+    }, row.storage)
+  }
   await page.evaluate((url) => window.__pageHost!.pages.reLaunch({ url: `/${url}` }), row.url)
   const route = row.url.split('?')[0]
   await row.ready(await topView(page, route), page)
@@ -49,7 +54,7 @@ for (const size of Object.keys(SIZES) as Array<keyof typeof SIZES>) {
     beforeAll(() => stage.app.hook('POST', 'reset'))
     describe.concurrent('every screen', () => {
       for (const row of SCREENS) {
-        it(row.name, async () => {
+        it.skipIf(Boolean(row.open))(row.open ? `${row.name} (open: ${row.open})` : row.name, async () => {
           const page = await open(row, size)
           try {
             const problems = [
@@ -60,6 +65,8 @@ for (const size of Object.keys(SIZES) as Array<keyof typeof SIZES>) {
               mkdirSync(SHOT_DIR, { recursive: true })
               const shot = join(SHOT_DIR, `${size}-${row.name.replace(/\W+/g, '-')}.png`)
               await page.screenshot({ path: shot })
+              // The whole list beside the screenshot: the assertion's diff shortens a long one.
+              writeFileSync(shot.replace(/\.png$/, '.txt'), problems.join('\n') + '\n')
               expect(problems, `screenshot: ${shot}`).toEqual([])
             }
           } finally {

@@ -18,6 +18,10 @@ export interface ScreenRow {
   who: Who
   /** The route opened, with its query. */
   url: string
+  /** Kept in the page's storage before the route opens (as the runtime keeps values: JSON). */
+  storage?: Record<string, string>
+  /** Findings still open on this screen, said in a line: the row is listed but skipped until they are fixed. */
+  open?: string
   /** Waits until the screen shows its content; taps through to the state checked. */
   ready(view: Locator | FrameLocator, page: Page): Promise<void>
 }
@@ -30,6 +34,19 @@ async function closedWelcome(view: Locator | FrameLocator, selector: string) {
   await view.locator('.welcome-close').click()
   await view.locator('.welcome-card').waitFor({ state: 'detached' })
   await shown(view, selector)
+}
+
+/** The spelling page opens on its vocabularies: tap another tab as the user does. */
+async function spellTab(view: Locator | FrameLocator, name: string) {
+  await shown(view, '.vt-card')
+  await view.getByRole('tab', { name }).click()
+  await view.locator('[role=tabpanel]:visible').first().waitFor()
+}
+
+/** The report once its cover is gone and its figures have counted up. */
+async function reportShown(view: Locator | FrameLocator) {
+  await view.locator('.rp-minutes').waitFor()
+  await view.locator('.rp-cover').waitFor({ state: 'detached' })
 }
 
 // Rows of one window size run at the same time: a row that changes a plan has a plan of its own.
@@ -130,6 +147,110 @@ export const SCREENS: ScreenRow[] = [
       await v.locator('.room-main[data-status="1"] .screen-word').waitFor()
       await v.getByRole('button', { name: 'rest' }).click()
       await shown(v, '.room-rest')
+    },
+  },
+  // The student's pages off the home.
+  { name: 'spelling, vocabularies', who: 'student', url: 'pages/student/word-spell/index', ready: (v) => shown(v, '.vt-card') },
+  { name: 'spelling, materials', who: 'student', url: 'pages/student/word-spell/index', ready: (v) => spellTab(v, '材料') },
+  { name: 'spelling, grading', who: 'student', url: 'pages/student/word-spell/index', ready: (v) => spellTab(v, '批改') },
+  { name: 'spelling, records', who: 'student', url: 'pages/student/word-spell/index', ready: (v) => spellTab(v, '记录') },
+  {
+    name: 'spelling, a word',
+    who: 'student',
+    url: 'pages/student/word-spell/index',
+    ready: async (v, page) => {
+      await v.locator('.vt-row').first().click()
+      await page.locator('.spell-dialog:visible').first().waitFor()
+    },
+  },
+  { name: 'training records', who: 'student', url: 'pages/student/training-record/index', ready: (v) => shown(v, '.rec-card') },
+  {
+    name: 'training records, overview',
+    who: 'student',
+    url: 'pages/student/training-record/index',
+    ready: async (v, page) => {
+      await shown(v, '.rec-card')
+      await v.locator('.tr-tile').first().click()
+      await page.locator('.ov-popup .ov-row').first().waitFor()
+    },
+  },
+  { name: 'speed rankings', who: 'student', url: 'pages/student/speed-rankings?personalInfoFormId=1001', ready: (v) => shown(v, '.sr-platform .sr-row') },
+  { name: 'training report', open: 'small targets, the stamp over the tier', who: 'student', url: 'pages/student/bluged-report?planId=2007&israte=1', ready: reportShown },
+  {
+    name: 'training report, rating', open: 'small targets, the dialog unnamed',
+    who: 'student',
+    url: 'pages/student/bluged-report?planId=2007',
+    ready: async (v, page) => {
+      await reportShown(v)
+      await page.locator('.rp-rating .rate-star').first().waitFor()
+    },
+  },
+  {
+    name: 'training report, sentences', open: 'small targets, the dialog unnamed, contrast of the marks',
+    who: 'student',
+    url: 'pages/student/bluged-report?planId=2007&israte=1',
+    ready: async (v, page) => {
+      await reportShown(v)
+      await v.locator('.rp-tile-sentences').click()
+      await page.locator('.rp-sentences .rp-en').first().waitFor()
+    },
+  },
+  { name: 'word screening', who: 'student', url: 'pages/student/student-screening', ready: (v) => shown(v, '.ss-card') },
+  { name: 'word self-check', who: 'student', url: 'pages/student/word-check', ready: (v) => shown(v, '.wc-word') },
+  { name: 'screening report', who: 'student', url: 'pages/student/screening-report?planId=5001', ready: (v) => shown(v, '.sr-word, .sr-row') },
+  { name: 'exclusive plan', open: 'contrast, small targets, rows not reachable as controls', who: 'student', url: 'pages/student/exclusive', ready: (v) => shown(v, '.ex-row') },
+  { name: 'inviting a coach', who: 'student', url: 'pages/student/create-plans', ready: (v) => shown(v, '.cp-type') },
+  { name: 'my trainings', who: 'student', url: 'pages/student/my-train?trainType=all', ready: (v) => shown(v, '.card') },
+  { name: 'student profile', open: 'small target, rows not reachable as controls', who: 'student', url: 'pages/student/student-info/index', ready: (v) => shown(v, '.si-row[data-field="grade"] em') },
+  // The coach's pages.
+  { name: 'invitation hall', open: 'contrast, small targets', who: 'coach', url: 'pages/coach/receive', ready: (v) => shown(v, '.hall-card, .hall-empty') },
+  { name: 'coach income', open: 'contrast, small targets', who: 'coach', url: 'pages/coach/my-income', ready: (v) => shown(v, '.mi-row') },
+  { name: 'rewards and penalties', open: 'contrast, small targets', who: 'coach', url: 'pages/coach/reward-punish-list', ready: (v) => shown(v, '.rp-row') },
+  { name: 'payout accounts', open: 'contrast, nested controls, small targets', who: 'coach', url: 'pages/coach/withdraw-set', ready: (v) => shown(v, '.ws-option') },
+  { name: 'coach profile', open: 'small target, rows not reachable as controls', who: 'coach', url: 'pages/coach/info', ready: (v) => shown(v, '.ci-verify .ci-value') },
+  {
+    name: 'coach profile, verification consent', open: 'contrast, the dialog unnamed, small targets',
+    who: 'coach',
+    url: 'pages/coach/info',
+    ready: async (v, page) => {
+      await v.locator('.ci-verify').click()
+      await page.locator('.idv-agree').waitFor()
+    },
+  },
+  { name: 'coach settings', open: 'contrast', who: 'coach', url: 'pages/coach/set', ready: (v) => shown(v, '.set-item') },
+  {
+    name: 'coach settings, password', open: 'contrast, the dialog unnamed, small targets',
+    who: 'coach',
+    url: 'pages/coach/set',
+    ready: async (v, page) => {
+      await v.locator('.set-item', { hasText: '修改密码' }).click()
+      await page.locator('.set-change').waitFor()
+    },
+  },
+  // The quick pass room (plan 2004) and a grammar question room (plan 2005) once started.
+  {
+    name: 'quick pass, coach waiting', open: 'small target',
+    who: 'coach',
+    url: 'pages/student/grammer-quick-pass/index',
+    storage: { trainPlanId: '2004' },
+    ready: (v) => shown(v, '.room-student'),
+  },
+  {
+    name: 'quick pass, student preparing',
+    who: 'student',
+    url: 'pages/student/grammer-quick-pass/index',
+    storage: { trainPlanId: '2004' },
+    ready: (v) => shown(v, '.prep-line'),
+  },
+  {
+    name: 'coach room, grammar question', open: 'contrast, small targets',
+    who: 'coach',
+    url: 'pages/train/room-coach?trainPlanId=2005',
+    ready: async (v) => {
+      await v.getByRole('button', { name: '签到' }).click()
+      await v.getByRole('button', { name: '学生已到' }).click()
+      await v.getByRole('button', { name: '开始训练' }).click()
+      await shown(v, '.gq-option')
     },
   },
 ]
