@@ -138,7 +138,7 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
   })
 
   function titleFields(body: Body) {
-    return { title: String(body.title ?? ''), subject: String(body.subject ?? ''), taxId: String(body.taxId ?? ''), ifDefault: !!(body.ifDefault || body.default || body.isDefault) }
+    return { title: String(body.title ?? ''), subject: String(body.subject ?? ''), taxId: String(body.taxId ?? ''), ifDefault: 'ifDefault' in body ? !!body.ifDefault : !!(body.default || body.isDefault) }
   }
 
   app.post('/api/v1/fe/invoice-title/save', async (req) => {

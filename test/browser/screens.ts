@@ -107,6 +107,16 @@ export const SCREENS: ScreenRow[] = [
       await page.locator('.ia:visible .ia-submit').waitFor()
     },
   },
+  {
+    name: 'invoices, saved titles',
+    who: 'student',
+    url: 'pages/student/invoice',
+    ready: async (v, page) => {
+      await shown(v, '.iv-row')
+      await v.getByRole('button', { name: '发票抬头管理' }).click()
+      await page.locator('.it:visible .it-row').first().waitFor()
+    },
+  },
   { name: 'message centre', who: 'student', url: 'pages/message-center/index', ready: (v) => shown(v, '.msg-page') },
   { name: 'about', who: 'student', url: 'pages/aboutus/aboutus', ready: (v) => shown(v, '.about-name') },
   { name: 'software download', who: 'student', url: 'pages/webview/index', ready: (v) => shown(v, '.dl-page') },
