@@ -35,6 +35,8 @@ const toast = (page: Page) => page.locator('.rt-toast').textContent()
 const marks = async () => (await stage.app.hook<{ data: Array<{ body: Record<string, unknown> }> }>('GET', `requests?path=${encodeURIComponent(MARK)}`)).data.map((r) => r.body)
 
 async function dragLeft(page: Page, row: ReturnType<Page['locator']>, px: number) {
+  // A finger drags a row it can see.
+  await row.scrollIntoViewIfNeeded()
   const box = (await row.boundingBox())!
   const y = box.y + box.height / 2
   const x = box.x + box.width / 2

@@ -11,7 +11,18 @@ import { SCREENS, SIZES, topView, type ScreenRow } from './screens'
 
 
 // Findings that a screen's own design makes on purpose, each with its reason.
-const ALLOWED_AXE: AllowedFinding[] = []
+const ALLOWED_AXE: AllowedFinding[] = [
+  {
+    rule: 'color-contrast',
+    target: /^\.rp-(switch|tier|stamp)\b|^\.rp-download .*\.rp-save/,
+    reason: "the training report draws these in its theme's accent (the theme table's colour); on the light themes' grey the red reaches 4.25:1",
+  },
+  {
+    rule: 'color-contrast',
+    target: /\.gq-hint$/,
+    reason: "the room's tip line keeps the rooms' named tip orange (#ff6600) in grammar questions too",
+  },
+]
 
 const stage = appStage()
 

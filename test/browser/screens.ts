@@ -185,9 +185,9 @@ export const SCREENS: ScreenRow[] = [
     },
   },
   { name: 'speed rankings', who: 'student', url: 'pages/student/speed-rankings?personalInfoFormId=1001', ready: (v) => shown(v, '.sr-platform .sr-row') },
-  { name: 'training report', open: 'small targets, the stamp over the tier', who: 'student', url: 'pages/student/bluged-report?planId=2007&israte=1', ready: reportShown },
+  { name: 'training report', who: 'student', url: 'pages/student/bluged-report?planId=2007&israte=1', ready: reportShown },
   {
-    name: 'training report, rating', open: 'small targets, the dialog unnamed',
+    name: 'training report, rating',
     who: 'student',
     url: 'pages/student/bluged-report?planId=2007',
     ready: async (v, page) => {
@@ -196,7 +196,7 @@ export const SCREENS: ScreenRow[] = [
     },
   },
   {
-    name: 'training report, sentences', open: 'small targets, the dialog unnamed, contrast of the marks',
+    name: 'training report, sentences',
     who: 'student',
     url: 'pages/student/bluged-report?planId=2007&israte=1',
     ready: async (v, page) => {
@@ -208,10 +208,10 @@ export const SCREENS: ScreenRow[] = [
   { name: 'word screening', who: 'student', url: 'pages/student/student-screening', ready: (v) => shown(v, '.ss-card') },
   { name: 'word self-check', who: 'student', url: 'pages/student/word-check', ready: (v) => shown(v, '.wc-word') },
   { name: 'screening report', who: 'student', url: 'pages/student/screening-report?planId=5001', ready: (v) => shown(v, '.sr-word, .sr-row') },
-  { name: 'exclusive plan', open: 'contrast, small targets, rows not reachable as controls', who: 'student', url: 'pages/student/exclusive', ready: (v) => shown(v, '.ex-row') },
+  { name: 'exclusive plan', who: 'student', url: 'pages/student/exclusive', ready: (v) => shown(v, '.ex-row') },
   { name: 'inviting a coach', who: 'student', url: 'pages/student/create-plans', ready: (v) => shown(v, '.cp-type') },
   { name: 'my trainings', who: 'student', url: 'pages/student/my-train?trainType=all', ready: (v) => shown(v, '.card') },
-  { name: 'student profile', open: 'small target, rows not reachable as controls', who: 'student', url: 'pages/student/student-info/index', ready: (v) => shown(v, '.si-row[data-field="grade"] em') },
+  { name: 'student profile', who: 'student', url: 'pages/student/student-info/index', ready: (v) => shown(v, '.si-row[data-field="grade"] em') },
   // The coach's pages.
   { name: 'invitation hall', open: 'contrast, small targets', who: 'coach', url: 'pages/coach/receive', ready: (v) => shown(v, '.hall-card, .hall-empty') },
   { name: 'coach income', open: 'contrast, small targets', who: 'coach', url: 'pages/coach/my-income', ready: (v) => shown(v, '.mi-row') },
@@ -239,7 +239,7 @@ export const SCREENS: ScreenRow[] = [
   },
   // The quick pass room (plan 2004) and a grammar question room (plan 2005) once started.
   {
-    name: 'quick pass, coach waiting', open: 'small target',
+    name: 'quick pass, coach waiting',
     who: 'coach',
     url: 'pages/student/grammer-quick-pass/index',
     storage: { trainPlanId: '2004' },
@@ -253,7 +253,7 @@ export const SCREENS: ScreenRow[] = [
     ready: (v) => shown(v, '.prep-line'),
   },
   {
-    name: 'coach room, grammar question', open: 'contrast, small targets',
+    name: 'coach room, grammar question',
     who: 'coach',
     url: 'pages/train/room-coach?trainPlanId=2005',
     ready: async (v) => {
