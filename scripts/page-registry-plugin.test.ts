@@ -34,6 +34,7 @@ describe('the page registry', () => {
     for (const row of PAGE_ROWS) expect(code.includes(JSON.stringify(row.route)), row.route).toBe(!row.fullScreen)
     const unbuilt = PAGE_ROWS.some((r) => !r.fullScreen && !r.view)
     expect(code.includes(resolve(root, 'src/pages/components/PlaceholderPage.vue'))).toBe(unbuilt)
+    for (const row of PAGE_ROWS.filter((r) => !r.fullScreen && r.view)) expect(code).toContain(resolve(root, 'src', row.view!))
     expect(code).not.toContain('room-coach.vue')
   })
 })

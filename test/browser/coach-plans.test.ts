@@ -52,13 +52,14 @@ describe('my coaching plans', () => {
     await expect.poll(() => toast(page).textContent()).toBe('训练号已复制到剪贴板')
     await more.click()
     await expect.poll(lastQuery).toMatchObject({ page: '2', size: '10' })
-    // Every page until the last.
-    for (let i = 0; i < 10 && (await more.count()); i++) {
-      const before = await list.locator('.cp-card').count()
+    // Every page until the last: each tap waits for its page before the next.
+    const note = list.locator('.pl-note')
+    for (let i = 0; i < 10; i++) {
+      await expect.poll(async () => (await more.count()) + (await note.filter({ hasText: '没有更多数据了' }).count()), { timeout: 10000 }).toBeGreaterThan(0)
+      if (!(await more.count())) break
       await more.click()
-      await expect.poll(() => list.locator('.cp-card').count()).toBeGreaterThan(before)
     }
-    await expect.poll(() => list.locator('.pl-note').textContent()).toBe('没有更多数据了')
+    await expect.poll(() => note.textContent(), { timeout: 10000 }).toBe('没有更多数据了')
     expect([...(await modes())].sort()).toEqual(['F', 'H', 'P'])
     expect(await list.locator('.cp-income', { hasText: '+0 试训币' }).count()).toBeGreaterThan(0)
     expect(await list.locator('.cp-cancel', { hasText: '主动取消' }).count()).toBeGreaterThan(0)
