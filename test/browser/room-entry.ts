@@ -1,4 +1,7 @@
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core'
+import { DEMO_PHONES } from '../../service/data/seed'
+import { LAST_TRAININGS } from '../../service/data/words'
+import { signInOverHttp } from '../../service/test-helpers'
 import { frame, LOGIN, openPhone, signInByToken, waitForTop, type DemoAccount, type TestApp } from './fixtures'
 
 // A coach's or a student's live room of a plan, entered with a token from the service's sign-in call (the login
@@ -102,4 +105,42 @@ export async function openRoomAs(browser: Browser, app: TestApp, who: DemoAccoun
 /** What the room's panel shows (see `__panelState`). */
 export function panelState(room: OpenRoom): Promise<string> {
   return room.room.locator('.room-main').evaluate(() => (window as any).__panelState())
+}
+
+const BULGE = '/api/v1/fe/train/bulge'
+
+/** One of the service's calls made with a coach's token, as the coach's room makes it; a refusal fails the test. */
+async function coachCall(app: TestApp, token: string, method: 'POST' | 'PATCH', path: string, body: Record<string, unknown>) {
+  const res = await fetch(`${app.serviceOrigin}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const answer = (await res.json()) as { code: number; msg?: string; data: unknown }
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.code} ${answer.msg ?? ''}`)
+  return answer.data
+}
+
+/**
+ * Puts a word-burst plan where a scenario starts, through the service's own calls as the coach's room makes them
+ * (no room is open yet): both signed in and the training started; with `group`, the last training's words that
+ * the screening asks about judged wrong and the first group started from them. Rooms opened afterwards resume there.
+ */
+export async function startTrainingOverHttp(app: TestApp, planId: string, opts: { group?: boolean } = {}): Promise<void> {
+  const seed = await app.hook<{ data: { plans: Array<{ id: string; studentId: string }> } }>('GET', 'seed')
+  const studentId = seed.data.plans.find((p) => p.id === planId)?.studentId
+  if (!studentId) throw new Error(`no plan ${planId}`)
+  const { token } = await signInOverHttp(app.serviceOrigin, DEMO_PHONES.coach, 'C')
+  const call = (method: 'POST' | 'PATCH', path: string, body: Record<string, unknown>) =>
+    coachCall(app, token, method, path, { trainPlanId: planId, studentId, ...body })
+  for (const who of [studentId, '0']) {
+    await call('PATCH', '/api/v1/fe/coach/trainonline/signIn', { studentId: who, signIn: true, ifNotify: false })
+  }
+  await call('POST', `${BULGE}/startTrain`, { status: 1 })
+  if (!opts.group) return
+  // The words the screening asks about (not those reviewed already), as many as make a group.
+  const last = LAST_TRAININGS[studentId]
+  const wordIds = (last?.wordIds ?? []).filter((id) => !last?.reviewedIds.includes(id)).slice(0, 5)
+  for (const wordId of wordIds) await call('POST', `${BULGE}/review/commitLast`, { groupId: `S${planId}`, ifError: true, wordId })
+  await call('POST', `${BULGE}/startGroup`, { groupNo: '1', groupType: 'train', ifRandomSeq: true, newBulge: 10, wordIds })
 }
