@@ -213,13 +213,14 @@ export const SCREENS: ScreenRow[] = [
   { name: 'my trainings', who: 'student', url: 'pages/student/my-train?trainType=all', ready: (v) => shown(v, '.card') },
   { name: 'student profile', who: 'student', url: 'pages/student/student-info/index', ready: (v) => shown(v, '.si-row[data-field="grade"] em') },
   // The coach's pages.
-  { name: 'invitation hall', open: 'contrast, small targets', who: 'coach', url: 'pages/coach/receive', ready: (v) => shown(v, '.hall-card, .hall-empty') },
-  { name: 'coach income', open: 'contrast, small targets', who: 'coach', url: 'pages/coach/my-income', ready: (v) => shown(v, '.mi-row') },
-  { name: 'rewards and penalties', open: 'contrast, small targets', who: 'coach', url: 'pages/coach/reward-punish-list', ready: (v) => shown(v, '.rp-row') },
-  { name: 'payout accounts', open: 'contrast, nested controls, small targets', who: 'coach', url: 'pages/coach/withdraw-set', ready: (v) => shown(v, '.ws-option') },
-  { name: 'coach profile', open: 'small target, rows not reachable as controls', who: 'coach', url: 'pages/coach/info', ready: (v) => shown(v, '.ci-verify .ci-value') },
+  { name: 'invitation hall', who: 'coach', url: 'pages/coach/receive', ready: (v) => shown(v, '.hall-card, .hall-empty') },
+  { name: 'coach plans', who: 'coach', url: 'pages/coach/my-plan', ready: (v) => shown(v, '.cp-card, .cp-empty') },
+  { name: 'coach income', who: 'coach', url: 'pages/coach/my-income', ready: (v) => shown(v, '.mi-row') },
+  { name: 'rewards and penalties', who: 'coach', url: 'pages/coach/reward-punish-list', ready: (v) => shown(v, '.rp-row') },
+  { name: 'payout accounts', who: 'coach', url: 'pages/coach/withdraw-set', ready: (v) => shown(v, '.ws-option') },
+  { name: 'coach profile', who: 'coach', url: 'pages/coach/info', ready: (v) => shown(v, '.ci-verify .ci-value') },
   {
-    name: 'coach profile, verification consent', open: 'contrast, the dialog unnamed, small targets',
+    name: 'coach profile, verification consent',
     who: 'coach',
     url: 'pages/coach/info',
     ready: async (v, page) => {
@@ -227,9 +228,9 @@ export const SCREENS: ScreenRow[] = [
       await page.locator('.idv-agree').waitFor()
     },
   },
-  { name: 'coach settings', open: 'contrast', who: 'coach', url: 'pages/coach/set', ready: (v) => shown(v, '.set-item') },
+  { name: 'coach settings', who: 'coach', url: 'pages/coach/set', ready: (v) => shown(v, '.set-item') },
   {
-    name: 'coach settings, password', open: 'contrast, the dialog unnamed, small targets',
+    name: 'coach settings, password',
     who: 'coach',
     url: 'pages/coach/set',
     ready: async (v, page) => {
