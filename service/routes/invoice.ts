@@ -5,6 +5,7 @@ import PDFDocument from 'pdfkit'
 import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import { seedInvoices, type InvoiceRow, type InvoiceSeed } from '../data/seed-invoice'
+import type { Store } from '../data/store'
 import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 import { originOf } from './word-train'
@@ -18,6 +19,10 @@ type Body = Record<string, unknown>
 
 /** "YYYY-MM-DDTHH:mm:ss+08:00"; year 1 for a time not set. */
 const shownTime = (ms: number | null) => (ms === null ? YEAR_ONE : new Date(ms + 8 * 3600_000).toISOString().slice(0, 19) + '+08:00')
+
+/** The invoices area, seeded on first use after each reset. */
+export const invoiceData = (store: Store, now: () => number): InvoiceSeed =>
+  store.area('invoices', () => seedInvoices(now(), () => randomBytes(16).toString('hex')))
 
 function invoicePdf(row: InvoiceRow): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -35,7 +40,7 @@ function invoicePdf(row: InvoiceRow): Promise<Buffer> {
 
 export default async function invoiceRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const { store, clock } = ctx
-  const data = (): InvoiceSeed => store.area('invoices', () => seedInvoices(clock.now(), () => randomBytes(16).toString('hex')))
+  const data = () => invoiceData(store, () => clock.now())
   /** The student the caller may see the invoices of: the caller, or a linked child. */
   const mayAct = (user: UserRecord, studentId: string) =>
     studentId === user.id || (user.relRole === 'P' && store.links.some((l) => l.parentId === user.id && l.studentId === studentId))

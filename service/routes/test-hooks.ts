@@ -40,7 +40,7 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx, forces
   // {kind, id, set}: changes fields of one record (see patchRecord).
   app.post('/patch', async (req) => {
     const b = (req.body ?? {}) as Body
-    const result = patchRecord(store, b.kind, String(b.id ?? ''), b.set)
+    const result = patchRecord(store, b.kind, String(b.id ?? ''), b.set, () => clock.now())
     return typeof result === 'string' ? refuse(CODE.BAD_REQUEST, result) : ok(result)
   })
 

@@ -1,5 +1,6 @@
 import type { Store } from '../data/store'
 import { emptyCredit, emptyStats } from '../data/seed-student'
+import { invoiceData } from './invoice'
 
 // The test hook that changes one seeded record in place, so a browser test can set up the case it needs.
 
@@ -26,7 +27,7 @@ function apply(target: Body, set: Body): void {
 }
 
 /** The record a patch names; the counters and points of a user are created on first use. */
-function recordOf(store: Store, kind: unknown, id: string, set: Body): Body | string {
+function recordOf(store: Store, kind: unknown, id: string, set: Body, now: () => number): Body | string {
   switch (kind) {
     case 'user':
       return (store.users.get(id) as unknown as Body) ?? `no user ${id}`
@@ -48,15 +49,22 @@ function recordOf(store: Store, kind: unknown, id: string, set: Body): Body | st
     }
     case 'system':
       return store.system as unknown as Body
+    case 'invoice-overview': {
+      // id: the student; the invoicing summary (costAmt, finishAmt, leftAmt), made empty when it has none.
+      if (!store.users.has(id)) return `no user ${id}`
+      const overview = invoiceData(store, now).overview
+      if (!overview.has(id)) overview.set(id, { costAmt: 0, finishAmt: 0, leftAmt: 0 })
+      return overview.get(id) as unknown as Body
+    }
     default:
       return `unknown kind ${String(kind)}`
   }
 }
 
 /** The patched record, or the reason it could not be patched. */
-export function patchRecord(store: Store, kind: unknown, id: string, set: unknown): Body | string {
+export function patchRecord(store: Store, kind: unknown, id: string, set: unknown, now: () => number = Date.now): Body | string {
   if (!isRecord(set)) return 'set must be a record'
-  const target = recordOf(store, kind, id, set)
+  const target = recordOf(store, kind, id, set, now)
   if (typeof target === 'string') return target
   const fields = { ...set }
   if (kind === 'link') delete fields.parentId

@@ -48,6 +48,17 @@ describe('invoices', () => {
       .toEqual(['pdf'])
   })
 
+  it('offers no application while nothing is left to invoice', async () => {
+    await stage.app.hook('POST', 'patch', { kind: 'invoice-overview', id: '1001', set: { leftAmt: 0 } })
+    const { page, view } = await openInvoices()
+    await expect.poll(() => view.locator('.iv-available').textContent()).toBe('¥0.00')
+    const button = view.getByRole('button', { name: '暂无可开票金额' })
+    await button.click()
+    await expect.poll(() => toast(page).textContent()).toBe('暂无可开票金额')
+    expect(await page.locator('.ia:visible').count()).toBe(0)
+    expect(await requests('/api/v1/fe/invoice/save')).toEqual([])
+  })
+
   it('applies with the default title, then again after a rejection with the old amount', async () => {
     const { page, view } = await openInvoices()
     await view.getByRole('button', { name: '申请开票' }).click()
