@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appStage, closeWelcome, layer, signInWithForm, waitForTop } from './fixtures'
+import { appStage, CHINA_ZONE, closeWelcome, layer, signInWithForm, waitForTop } from './fixtures'
 
 // The points page reached from the home's tile: the balance and totals, filtered records a page at a time, a
 // recharge handed to the emulated payment mini-program and back, and a refund application.
@@ -11,7 +11,8 @@ const POINTS = 'pages/student/research'
 const stage = appStage({ reset: 'eachTest' })
 
 async function openPoints(account: string, query?: string) {
-  const { page } = await stage.phone(query ? { query } : {})
+  // The stand-in keeps its records' days in China time; the phone does too.
+  const { page } = await stage.phone({ zone: CHINA_ZONE, ...(query ? { query } : {}) })
   await signInWithForm(page, account)
   await waitForTop(page, HOME)
   await closeWelcome(page, HOME)
@@ -48,6 +49,58 @@ describe('a student\'s points', () => {
       'filters[transaction_type]': 'training_reservation,training_adjustment,training_refund',
       'filters[created_at.ge]': expect.stringMatching(/^'\d{4}-\d\d-\d\d 00:00:00'$/),
     })
+  })
+
+  it('filters by a custom range picked on the date pickers once both dates are set and in order', async () => {
+    const { page, view } = await openPoints('13800000001')
+    await expect.poll(() => view.locator('.cr-card').count()).toBe(10)
+    const asked = async () => (await requests('/api/v1/credits')).length
+    const before = await asked()
+    await view.locator('.cr-time-tabs').getByRole('tab', { name: '自定义' }).click()
+    expect(await view.locator('.cr-date-start').textContent()).toBe('年/月/日')
+    await view.locator('.cr-custom-ok').click()
+    await expect.poll(() => toast(page).textContent()).toBe('请选择开始和结束日期')
+
+    const picker = page.locator('.date-picker')
+    const today = await page.evaluate(() => {
+      const d = new Date()
+      const t = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)
+      const two = (n: number) => String(n).padStart(2, '0')
+      return { y: d.getFullYear(), md: `${two(d.getMonth() + 1)}-${two(d.getDate())}`, tomorrow: `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}` }
+    })
+    for (const field of ['.cr-date-end', '.cr-date-start']) {
+      await view.locator(field).click()
+      await picker.locator('.date-picker-confirm').click()
+      await expect.poll(() => view.locator(field).textContent()).toBe(`${today.y}/${today.md.replace('-', '/')}`)
+    }
+
+    // The start a year on: the year column turned one row by the wheel, as a person scrolls it.
+    await view.locator('.cr-date-start').click()
+    expect(await picker.locator('.date-picker-title').textContent()).toBe('选择开始时间')
+    await picker.locator('.date-picker-year').hover()
+    await page.mouse.wheel(0, 80)
+    await expect.poll(() => picker.locator('.date-picker-year .scroll-picker-row--selected').textContent()).toBe(`${today.y + 1}年`)
+    await expect.poll(() => picker.locator('.date-picker-year .scroll-picker-column').getAttribute('style')).toContain('translateY(-440px)')
+    await picker.locator('.date-picker-confirm').click()
+    await expect.poll(() => view.locator('.cr-date-start').textContent()).toBe(`${today.y + 1}/${today.md.replace('-', '/')}`)
+    await view.locator('.cr-custom-ok').click()
+    await expect.poll(() => toast(page).textContent()).toBe('开始日期不能晚于结束日期')
+    expect(await asked()).toBe(before)
+
+    // Back to this year: the range is today alone, up to the start of tomorrow.
+    await view.locator('.cr-date-start').click()
+    await picker.locator('.date-picker-year').hover()
+    await page.mouse.wheel(0, -80)
+    await expect.poll(() => picker.locator('.date-picker-year .scroll-picker-column').getAttribute('style')).toContain('translateY(-400px)')
+    await picker.locator('.date-picker-confirm').click()
+    await expect.poll(() => view.locator('.cr-date-start').textContent()).toBe(`${today.y}/${today.md.replace('-', '/')}`)
+    await view.locator('.cr-custom-ok').click()
+    await expect.poll(() => view.locator('.cr-count').textContent()).toBe('共3条记录')
+    const last = (await requests('/api/v1/credits')).at(-1)!.query
+    expect(last).toMatchObject({ page: '1', 'filters[created_at.ge]': `'${today.y}-${today.md} 00:00:00'`, 'filters[created_at.lt]': `'${today.tomorrow} 00:00:00'` })
+    const times = await view.locator('.cr-card .cr-card-line:nth-child(3)').allTextContents()
+    expect(times).toHaveLength(3)
+    for (const t of times) expect(t.startsWith(`${today.y}-${today.md} `)).toBe(true)
   })
 
   it('recharges through the payment mini-program within the 1000 cap and reloads on return', async () => {
