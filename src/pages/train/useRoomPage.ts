@@ -1,14 +1,13 @@
+import { backOrHome, releaseRoomVideo, type RoomVideoApi } from './roomLeave'
 import { computed, markRaw, nextTick, ref, useTemplateRef, watch } from 'vue'
 import {
   createLogger,
   getStorageSync,
-  navigateBack,
   onHide,
   onLoad,
   onPullDownRefresh,
   onShow,
   onUnload,
-  reLaunch,
   setFullScreen,
   setKeepScreenOn,
   setScreenOrientation,
@@ -34,12 +33,7 @@ const log = createLogger('pages/train/useRoomPage')
 
 export const PLAN_ID_KEY = 'trainPlanId'
 
-/** The video panel as the pages use it. */
-export interface RoomVideoApi {
-  initTRTC?: () => unknown
-  /** May throw or report false: leaving goes on either way. */
-  sendDestroyInstanceStatus?: () => unknown
-}
+export type { RoomVideoApi } from './roomLeave'
 
 export { formatMinutes } from '@/utils/format'
 
@@ -92,27 +86,12 @@ export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
 
   const playAudio = () => wordBulgedRef.value?.playTrainAudioWithSync?.()
 
-  /** Releases the video before leaving; a release that throws or fails is logged and never keeps anyone here. */
-  async function releaseVideo(): Promise<void> {
-    const video = videoRef.value
-    if (!video?.sendDestroyInstanceStatus) return
-    try {
-      if ((await video.sendDestroyInstanceStatus()) === false) log.warn('视频释放失败，照常离开训练室')
-    } catch (err) {
-      log.error('视频释放失败，照常离开训练室:', err)
-    }
-  }
-
-  /** One page back; a room that is the only page goes to the user's home instead. */
-  async function goBack(): Promise<void> {
-    const res = await navigateBack({ delta: 1 })
-    if (!res.ok) await reLaunch({ url: isCoach ? '/pages/coach/personal' : '/pages/student/personal' })
-  }
+  const releaseVideo = () => releaseRoomVideo(videoRef.value, log)
 
   async function leave(): Promise<void> {
     await releaseVideo()
     if (!isCoach) room.unmountTrainRoom()
-    await goBack()
+    await backOrHome(isCoach)
   }
 
   async function startVideo(): Promise<void> {

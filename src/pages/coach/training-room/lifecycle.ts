@@ -1,11 +1,10 @@
+import { backOrHome } from '@/pages/train/roomLeave'
 import {
   clearRepeat,
   createLogger,
   getStorageSync,
-  navigateBack,
   now,
   redirectTo,
-  reLaunch,
   removeStorageSync,
   setRepeat,
   setStorageSync,
@@ -243,8 +242,7 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
   async function leaveCoachRoom(): Promise<void> {
     s.exitDialog = false
     releaseRoom()
-    const res = await navigateBack({ delta: 1 })
-    if (!res.ok) await reLaunch({ url: COACH_HOME })
+    await backOrHome(true)
   }
 
   function releaseRoom(): void {

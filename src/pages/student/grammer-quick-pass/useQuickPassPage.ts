@@ -1,13 +1,12 @@
+import { backOrHome, releaseRoomVideo, type RoomVideoApi } from '@/pages/train/roomLeave'
 import { nextTick, onBeforeUnmount, onUnmounted, provide, shallowRef, useTemplateRef, watch } from 'vue'
 import {
   createLogger,
   getStorageSync,
-  navigateBack,
   onLoad,
   onPullDownRefresh,
   onShow,
   onUnload,
-  reLaunch,
   setFullScreen,
   setKeepScreenOn,
   setScreenOrientation,
@@ -44,10 +43,7 @@ export interface GrammarApi {
   playSound: () => void
 }
 
-export interface VideoApi {
-  initTRTC?: () => unknown
-  sendDestroyInstanceStatus?: () => unknown
-}
+export type { RoomVideoApi as VideoApi } from '@/pages/train/roomLeave'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -98,7 +94,7 @@ export function useQuickPassPage() {
   const ws = useWebsocketStore()
   const audio = useAudio()
   const grammarRef = useTemplateRef<GrammarApi>('grammarRef')
-  const videoRef = useTemplateRef<VideoApi>('videoRef')
+  const videoRef = useTemplateRef<RoomVideoApi>('videoRef')
   const webSocketMessage = shallowRef<QuickPassFrame | null>(null)
 
   const remainTicker = ticker(() => (store.remainActuallyNowTime = store.serverNow()))
@@ -125,21 +121,9 @@ export function useQuickPassPage() {
 
   // ---- Leaving ----
 
-  async function releaseVideo(): Promise<void> {
-    const video = videoRef.value
-    if (!video?.sendDestroyInstanceStatus) return
-    try {
-      if ((await video.sendDestroyInstanceStatus()) === false) log.warn('视频释放失败，照常离开')
-    } catch (err) {
-      log.error('视频释放失败，照常离开:', err)
-    }
-  }
-
-  /** One page back; the only page goes to the user's home instead. */
   async function leave(): Promise<void> {
-    await releaseVideo()
-    const res = await navigateBack({ delta: 1 })
-    if (!res.ok) await reLaunch({ url: isCoach() ? '/pages/coach/personal' : '/pages/student/personal' })
+    await releaseRoomVideo(videoRef.value, log)
+    await backOrHome(isCoach())
   }
 
   // ---- The channel ----

@@ -1,3 +1,4 @@
+import { backOrHome } from '@/pages/train/roomLeave'
 import { reactive } from 'vue'
 import {
   clearRepeat,
@@ -5,7 +6,6 @@ import {
   createAudioPlayer,
   createLogger,
   getStorageSync,
-  navigateBack,
   reLaunch,
   removeStorageSync,
   setRepeat,
@@ -416,8 +416,7 @@ export function createStudentRoom(deps: StudentRoomDeps = {}) {
   async function confirmExit(): Promise<void> {
     s.exitDialog = false
     setStorageSync('update', 1)
-    const res = await navigateBack({ delta: 1 })
-    if (!res.ok) await reLaunch({ url: '/pages/student/personal' })
+    await backOrHome(false)
   }
 
   function releaseRoom(): void {
