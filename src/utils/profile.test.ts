@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { installAppRuntime } from '../../test/app-runtime'
-import { isParentAccount, isParentLogin, modeText, readChildData, refreshedChild, storeRefreshedChild, vipTip, isVipRunning } from './profile'
+import { activeChildIn, isParentAccount, isParentLogin, modeText, readChildData, refreshedChild, storeRefreshedChild, vipTip, isVipRunning } from './profile'
 
 let rt: ReturnType<typeof installAppRuntime>
 afterEach(() => rt?.uninstall())
@@ -35,6 +35,16 @@ describe('who the student pages act for', () => {
     expect(refreshedChild(readChildData(), list)).toEqual(expected)
     storeRefreshedChild(list)
     expect(rt.stored('childData')).toBe(expected ? JSON.stringify(expected) : '')
+  })
+
+  it.each([
+    ['a number id against a text one', [{ id: 7 }, { id: 8, name: 'B' }], '8', { id: 8, name: 'B' }],
+    ['not in the list', [{ id: 7 }], '9', null],
+    ['no active id, though a child has a blank one', [{ id: '' }, { id: 7 }], undefined, null],
+    ['a list that is not one', { data: [{ id: 7 }] }, '7', null],
+    ['holes in the list', [null, 'x', { id: 7 }], 7, { id: 7 }],
+  ])('the child the service acts for: %s', (_case, list, active, expected) => {
+    expect(activeChildIn(list, active)).toEqual(expected)
   })
 
   it('without a stored child the refresh finds none, whatever the list holds', () => {

@@ -99,6 +99,15 @@ export function refreshedChild(current: ChildData | null, list: unknown): ChildD
   return found ?? null
 }
 
+/**
+ * The child the service acts for (the profile's `activeStudentId`) in a children list; null when it is not there.
+ * A parent who never switched the child has none stored, and a page uses this one (in memory only).
+ */
+export function activeChildIn(list: unknown, activeStudentId: unknown): ChildData | null {
+  if (!Array.isArray(list) || !hasId(activeStudentId)) return null
+  return list.find((c) => c && typeof c === 'object' && hasId(c.id) && String(c.id) === String(activeStudentId)) ?? null
+}
+
 /** Keeps "childData" in step with a fresh children list: the same child's new record, or none. */
 export function storeRefreshedChild(list: unknown): ChildData | null {
   const child = refreshedChild(readChildData(), list)

@@ -10,9 +10,9 @@ const INVOICES = 'pages/student/invoice'
 
 const stage = appStage({ reset: 'eachTest' })
 
-async function openInvoices() {
+async function openInvoices(account = '13800000001') {
   const { page } = await stage.phone()
-  await signInWithForm(page, '13800000001')
+  await signInWithForm(page, account)
   await waitForTop(page, HOME)
   await closeWelcome(page, HOME)
   await layer(page, HOME).locator('.home-tile', { hasText: 'Korrim' }).click()
@@ -75,6 +75,15 @@ describe('invoices', () => {
     await page.locator('.ia:visible').getByRole('button', { name: '提交申请' }).click()
     await expect.poll(async () => (await requests('/api/v1/fe/invoice/update')).at(-1)?.body).toMatchObject({ id: '8104', invoiceAmount: 40 })
     await expect.poll(async () => (await requests('/api/v1/fe/invoice/apply')).at(-1)?.body.id).toBe('8104')
+  })
+})
+
+describe('a parent who never switched the child', () => {
+  it('sees the invoices of the child the service acts for', async () => {
+    const { page, view } = await openInvoices('13800000003')
+    expect(await page.evaluate(() => localStorage.getItem('childData'))).toBeNull()
+    await expect.poll(() => view.locator('.iv-available').textContent()).toBe('¥1034.50')
+    expect((await requests('/api/v1/fe/invoice/list')).at(-1)?.body.query).toEqual({ studentId: '1001' })
   })
 })
 

@@ -1,9 +1,10 @@
 import { computed, reactive, ref } from 'vue'
 import { createLogger, downloadFile, hideLoading, isWebAddress, openDocument, openURL, setStorageSync, showLoading } from '@runtime'
 import { isOk } from '@/http/reply'
-import { invoiceApi, userApi } from '@/http/services'
+import { invoiceApi, parentApi, userApi } from '@/http/services'
 import { CHILD_DATA_KEY, ME_INFO_KEY, USER_INFO_KEY } from '@/http/session'
 import { toast } from '@/utils/pageToast'
+import { activeChildIn } from '@/utils/profile'
 import { readStoredRecord } from '@/utils/storedRecord'
 
 const log = createLogger('pages/student/invoice')
@@ -33,10 +34,10 @@ const failText = (what: string, err: unknown) => `${what}: ${(err as { msg?: str
 export function useInvoicePage() {
   const me = ref<Record<string, any>>(readStoredRecord(ME_INFO_KEY))
   const loginRole = readStoredRecord(USER_INFO_KEY).role
-  const child = readStoredRecord(CHILD_DATA_KEY)
+  const child = ref<Record<string, any>>(readStoredRecord(CHILD_DATA_KEY))
+  const parent = computed(() => (me.value.relRole || loginRole) === 'P')
   const student = computed(() => {
-    const parent = (me.value.relRole || loginRole) === 'P'
-    const who = parent ? child : me.value
+    const who = parent.value ? child.value : me.value
     return { studentId: String(who.id ?? ''), studentName: String(who.name ?? ''), studentNo: String(who.userNo ?? who.studentNo ?? '') }
   })
   const summary = reactive({ consumed: 0, issued: 0, available: 0 })
@@ -100,9 +101,22 @@ export function useInvoicePage() {
         log.warn('getMe fail:', err)
       }
     }
+    await findActiveChild()
     void loadInvoiceOverview()
     void loadInvoices()
     void loadInvoiceTitles()
+  }
+
+  /** A parent who never switched the child has none stored: the page acts for the one the service acts for. */
+  async function findActiveChild() {
+    if (!parent.value || child.value.id !== undefined) return
+    try {
+      const res = await parentApi.getParentLinkStudents()
+      const active = isOk(res) ? activeChildIn((res.data as { data?: unknown } | null)?.data, me.value.activeStudentId) : null
+      if (active) child.value = active
+    } catch (err) {
+      log.warn('getParentLinkStudents fail:', err)
+    }
   }
 
   async function openApplyPopup(row?: InvoiceRecord) {

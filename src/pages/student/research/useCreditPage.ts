@@ -6,6 +6,7 @@ import { ACCESS_TOKEN_KEY, CHILD_DATA_KEY, ME_INFO_KEY, USER_INFO_KEY } from '@/
 import { guardedCall, msgOf } from '@/pages/student/set/guardedCall'
 import { launchPayMiniProgram } from '@/utils/miniProgram'
 import { toast } from '@/utils/pageToast'
+import { activeChildIn } from '@/utils/profile'
 import { readStoredRecord } from '@/utils/storedRecord'
 import { customRangeError, recordsQueryText, timeBounds, type AlertStep, type Bounds, type CreditTransaction, type TimeKey } from './creditRules'
 
@@ -178,7 +179,7 @@ export function useCreditPage(dialog: () => { alertMessage: AlertStep | null; to
     try {
       const res = await parentApi.getParentLinkStudents()
       const list = isOk(res) ? (res.data as { data?: unknown } | null)?.data : null
-      const active = Array.isArray(list) ? list.find((c) => c && String(c.id) === String(me.value.activeStudentId ?? '')) : null
+      const active = activeChildIn(list, me.value.activeStudentId)
       if (active) child.value = active
     } catch (err) {
       log.warn('getParentLinkStudents fail:', err)

@@ -4,6 +4,7 @@ import { isOk } from '@/http/reply'
 import { bindRequestApi, parentApi, userApi } from '@/http/services'
 import { ACCOUNT_VALUE_KEY, CHILD_DATA_KEY, LOGIN_PAGE, USER_INFO_KEY } from '@/http/session'
 import { toast } from '@/utils/pageToast'
+import { activeChildIn } from '@/utils/profile'
 import { parseStoredRecord, readStoredRecord } from '@/utils/storedRecord'
 import { guardedCall, msgOf } from './guardedCall'
 import { callFailedText, viewerOf, type BindRequest } from './settingsRules'
@@ -70,8 +71,8 @@ export function useStudentSettings() {
       links.value = Array.isArray(list) ? (list as LinkedPerson[]) : []
       // With no child stored yet, the active one is the child the service acts for.
       if (children && child.value.id === undefined) {
-        const active = links.value.find((c) => c.id !== undefined && String(c.id) === String(profile.value.activeStudentId ?? ''))
-        if (active) child.value = active
+        const active = activeChildIn(links.value, profile.value.activeStudentId)
+        if (active) child.value = active as LinkedPerson
       }
     } else toast(msgOf(res))
     return true
