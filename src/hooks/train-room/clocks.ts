@@ -1,3 +1,4 @@
+import { formatMmSs } from '@/utils/format'
 import { computed, ref, watch } from 'vue'
 import type { TimerHandle } from '@runtime'
 import { safeClearInterval, safeInterval } from '@/utils/safeTimer'
@@ -9,13 +10,9 @@ import { TrainPlanStatus, elapsedSeconds, remainingSeconds, type TrainGroupEntry
 const TICK_MS = 1000
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
-/** "mm:ss"; minutes may grow past two digits. */
-export function formatRestTime(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds) || 0)
-  return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`
-}
+/** A rest's time as "mm:ss"; minutes may grow past two digits. */
+export const formatRestTime = (seconds: number): string => formatMmSs(seconds)
 
 export interface RoomClockSources {
   serverNow: () => number
