@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { appStage, closeWelcome, frame, layer, signInWithForm, waitForTop } from './fixtures'
-import { LANDSCAPE } from './room-entry'
+import { appStage, closeWelcome, frame, layer, LOGIN, signInByToken, signInWithForm, waitForTop } from './fixtures'
+import { LANDSCAPE, startTrainingOverHttp } from './room-entry'
 
 // A coach and a student meet in the live room of a family-mode word-burst plan, each on a phone of their own;
-// the student's parent watches on a third, and a coach of other plans cannot get in.
+// the student's parent watches on a third, and a coach of other plans cannot get in. Each scenario starts from a
+// fresh seed: the first signs in through the login page, the others with the service's token call, and those
+// that need a running training have the service start it.
 
 const PHONES = { student: '13800000001', coach: '13800000002', parent: '13800000003', otherCoach: '13800000007' }
 const IDS = { student: '1001', coach: '1002', parent: '1003', otherCoach: '1007' }
@@ -15,7 +17,7 @@ const COACH_ROOM = 'pages/train/room-coach'
 const STUDENT_ROOM = 'pages/train/room-stu'
 const REPORT = 'pages/student/bluged-report'
 
-const stage = appStage({ reset: 'once' })
+const stage = appStage({ reset: 'eachTest' })
 
 async function phone(): Promise<Page> {
   return (await stage.phone({ viewport: LANDSCAPE })).page
@@ -25,6 +27,38 @@ async function signIn(page: Page, account: string, tab: '学生' | 'Lunvik师', 
   await signInWithForm(page, account, tab)
   await waitForTop(page, home)
   await closeWelcome(page, home)
+}
+
+type Person = 'coach' | 'student' | 'parent'
+const HOME: Record<Person, string> = { coach: COACH_HOME, student: STUDENT_HOME, parent: STUDENT_HOME }
+const ROOM: Record<Person, string> = { coach: COACH_ROOM, student: STUDENT_ROOM, parent: STUDENT_ROOM }
+
+/** A phone signed in with the service's token call and started again on its home, as after a sign-in. */
+async function atHome(who: Person): Promise<Page> {
+  const page = await phone()
+  // The entry page routes first (to the login page, with no sign-in yet): a later route would replace the home.
+  await waitForTop(page, LOGIN)
+  await signInByToken(page, stage.app, who)
+  await page.evaluate((home) => void window.__pageHost!.pages.reLaunch({ url: `/${home}` }), HOME[who])
+  await waitForTop(page, HOME[who])
+  await closeWelcome(page, HOME[who])
+  return page
+}
+
+/** A person's phone in the plan's room, entered from the home. */
+async function inRoom(who: Person): Promise<{ page: Page; room: FrameLocator }> {
+  const page = await atHome(who)
+  return { page, room: await enterRoom(page, HOME[who], ROOM[who]) }
+}
+
+/** The coach and the student in the room of a training the service has started, both on the same word. */
+async function running() {
+  await startTrainingOverHttp(stage.app, PLAN_ID)
+  const [coach, student] = await Promise.all([inRoom('coach'), inRoom('student')])
+  for (const side of [coach, student]) await expect.poll(() => mainStatus(side.room)).toBe('1')
+  await expect.poll(() => shownWord(coach.room)).toBeTruthy()
+  await expect.poll(() => shownWord(student.room)).toBe(await shownWord(coach.room))
+  return { coach: coach.page, coachRoom: coach.room, student: student.page, studentRoom: student.room }
 }
 
 /** Taps the plan's enter button on the home page ("进入训练", a parent's "旁听训练") and waits for the room. */
@@ -55,19 +89,13 @@ async function joinedBy(userId: string) {
 }
 
 describe('the live room pair', () => {
-  let coach: Page
-  let student: Page
-  let parent: Page
-  let coachRoom: FrameLocator
-  let studentRoom: FrameLocator
-
   it('both sign in through the login page and open the same plan from their homes', async () => {
-    ;[coach, student] = await Promise.all([phone(), phone()])
+    const [coach, student] = await Promise.all([phone(), phone()])
     await Promise.all([
       signIn(coach, PHONES.coach, 'Lunvik师', COACH_HOME),
       signIn(student, PHONES.student, '学生', STUDENT_HOME),
     ])
-    ;[coachRoom, studentRoom] = await Promise.all([enterRoom(coach, COACH_HOME, COACH_ROOM), enterRoom(student, STUDENT_HOME, STUDENT_ROOM)])
+    const [coachRoom, studentRoom] = await Promise.all([enterRoom(coach, COACH_HOME, COACH_ROOM), enterRoom(student, STUDENT_HOME, STUDENT_ROOM)])
     expect(await stored(coach, 'trainPlanId')).toBe(JSON.stringify(PLAN_ID))
     await expect.poll(() => mainStatus(coachRoom)).toBe('0')
     await expect.poll(() => mainStatus(studentRoom)).toBe('0')
@@ -78,6 +106,8 @@ describe('the live room pair', () => {
   })
 
   it('the coach signs both in and starts; both screens show the running training on the same word', async () => {
+    const [{ room: coachRoom }, { room: studentRoom }] = await Promise.all([inRoom('coach'), inRoom('student')])
+    for (const room of [coachRoom, studentRoom]) await expect.poll(() => mainStatus(room)).toBe('0')
     const start = coachRoom.getByRole('button', { name: '开始训练' })
     expect(await start.getAttribute('class')).toContain('room-button--off')
     await coachRoom.getByRole('button', { name: '学生已到' }).click()
@@ -100,6 +130,7 @@ describe('the live room pair', () => {
   })
 
   it('the coach judges two words; the student follows', async () => {
+    const { coachRoom, studentRoom } = await running()
     for (let i = 0; i < 2; i++) {
       const before = await shownWord(coachRoom)
       await coachRoom.getByRole('button', { name: 'right' }).click()
@@ -109,6 +140,8 @@ describe('the live room pair', () => {
   })
 
   it('a rest started by the coach shows on both; the student\'s reload resumes in it, at the same word; it ends on both', async () => {
+    const { coachRoom, student, studentRoom: firstRoom } = await running()
+    let studentRoom = firstRoom
     await coachRoom.getByRole('button', { name: 'rest' }).click()
     await expect.poll(() => restShown(coachRoom)).toBe(true)
     await expect.poll(() => restShown(studentRoom)).toBe(true)
@@ -128,7 +161,10 @@ describe('the live room pair', () => {
   })
 
   it('the linked parent watches the running training and cannot tap; the parent\'s room sends nothing', async () => {
-    parent = await phone()
+    await startTrainingOverHttp(stage.app, PLAN_ID)
+    const { room: coachRoom } = await inRoom('coach')
+    await expect.poll(() => shownWord(coachRoom)).toBeTruthy()
+    const parent = await phone()
     await signIn(parent, PHONES.parent, '学生', STUDENT_HOME)
     const parentRoom = await enterRoom(parent, STUDENT_HOME, STUDENT_ROOM)
     await expect.poll(() => mainStatus(parentRoom)).toBe('1')
@@ -161,6 +197,10 @@ describe('the live room pair', () => {
   })
 
   it('the coach ends the training: the coach goes home, the student and the parent to the report, which takes the "update" mark', async () => {
+    const { coach, coachRoom, student } = await running()
+    // The parent comes once the training runs: the service's start reaches no room that is open already.
+    const { page: parent, room: parentRoom } = await inRoom('parent')
+    await expect.poll(() => mainStatus(parentRoom)).toBe('1')
     await coachRoom.getByRole('button', { name: 'end' }).click()
     const dialog = coachRoom.locator('.end-dialog')
     await expect.poll(() => dialog.locator('.end-line').count()).toBe(3)
