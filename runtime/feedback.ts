@@ -21,6 +21,8 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** The confirm button's text colour: "#rgb", "#rrggbb" (with optional alpha), rgb()/rgba() or a colour name. */
+  confirmColor?: string
   success?: (res: ModalResult) => void
   fail?: (err: { errMsg: string }) => void
   complete?: () => void
@@ -47,7 +49,8 @@ export interface ClipboardOptions {
 export interface FeedbackSurface {
   toast(opts: { title: string; icon: string; duration: number }): void
   hideToast(): void
-  modal(opts: Required<Pick<ModalOptions, 'title' | 'content' | 'showCancel' | 'cancelText' | 'confirmText'>>): Promise<ModalResult>
+  /** `confirmColor` is '' or a checked colour. */
+  modal(opts: Required<Pick<ModalOptions, 'title' | 'content' | 'showCancel' | 'cancelText' | 'confirmText' | 'confirmColor'>>): Promise<ModalResult>
   loading(opts: { title: string; mask: boolean } | null): void
   writeClipboard(text: string): void
   readClipboard(): string
@@ -70,6 +73,19 @@ export function hideToast(): void {
   currentHost().ui.hideToast()
 }
 
+const COLOUR = [
+  /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i,
+  /^rgba?\(\s*\d{1,3}%?\s*,\s*\d{1,3}%?\s*,\s*\d{1,3}%?\s*(?:,\s*(?:0|1|0?\.\d+))?\s*\)$/i,
+  /^[a-z]{3,20}$/i,
+]
+
+/** The colour as given when it is only a colour, else '' (the text goes into a style, so nothing else may). */
+export function checkedColour(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const v = value.trim()
+  return COLOUR.some((re) => re.test(v)) ? v : ''
+}
+
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const err = failed('modal')
   if (err) {
@@ -84,6 +100,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       showCancel: opts.showCancel ?? true,
       cancelText: opts.cancelText ?? '取消',
       confirmText: opts.confirmText ?? '确定',
+      confirmColor: colourOf(opts.confirmColor),
     })
     .then((res) => {
       try {
@@ -94,6 +111,12 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       }
       return res
     })
+}
+
+function colourOf(value: unknown): string {
+  const colour = checkedColour(value)
+  if (!colour && value !== undefined && value !== '') log.warn('modal confirmColor ignored: not a colour')
+  return colour
 }
 
 export function showLoading(opts: LoadingOptions = {}): void {

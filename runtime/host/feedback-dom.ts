@@ -32,7 +32,7 @@ export function createDomFeedback(root: () => HTMLElement): FeedbackSurface {
       toastTimer = setTimeout(hideToast, duration)
     },
     hideToast,
-    modal({ title, content, showCancel, cancelText, confirmText }) {
+    modal({ title, content, showCancel, cancelText, confirmText, confirmColor }) {
       return new Promise<ModalResult>((resolve) => {
         const mask = el('div', 'rt-modal-mask')
         const box = el('div', 'rt-modal')
@@ -50,6 +50,8 @@ export function createDomFeedback(root: () => HTMLElement): FeedbackSurface {
           buttons.append(cancel)
         }
         const ok = el('button', 'rt-modal-confirm', confirmText)
+        // Set through the style object, which takes one colour value and nothing more.
+        if (confirmColor) ok.style.color = confirmColor
         ok.onclick = () => done(true)
         buttons.append(ok)
         box.append(buttons)

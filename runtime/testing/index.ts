@@ -36,6 +36,8 @@ export interface ModalRecord {
   showCancel: boolean
   confirmText: string
   cancelText: string
+  /** '' when none, or not a colour */
+  confirmColor: string
   answer(confirm: boolean): void
 }
 

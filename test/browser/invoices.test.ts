@@ -113,6 +113,7 @@ describe('saved invoice titles', () => {
 
     await titles.locator('.it-row[data-id="8204"]').getByRole('button', { name: '删除' }).click()
     await expect.poll(() => page.locator('.rt-modal-content').textContent()).toBe('确定删除「李建国」吗？')
+    expect(await page.locator('.rt-modal-confirm').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(217, 0, 27)')
     await page.locator('.rt-modal-confirm').click()
     await expect.poll(() => toast(page).textContent()).toBe('抬头已删除')
     await expect.poll(() => titles.locator('.it-row').count()).toBe(4)
