@@ -32,7 +32,7 @@ async function requests(path: string) {
 
 describe('a student\'s points', () => {
   it('shows the balance, the totals and the records; filters and more pages reload from page 1', async () => {
-    const { view } = await openPoints('13800000001')
+    const { page, view } = await openPoints('13800000001')
     expect(await view.locator('.cr-payback').textContent()).toBe('总回本50/0')
     await expect.poll(() => view.locator('.cr-card').count()).toBe(10)
     expect(await view.locator('.cr-count').textContent()).toBe('共25条记录')
@@ -48,6 +48,14 @@ describe('a student\'s points', () => {
       page: '1',
       'filters[transaction_type]': 'training_reservation,training_adjustment,training_refund',
       'filters[created_at.ge]': expect.stringMatching(/^'\d{4}-\d\d-\d\d 00:00:00'$/),
+    })
+    await view.locator('.cr-picker').click()
+    await page.locator('.selector-option', { hasText: '语法速通' }).click()
+    await expect.poll(() => view.locator('.cr-picker').textContent()).toBe('语法速通')
+    await expect.poll(async () => (await requests('/api/v1/credits')).at(-1)?.query).toMatchObject({
+      page: '1',
+      'filters[transaction_type]': 'training_reservation,training_adjustment,training_refund',
+      'filters[training_type]': 'grammar',
     })
   })
 
@@ -142,8 +150,10 @@ describe('a student\'s points', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => page.locator('.amount-content').textContent()).toBe('已提交退费申请')
     expect((await requests('/api/v1/fe/payorder/create/gongzh/payrefund/total')).at(-1)?.body).toEqual({ totalRefundAmt: 300.4 })
+    const summaries = (await requests('/api/v1/credit/stats')).length
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.amount-mask').count()).toBe(0)
+    await expect.poll(async () => (await requests('/api/v1/credit/stats')).length).toBe(summaries + 1)
   })
 })
 
