@@ -96,6 +96,8 @@ describe('a word-burst group, coach and student', () => {
     const start = coach.room.getByRole('button', { name: '开始训练' })
     await expect.poll(() => start.getAttribute('class')).not.toContain('room-button--off')
     await start.click()
+    // Until the start's answer the room shows no panel yet; the first state compared is the panel's.
+    await expect.poll(() => panelState(coach), { timeout: 10000 }).not.toMatch(/^no panel/)
     last = ''
     return mirrored(coach, student)
   }
