@@ -2,6 +2,7 @@ import { hideLoading, navigateTo, preparePage, redirectTo, setStorageSync, showL
 import { safeTimeout } from './safeTimer'
 import { parseDateTime } from './trainPlan'
 import { toast } from './pageToast'
+import { TRAIN_PLAN_ID_KEY } from '@/planRoute'
 
 // Which room a booked plan opens, and how the portal pages hand the plan over to it.
 
@@ -16,7 +17,7 @@ export interface EnterablePlan {
   startdAt?: string
 }
 
-export const TRAIN_PLAN_ID_KEY = 'trainPlanId'
+export { TRAIN_PLAN_ID_KEY }
 export const LIVE_WORD_BURST_NAME = '新单词暴增'
 
 export const ROOMS = {

@@ -1,0 +1,10 @@
+// The small value helpers every module needs: one copy, imported everywhere.
+
+/** A value as text: undefined and null become "", anything else its String form. */
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** Two digits, zero-padded ("7" → "07"). */
+export const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** A plain object (not null, not an array). */
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
