@@ -38,9 +38,14 @@ export async function login(s: Service, phone: string, password = DEFAULT_DEMO_P
   return { res, body: res.json() as LoginBody }
 }
 
-/** The bearer token of a sign-in with the demo password, in memory. */
-export async function tokenOf(s: Service, phone: string, user_type = 'S'): Promise<string> {
-  return String((await login(s, phone, DEFAULT_DEMO_PASSWORD, user_type)).body.data?.token)
+/**
+ * A bearer token for a demo account, minted by the stand-in's own token store: what a sign-in with the demo
+ * password hands out, without the password hash each sign-in costs. An account that gets no token on signing
+ * in (under review, no role) gets none here either. `login` stays the way to test the sign-in itself.
+ */
+export async function tokenOf(s: Service, phone: string, _userType = 'S'): Promise<string> {
+  const user = s.ctx.store.userByPhone(phone)
+  return user?.loginRole ? s.ctx.store.issueToken(user.id) : 'undefined'
 }
 
 /** The login answer's `data` of the stand-in at `origin`, over HTTP; a refused sign-in fails the test. */
