@@ -5,8 +5,11 @@
 /** The z-index that keeps a page popup under the runtime's feedback. */
 export const PAGE_POPUP_Z_INDEX = 900
 
-/** Where a page popup is teleported: the phone frame, or the document body outside the page host. */
-export function pagePopupTarget(): HTMLElement | 'body' {
-  if (typeof document === 'undefined') return 'body'
-  return document.querySelector<HTMLElement>('.rt-phone') ?? 'body'
+/**
+ * Where a page popup is teleported: the phone frame. Outside the page host (a full-screen page's own
+ * document, unit tests) there is none and the popup stays where it is.
+ */
+export function pagePopupTarget(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined
+  return document.querySelector<HTMLElement>('.rt-phone') ?? undefined
 }
