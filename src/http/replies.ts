@@ -9,14 +9,37 @@ export type { TrainRoomPlan } from '@/utils/trainPlan'
 /** A service call's promise: the `ApiResponse` body with `data` of type `T`. */
 export type Reply<T = unknown> = Promise<ApiResponse<T>>
 
-/** The signed-in user's profile. */
+/** The signed-in user's profile, as `getMe` answers it, with the fields the pages read. */
 export interface MeInfo {
   id?: string | number
   userId?: string | number
   user?: { id?: string | number; [key: string]: unknown }
   /** "S" student, "C" coach, "P" parent */
   relRole?: string
+  name?: string
+  nickName?: string
+  userNo?: string
+  trainMode?: number | string
+  /** "-1": no fixed coach */
+  studentCoachId?: string | number
+  activeStudentId?: string | number
+  adminStudyId?: string | number
+  newBulge?: number | string
+  vocabId?: string | number
+  bigVocabId?: string | number
+  sex?: number | string
+  payGateway?: string
   [key: string]: unknown
+}
+
+/** The rights a child granted a linked parent (a number 0/1 or a boolean, as the service sends it). */
+export interface BindPermissions {
+  canObservTraining?: boolean | number
+  canViewReport?: boolean
+  canEditReport?: boolean
+  canViewStudent?: boolean
+  canEditStudent?: boolean
+  [right: string]: unknown
 }
 
 /** `env` of the service's system information. */

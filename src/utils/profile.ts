@@ -1,5 +1,5 @@
 import { getStorageSync, removeStorageSync, setStorageSync } from '@runtime'
-import type { MeInfo as ProfileReply } from '@/http/replies'
+import type { BindPermissions, MeInfo } from '@/http/replies'
 import { CHILD_DATA_KEY, ME_INFO_KEY, USER_INFO_KEY } from '@/http/session'
 import { parseStoredRecord } from './storedRecord'
 import { parseDateTime } from './trainPlan'
@@ -7,30 +7,7 @@ import { parseDateTime } from './trainPlan'
 // Who the student pages act for: the signed-in user's profile ("meInfo"), a parent's active child ("childData"),
 // the rights a child granted, and the points account's VIP card.
 
-export interface BindPermissions {
-  canObservTraining?: boolean
-  canViewReport?: boolean
-  canEditReport?: boolean
-  canViewStudent?: boolean
-  canEditStudent?: boolean
-}
-
-/** The signed-in user's profile, as `getMe` answers it, with the fields the student pages read. */
-export interface MeInfo extends ProfileReply {
-  name?: string
-  nickName?: string
-  userNo?: string
-  trainMode?: number | string
-  /** "-1": no fixed coach */
-  studentCoachId?: string | number
-  activeStudentId?: string | number
-  adminStudyId?: string | number
-  newBulge?: number | string
-  vocabId?: string | number
-  bigVocabId?: string | number
-  sex?: number | string
-  payGateway?: string
-}
+export type { BindPermissions, MeInfo }
 
 /** One of a parent's linked children, as the children list answers it. */
 export interface ChildData {

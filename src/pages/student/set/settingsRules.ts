@@ -1,3 +1,5 @@
+import type { BindPermissions } from '@/http/replies'
+
 // What the settings page shows, as pure functions of the records it holds.
 
 export type Viewer = 'P' | 'S' | ''
@@ -10,11 +12,6 @@ export function viewerOf(relRole: unknown): Viewer {
 /** The two forms of address: the full name, and its first character upper-cased with "同学". */
 export function nameOptions(name: string): [string, string] {
   return [name, `${name.charAt(0).toUpperCase()}同学`]
-}
-
-export interface BindPermissions {
-  canObservTraining?: boolean | number
-  [right: string]: unknown
 }
 
 export interface BindRequest {
