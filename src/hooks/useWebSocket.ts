@@ -1,10 +1,10 @@
 import { computed, getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
-import { connectSocket, createLogger, type SocketTask } from '@runtime'
-import { KEEP_ALIVE_FRAME, PONG_TEXT, isPingText, roomSocketHeader, toRoomFrame, type RoomFrame } from '@/utils/roomMessages'
-import { safeClearInterval, safeClearTimeout, safeInterval, safeTimeout } from '@/utils/safeTimer'
+import { createLogger } from '@runtime'
+import { KEEP_ALIVE_FRAME, toRoomFrame, type RoomFrame } from '@/utils/roomMessages'
+import { createChannelClient } from './train-room/channelClient'
 
-// The live rooms' channel client: one per room page. It keeps the socket alive, turns frames into objects for
-// its listeners and reconnects after every drop on a growing delay until it is closed by hand.
+// The live rooms' face of the channel client: one per room page. It keeps the socket alive, turns frames into
+// objects for its listeners and reconnects after every drop on a growing delay until it is closed by hand.
 
 const log = createLogger('hooks/useWebSocket')
 
@@ -58,12 +58,6 @@ export function useWebSocket(initialUrl?: string, options: UseWebSocketOptions =
   // A reconnection is scheduled: the channel is on its way back, not gone.
   const reconnectPending = ref(false)
 
-  let socket: SocketTask | null = null
-  let heartbeat: unknown = null
-  // Each scheduled reconnection is a token: a fallback timer cannot be cleared, so a firing one checks it still counts.
-  const pending = new Map<object, unknown>()
-  let reconnectAttempts = 0
-  let manualClose = false
   const messageListeners = new Set<MessageListener>()
   const stateListeners = new Set<StateListener>()
 
@@ -79,66 +73,7 @@ export function useWebSocket(initialUrl?: string, options: UseWebSocketOptions =
     }
   }
 
-  function stopHeartbeat(): void {
-    safeClearInterval(heartbeat)
-    heartbeat = null
-  }
-
-  function cancelReconnects(): void {
-    for (const handle of pending.values()) safeClearTimeout(handle)
-    pending.clear()
-    reconnectPending.value = false
-  }
-
-  function dropSocket(): void {
-    const old = socket
-    socket = null
-    if (!old) return
-    try {
-      old.close({})
-    } catch {
-      // already closed: nothing to release
-    }
-  }
-
-  function scheduleReconnect(): void {
-    if (manualClose) return
-    if (reconnectAttempts >= opts.maxRetries) {
-      setState(SocketState.FAILED)
-      return
-    }
-    const delay = Math.min(opts.minReconnectDelay * opts.reconnectGrowthFactor ** reconnectAttempts, opts.maxReconnectDelay)
-    reconnectAttempts++
-    const token = {}
-    pending.set(
-      token,
-      safeTimeout(() => {
-        if (!pending.has(token)) return
-        pending.delete(token)
-        reconnectPending.value = pending.size > 0
-        open()
-      }, delay),
-    )
-    reconnectPending.value = true
-  }
-
-  function send(data: unknown): boolean {
-    if (!socket || state.value !== SocketState.CONNECTED) return false
-    try {
-      const text = typeof data === 'string' ? data : JSON.stringify(data)
-      socket.send({ data: text, fail: (err) => log.error('[useWebSocket] send failed:', err.errMsg) })
-      return true
-    } catch (err) {
-      log.error('[useWebSocket] send error:', err)
-      return false
-    }
-  }
-
   function handleFrame(data: string | ArrayBuffer): void {
-    if (isPingText(data)) {
-      send(PONG_TEXT)
-      return
-    }
     const frame = toRoomFrame(data)
     for (const fn of [...messageListeners]) {
       try {
@@ -149,69 +84,62 @@ export function useWebSocket(initialUrl?: string, options: UseWebSocketOptions =
     }
   }
 
-  function open(): void {
-    if (!url.value) return
-    dropSocket()
-    cancelReconnects()
-    setState(SocketState.CONNECTING)
-    const target = url.value
-    const task = connectSocket({
-      url: target,
-      header: roomSocketHeader(target),
-      fail: (err) => log.error('[useWebSocket] connect failed:', err.errMsg),
-    })
-    if (!task) {
-      setState(SocketState.FAILED)
-      scheduleReconnect()
-      return
+  const client = createChannelClient({
+    log,
+    timings: {
+      keepAliveMs: opts.heartbeatInterval,
+      keepAliveText: JSON.stringify(KEEP_ALIVE_FRAME),
+      reconnectDelay: (n) => Math.min(opts.minReconnectDelay * opts.reconnectGrowthFactor ** (n - 1), opts.maxReconnectDelay),
+      maxReconnects: opts.maxRetries,
+      pending: 'all',
+      timers: 'fallback',
+      reconnectOnError: true,
+    },
+    events: {
+      connecting: () => syncPending(SocketState.CONNECTING),
+      noTask: () => setState(SocketState.FAILED),
+      open: () => setState(SocketState.CONNECTED),
+      message: handleFrame,
+      closed: () => setState(SocketState.DISCONNECTED),
+      error: (err) => {
+        log.warn('[useWebSocket] socket error:', err.errMsg)
+        setState(SocketState.FAILED)
+      },
+      reconnecting: () => void (reconnectPending.value = true),
+      gaveUp: (byHand) => void (byHand || setState(SocketState.FAILED)),
+    },
+  })
+
+  function syncPending(next: SocketState): void {
+    reconnectPending.value = client.reconnectPending()
+    setState(next)
+  }
+
+  function send(data: unknown): boolean {
+    if (state.value !== SocketState.CONNECTED) return false
+    let text: string
+    try {
+      text = typeof data === 'string' ? data : JSON.stringify(data)
+    } catch (err) {
+      log.error('[useWebSocket] send error:', err)
+      return false
     }
-    socket = task
-    // Events of a socket that is no longer current are ignored.
-    const current = () => socket === task
-    task.onOpen(() => {
-      if (!current()) return
-      reconnectAttempts = 0
-      manualClose = false
-      setState(SocketState.CONNECTED)
-      stopHeartbeat()
-      heartbeat = safeInterval(() => send(KEEP_ALIVE_FRAME), opts.heartbeatInterval)
-    })
-    task.onMessage(({ data }) => {
-      if (current()) handleFrame(data)
-    })
-    task.onClose(() => {
-      if (!current()) return
-      stopHeartbeat()
-      setState(SocketState.DISCONNECTED)
-      scheduleReconnect()
-    })
-    task.onError((err) => {
-      if (!current()) return
-      log.warn('[useWebSocket] socket error:', err.errMsg)
-      stopHeartbeat()
-      setState(SocketState.FAILED)
-      scheduleReconnect()
-    })
+    return client.send(text) === 'sent'
   }
 
   function connect(newUrl?: string): void {
     if (newUrl) url.value = newUrl
-    manualClose = false
-    reconnectAttempts = 0
-    open()
+    if (url.value) client.connect(url.value)
   }
 
   function disconnect(): void {
-    manualClose = true
-    cancelReconnects()
-    stopHeartbeat()
-    dropSocket()
+    client.close()
+    reconnectPending.value = false
     setState(SocketState.DISCONNECTED)
   }
 
   function reset(): void {
     disconnect()
-    reconnectAttempts = 0
     url.value = ''
     messageListeners.clear()
     stateListeners.clear()
