@@ -6,13 +6,12 @@ import type { PlanRecord, UserRecord } from '../data/types'
 import { LAST_TRAININGS, WORDS_BY_ID, WORD_BANK, screeningPoolOf, sentenceById, type BankWord } from '../data/words'
 import { channelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
+import { isRecord, text, type Body } from '../values'
 
 // The word-burst training of a plan: the screening of the last training's words and of new words, the error words
 // that make the next group, the groups with their six modes (fixed once when a group starts), the position of the
 // last judged word, and the start and end of the training. The rooms resume from the plan record alone
 // (train-room.ts), so every call here keeps that record up to date.
-
-type Body = Record<string, unknown>
 
 const BULGE = '/api/v1/fe/train/bulge'
 
@@ -62,11 +61,7 @@ interface Progress {
 
 const progressByPlan = new WeakMap<PlanRecord, Progress>()
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const bodyOf = (req: { body?: unknown }): Body => {
-  const b = req.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
-}
+const bodyOf = (req: { body?: unknown }): Body => (isRecord(req.body) ? req.body : {})
 
 type Need = 'member' | 'actor' | 'coach'
 type Found = { plan: PlanRecord } | { refusal: ReturnType<typeof refuse> }
@@ -264,29 +259,30 @@ function isBefore(a: Position, b: Position): boolean {
 
 const samePlace = (a: Position, b: Position) => !isBefore(a, b) && !isBefore(b, a)
 
-export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+/** The plan of a call that needs the training running, with its progress. */
+function runningPlan(ctx: ServiceContext, req: FastifyRequest, planId: unknown, need: Need, studentId?: unknown) {
+  const found = planFor(ctx, signedIn(req), planId, need, studentId)
+  if ('refusal' in found) return found
+  if (found.plan.status !== RUNNING) return { refusal: refuse(CODE.BAD_REQUEST, '训练未在进行中') }
+  return { plan: found.plan, progress: progressOf(found.plan, ctx.clock.now()) }
+}
+
+const errorWords = (p: Progress, origin: string) => bankWords(p.errors).map((w) => wordView(w, origin))
+
+/** Records a screening judgement; a word that is in a group already keeps its place there. */
+function judge(p: Progress, wordId: string, ifError: boolean): void {
+  if (p.grouped.has(wordId)) return
+  p.judged.add(wordId)
+  if (ifError) {
+    if (!p.errors.includes(wordId)) p.errors.push(wordId)
+  } else p.errors = p.errors.filter((id) => id !== wordId)
+}
+
+const screeningAnswer = (p: Progress, origin: string) => ({ words: errorWords(p, origin), ifFinish: p.errors.length >= GROUP_SIZE })
+
+/** The start and the end of the training. */
+function trainingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { clock } = ctx
-
-  /** The plan of a call that needs the training running, with its progress. */
-  function runningPlan(req: FastifyRequest, planId: unknown, need: Need, studentId?: unknown) {
-    const found = planFor(ctx, signedIn(req), planId, need, studentId)
-    if ('refusal' in found) return found
-    if (found.plan.status !== RUNNING) return { refusal: refuse(CODE.BAD_REQUEST, '训练未在进行中') }
-    return { plan: found.plan, progress: progressOf(found.plan, clock.now()) }
-  }
-
-  const errorWords = (p: Progress, origin: string) => bankWords(p.errors).map((w) => wordView(w, origin))
-
-  /** Records a screening judgement; a word that is in a group already keeps its place there. */
-  function judge(p: Progress, wordId: string, ifError: boolean): void {
-    if (p.grouped.has(wordId)) return
-    p.judged.add(wordId)
-    if (ifError) {
-      if (!p.errors.includes(wordId)) p.errors.push(wordId)
-    } else p.errors = p.errors.filter((id) => id !== wordId)
-  }
-
-  const screeningAnswer = (p: Progress, origin: string) => ({ words: errorWords(p, origin), ifFinish: p.errors.length >= GROUP_SIZE })
 
   app.post(`${BULGE}/startTrain`, async (req) => {
     const b = bodyOf(req)
@@ -330,10 +326,13 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
     }
     return ok(null)
   })
+}
 
+/** The screening of the last training's words and of new words. */
+function screeningRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(`${BULGE}/review/queryLast`, async (req) => {
     const b = bodyOf(req)
-    const found = runningPlan(req, b.trainPlanId, 'member', b.studentId)
+    const found = runningPlan(ctx, req, b.trainPlanId, 'member', b.studentId)
     if ('refusal' in found) return found.refusal
     const { plan, progress: p } = found
     const reviewed = new Set(LAST_TRAININGS[plan.studentId]?.reviewedIds ?? [])
@@ -344,7 +343,7 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
 
   app.post(`${BULGE}/review/commitLast`, async (req) => {
     const b = bodyOf(req)
-    const found = runningPlan(req, b.trainPlanId, 'coach', b.studentId)
+    const found = runningPlan(ctx, req, b.trainPlanId, 'coach', b.studentId)
     if ('refusal' in found) return found.refusal
     const { plan, progress: p } = found
     const wordId = text(b.wordId)
@@ -358,7 +357,7 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
   // where the screening stands; the page number only says how far the asking room has gone.
   app.post(`${BULGE}/review/queryScreen`, async (req) => {
     const b = bodyOf(req)
-    const found = runningPlan(req, b.trainPlanId, 'member', b.studentId)
+    const found = runningPlan(ctx, req, b.trainPlanId, 'member', b.studentId)
     if ('refusal' in found) return found.refusal
     const { plan, progress: p } = found
     const open = screeningPoolOf(plan.studentId).filter((id) => !p.judged.has(id) && !p.grouped.has(id))
@@ -372,7 +371,7 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
 
   app.post(`${BULGE}/review/commitScreen`, async (req) => {
     const b = bodyOf(req)
-    const found = runningPlan(req, b.trainPlanId, 'coach', b.studentId)
+    const found = runningPlan(ctx, req, b.trainPlanId, 'coach', b.studentId)
     if ('refusal' in found) return found.refusal
     const { plan, progress: p } = found
     const wordId = text(b.wordId)
@@ -383,15 +382,20 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
 
   app.post(`${BULGE}/review/queryNext`, async (req) => {
     const b = bodyOf(req)
-    const found = runningPlan(req, b.trainPlanId, 'member', b.studentId)
+    const found = runningPlan(ctx, req, b.trainPlanId, 'member', b.studentId)
     if ('refusal' in found) return found.refusal
     const { progress: p } = found
     return ok({ ...screeningAnswer(p, originOf(req)), groupId: p.screeningGroupId })
   })
+}
+
+/** The groups: their start with the modes fixed, their commits and their end. */
+function groupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { clock } = ctx
 
   app.post(`${BULGE}/startGroup`, async (req) => {
     const b = bodyOf(req)
-    const found = runningPlan(req, b.trainPlanId, 'coach', b.studentId)
+    const found = runningPlan(ctx, req, b.trainPlanId, 'coach', b.studentId)
     if ('refusal' in found) return found.refusal
     const { plan, progress: p } = found
     const ids = [...new Set((Array.isArray(b.wordIds) ? b.wordIds : []).map(text))]
@@ -428,7 +432,7 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
 
   app.post(`${BULGE}/endGroup`, async (req) => {
     const b = bodyOf(req)
-    const found = runningPlan(req, b.trainPlanId, 'coach', b.studentId)
+    const found = runningPlan(ctx, req, b.trainPlanId, 'coach', b.studentId)
     if ('refusal' in found) return found.refusal
     const { plan, progress: p } = found
     const group = p.groups.find((g) => g.groupId === text(b.groupId))
@@ -439,7 +443,7 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
 
   app.post(`${BULGE}/commitTrainGroup`, async (req) => {
     const b = bodyOf(req)
-    const found = runningPlan(req, b.trainPlanId, 'actor')
+    const found = runningPlan(ctx, req, b.trainPlanId, 'actor')
     if ('refusal' in found) return found.refusal
     const { plan, progress: p } = found
     const group = p.groups.find((g) => g.groupId === text(b.groupId))
@@ -474,6 +478,10 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
   })
 
   // The words of an example sentence with their recordings; the highlighted word carries its own id.
+}
+
+/** The words' sentences and recordings. */
+function mediaRoutes(app: FastifyInstance): void {
   app.get(`${BULGE}/querySentenceWords`, async (req) => {
     const sid = text((req.query as Body).sid)
     const found = sentenceById(sid)
@@ -496,4 +504,11 @@ export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: Rou
     if (!wav) return reply.code(404).send(refuse(CODE.NOT_FOUND, '资源不存在'))
     return reply.type('audio/wav').send(wav)
   })
+}
+
+export default async function wordTrainRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  trainingRoutes(app, ctx)
+  screeningRoutes(app, ctx)
+  groupRoutes(app, ctx)
+  mediaRoutes(app)
 }
