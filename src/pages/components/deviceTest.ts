@@ -16,7 +16,7 @@ import {
 } from '@runtime'
 import { isAndroid } from '@/utils/permission'
 import { safeClearInterval, safeClearTimeout, safeInterval, safeTimeout } from '@/utils/safeTimer'
-import { CAMERA_CHECK_EVENT, type CameraCheckResult } from '@/pages/student/cameraCheck'
+import { CAMERA_CHECK_EVENT, type CameraCheckResult } from '@/utils/cameraCheckResult'
 
 // The device test: camera (through the camera check page), microphone (a short recording with its level) and
 // speaker (a short test sound), each tested on its own by tapping its tile.
@@ -102,7 +102,8 @@ export function recordedSeconds(durationMs: unknown): number {
 
 const messageOf = (err: unknown) => (err as { message?: string; errMsg?: string })?.message ?? (err as { errMsg?: string })?.errMsg ?? ''
 
-export function useDeviceTest() {
+/** What the three tests share: each device's tile, the status line and the microphone's level bar. */
+function createTestBoard() {
   const devices = reactive(
     Object.fromEntries(DEVICES.map((d) => [d.key, { state: 'idle' as DeviceState, result: TEXT.untested as string }])) as Record<
       DeviceKey,
@@ -112,33 +113,36 @@ export function useDeviceTest() {
   const status = reactive({ text: TEXT.statusIdle as string, style: '' as StatusStyle })
   const micLevel = ref(0)
   const showLevel = ref(false)
-  const soundPlaying = ref(false)
-  let cameraPageOpen = false
-
   const setDevice = (key: DeviceKey, state: DeviceState, result: string) => Object.assign(devices[key], { state, result })
   const setStatus = (text: string, style: StatusStyle = '') => Object.assign(status, { text, style })
   const hideLevel = () => {
     showLevel.value = false
     micLevel.value = 0
   }
+  return { devices, status, micLevel, showLevel, setDevice, setStatus, hideLevel }
+}
 
-  // ---- Camera ----
+type TestBoard = ReturnType<typeof createTestBoard>
 
-  async function testCamera(): Promise<void> {
+/** The camera: the camera check page opens, and its result comes back as an app-wide event. */
+function createCameraTest({ setDevice, setStatus }: TestBoard) {
+  let pageOpen = false
+
+  async function start(): Promise<void> {
     setDevice('camera', 'testing', TEXT.cameraOpening)
     setStatus(TEXT.cameraOpening)
-    if (cameraPageOpen) return
-    cameraPageOpen = true
+    if (pageOpen) return
+    pageOpen = true
     const res = await navigateTo({ url: CAMERA_CHECK_URL })
     if (!res.ok) {
-      cameraPageOpen = false
+      pageOpen = false
       showToast({ title: TEXT.cameraOpenFail, icon: 'none' })
     }
   }
 
-  function onCameraResult(payload?: CameraCheckResult): void {
+  function onResult(payload?: CameraCheckResult): void {
     if (!payload) return
-    cameraPageOpen = false
+    pageOpen = false
     if (payload.success) {
       setDevice('camera', 'success', payload.message || TEXT.cameraOk)
       setStatus(TEXT.cameraOkStatus, 'success')
@@ -149,33 +153,23 @@ export function useDeviceTest() {
     setStatus(reason.includes('权限') ? TEXT.cameraPermissionStatus : TEXT.cameraFailStatus, 'error')
   }
 
-  // ---- Microphone ----
+  return { start, onResult, forget: () => (pageOpen = false) }
+}
 
-  // The test that still waits for its verdict; null once given or dropped.
-  let micPending: object | null = null
-  let permissionGuard: unknown = null
+/** The native recorder's level sampling (Android): a verdict after a few seconds, by the loudest sample. */
+function createNativeMicRecording(board: TestBoard, verdict: (test: object | null, ok: boolean, text: string) => void, pending: () => object | null) {
   let sampler: unknown = null
   let verdictTimer: unknown = null
-  let fallbackStop: unknown = null
-  let nativeRecorder: NativeRecorder | null = null
-  let recorder: AudioRecorder | null = null
+  let recorder: NativeRecorder | null = null
   let peak = 0
 
-  function micVerdict(test: object | null, ok: boolean, text: string): void {
-    if (!test || test !== micPending) return
-    micPending = null
-    safeClearTimeout(permissionGuard)
-    permissionGuard = null
-    setDevice('mic', ok ? 'success' : 'error', text)
-  }
-
-  function stopNativeRecording(): void {
+  function stop(): void {
     safeClearInterval(sampler)
     safeClearTimeout(verdictTimer)
     sampler = verdictTimer = null
-    const rec = nativeRecorder
+    const rec = recorder
     if (!rec) return
-    nativeRecorder = null
+    recorder = null
     for (const step of [() => rec.stop(), () => rec.reset(), () => rec.release()]) {
       try {
         step()
@@ -185,7 +179,7 @@ export function useDeviceTest() {
     }
   }
 
-  function startNativeRecording(test: object): boolean {
+  function open(): NativeRecorder | null {
     let rec: NativeRecorder | null = null
     try {
       rec = createNativeRecorder({
@@ -198,6 +192,7 @@ export function useDeviceTest() {
       })
       rec.prepare()
       rec.start()
+      return rec
     } catch (err) {
       log.warn('原生麦克风音量采集启动失败:', err)
       try {
@@ -205,14 +200,18 @@ export function useDeviceTest() {
       } catch {
         // nothing held
       }
-      return false
+      return null
     }
-    const running = rec
-    nativeRecorder = running
+  }
+
+  function start(test: object): boolean {
+    const running = open()
+    if (!running) return false
+    recorder = running
     peak = 0
-    micLevel.value = 0
-    showLevel.value = true
-    setDevice('mic', 'testing', TEXT.micRecording)
+    board.micLevel.value = 0
+    board.showLevel.value = true
+    board.setDevice('mic', 'testing', TEXT.micRecording)
     sampler = safeInterval(() => {
       let amplitude: number
       try {
@@ -221,18 +220,40 @@ export function useDeviceTest() {
         return
       }
       peak = Math.max(peak, amplitude)
-      micLevel.value = levelOf(amplitude)
+      board.micLevel.value = levelOf(amplitude)
     }, LEVEL_SAMPLE_MS)
     verdictTimer = safeTimeout(() => {
-      if (micPending !== test) return
-      stopNativeRecording()
-      hideLevel()
-      micVerdict(test, true, peak > 0 ? TEXT.micOk : TEXT.micSilent)
+      if (pending() !== test) return
+      stop()
+      board.hideLevel()
+      verdict(test, true, peak > 0 ? TEXT.micOk : TEXT.micSilent)
     }, MIC_VERDICT_MS)
     return true
   }
 
-  function startFallbackRecording(): void {
+  return { start, stop }
+}
+
+/** The microphone: the native recorder where there is one, else a short recording; one test at a time. */
+function createMicTest(board: TestBoard) {
+  const { devices, setDevice, hideLevel } = board
+  // The test that still waits for its verdict; null once given or dropped.
+  let pending: object | null = null
+  let permissionGuard: unknown = null
+  let fallbackStop: unknown = null
+  let recorder: AudioRecorder | null = null
+
+  function verdict(test: object | null, ok: boolean, text: string): void {
+    if (!test || test !== pending) return
+    pending = null
+    safeClearTimeout(permissionGuard)
+    permissionGuard = null
+    setDevice('mic', ok ? 'success' : 'error', text)
+  }
+
+  const native = createNativeMicRecording(board, verdict, () => pending)
+
+  function startFallback(): void {
     if (!recorder) {
       const made = createAudioRecorder()
       made.onStart(() => {
@@ -241,111 +262,108 @@ export function useDeviceTest() {
           try {
             made.stop()
           } catch {
-            micVerdict(micPending, false, TEXT.micStopFail)
+            verdict(pending, false, TEXT.micStopFail)
           }
         }, FALLBACK_STOP_MS)
       })
-      made.onStop((res) => micVerdict(micPending, true, micRecordedText(recordedSeconds(res?.duration))))
-      made.onError((err) => micVerdict(micPending, false, describeDeviceError(err?.errMsg, '麦克风')))
+      made.onStop((res) => verdict(pending, true, micRecordedText(recordedSeconds(res?.duration))))
+      made.onError((err) => verdict(pending, false, describeDeviceError(err?.errMsg, '麦克风')))
       recorder = made
     }
     recorder.start({ duration: 5000, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' })
   }
 
-  function testMic(): void {
+  function start(): void {
     if (devices.mic.state === 'testing') return
     const test = {}
-    micPending = test
+    pending = test
     setDevice('mic', 'testing', TEXT.micAsking)
     hideLevel()
     safeClearTimeout(permissionGuard)
     permissionGuard = safeTimeout(() => {
-      if (micPending !== test) return
-      stopNativeRecording()
+      if (pending !== test) return
+      native.stop()
       hideLevel()
-      micVerdict(test, false, TEXT.micTimeout)
+      verdict(test, false, TEXT.micTimeout)
     }, MIC_PERMISSION_WAIT_MS)
     try {
-      if (isAndroid() && startNativeRecording(test)) return
-      startFallbackRecording()
+      if (isAndroid() && native.start(test)) return
+      startFallback()
     } catch (err) {
-      stopNativeRecording()
+      native.stop()
       hideLevel()
-      micVerdict(test, false, describeDeviceError(messageOf(err), '麦克风'))
+      verdict(test, false, describeDeviceError(messageOf(err), '麦克风'))
     }
   }
 
-  function dropMicTest(): void {
+  function drop(): void {
     safeClearTimeout(permissionGuard)
     permissionGuard = null
-    micPending = null
-    stopNativeRecording()
+    pending = null
+    native.stop()
     hideLevel()
   }
 
-  // ---- Speaker ----
+  function release(): void {
+    safeClearTimeout(fallbackStop)
+    drop()
+    try {
+      recorder?.stop()
+    } catch {
+      // not recording
+    }
+  }
 
+  return { start, drop, release }
+}
+
+/** The speaker: the test sound plays once; its start is the verdict, a guard gives up after a while. */
+function createSpeakerTest({ setDevice, setStatus }: TestBoard) {
+  const playing = ref(false)
   let player: AudioPlayer | null = null
-  let speakerGuard: unknown = null
+  let guard: unknown = null
 
-  function speakerFailed(errorText: unknown): void {
-    safeClearTimeout(speakerGuard)
-    soundPlaying.value = false
+  function failed(errorText: unknown): void {
+    safeClearTimeout(guard)
+    playing.value = false
     setDevice('speaker', 'error', '播放失败：' + describeDeviceError(errorText, '扬声器'))
     setStatus(TEXT.speakerFailStatus, 'error')
   }
 
-  function testSpeaker(): void {
-    if (soundPlaying.value) return
-    soundPlaying.value = true
+  function made(): AudioPlayer {
+    const p = createAudioPlayer()
+    p.src = TEST_SOUND
+    p.volume = 1
+    p.onPlay(() => {
+      safeClearTimeout(guard)
+      playing.value = false
+      setDevice('speaker', 'success', TEXT.speakerOk)
+      setStatus(TEXT.speakerOkStatus)
+    })
+    p.onError((err) => failed(err?.errMsg))
+    return p
+  }
+
+  function start(): void {
+    if (playing.value) return
+    playing.value = true
     setDevice('speaker', 'testing', TEXT.speakerPlaying)
-    safeClearTimeout(speakerGuard)
-    speakerGuard = safeTimeout(() => {
-      if (!soundPlaying.value) return
-      soundPlaying.value = false
+    safeClearTimeout(guard)
+    guard = safeTimeout(() => {
+      if (!playing.value) return
+      playing.value = false
       setDevice('speaker', 'error', TEXT.speakerTimeout)
     }, SPEAKER_GUARD_MS)
     try {
-      if (!player) {
-        const made = createAudioPlayer()
-        made.src = TEST_SOUND
-        made.volume = 1
-        made.onPlay(() => {
-          safeClearTimeout(speakerGuard)
-          soundPlaying.value = false
-          setDevice('speaker', 'success', TEXT.speakerOk)
-          setStatus(TEXT.speakerOkStatus)
-        })
-        made.onError((err) => speakerFailed(err?.errMsg))
-        player = made
-      }
+      player ??= made()
       player.play()
     } catch (err) {
-      speakerFailed(messageOf(err))
+      failed(messageOf(err))
     }
   }
 
-  // ---- Page ----
-
-  function test(key: DeviceKey): void {
-    if (key === 'camera') void testCamera()
-    else if (key === 'mic') testMic()
-    else testSpeaker()
-  }
-
-  function back(): void {
-    dropMicTest()
-    cameraPageOpen = false
-    setDevice('camera', 'idle', TEXT.untested)
-    setDevice('mic', 'idle', TEXT.untested)
-    setStatus(TEXT.statusIdle)
-    void navigateBack({ delta: 1 })
-  }
-
-  onMounted(() => $on(CAMERA_CHECK_EVENT, onCameraResult))
-  onBeforeUnmount(() => {
-    safeClearTimeout(speakerGuard)
-    safeClearTimeout(fallbackStop)
+  function release(): void {
+    safeClearTimeout(guard)
     try {
       player?.stop()
       player?.destroy()
@@ -353,14 +371,39 @@ export function useDeviceTest() {
       // the player is gone either way
     }
     player = null
-    $off(CAMERA_CHECK_EVENT, onCameraResult)
-    dropMicTest()
-    try {
-      recorder?.stop()
-    } catch {
-      // not recording
-    }
+  }
+
+  return { start, release }
+}
+
+export function useDeviceTest() {
+  const board = createTestBoard()
+  const camera = createCameraTest(board)
+  const mic = createMicTest(board)
+  const speaker = createSpeakerTest(board)
+
+  function test(key: DeviceKey): void {
+    if (key === 'camera') void camera.start()
+    else if (key === 'mic') mic.start()
+    else speaker.start()
+  }
+
+  function back(): void {
+    mic.drop()
+    camera.forget()
+    board.setDevice('camera', 'idle', TEXT.untested)
+    board.setDevice('mic', 'idle', TEXT.untested)
+    board.setStatus(TEXT.statusIdle)
+    void navigateBack({ delta: 1 })
+  }
+
+  onMounted(() => $on(CAMERA_CHECK_EVENT, camera.onResult))
+  onBeforeUnmount(() => {
+    speaker.release()
+    $off(CAMERA_CHECK_EVENT, camera.onResult)
+    mic.release()
   })
 
+  const { devices, status, micLevel, showLevel } = board
   return { devices, status, micLevel, showLevel, test, back }
 }

@@ -14,18 +14,15 @@ import {
 } from '@runtime'
 import { ensureCameraAndMic, showPermissionModal } from '@/utils/permission'
 import { safeClearTimeout, safeTimeout } from '@/utils/safeTimer'
+import { CAMERA_CHECK_EVENT, type CameraCheckResult } from '@/utils/cameraCheckResult'
 
 // The camera check: makes sure the camera may be used, starts the front camera's preview (no room, no service),
 // waits for a picture, tries once more, and tells the device test what it found when the user leaves.
 
 const log = createLogger('pages/student/camera-check')
 
-export interface CameraCheckResult {
-  success: boolean
-  message: string
-}
-
-export const CAMERA_CHECK_EVENT = 'camera-check-result'
+export type { CameraCheckResult }
+export { CAMERA_CHECK_EVENT }
 export const VIEW_ID = 'camera-check-local'
 export const START_DELAY_MS = 500
 export const FIRST_WAIT_MS = 4000
