@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { WORD_BANK } from '../../service/data/words'
-import { appStage, closeWelcome, frame, signInWithForm, waitForTop } from './fixtures'
-import { LANDSCAPE, PANEL_SCRIPT } from './room-entry'
+import { appStage, frame } from './fixtures'
+import { PANEL_SCRIPT } from './room-entry'
+import { dropRun, enterRoomAs, roomFrame, until } from './socket-drop-kit'
 
 // A coach and a student run one whole group of a word-burst plan while the stand-in drops their sockets at every
 // step: the coach's, the student's or both, just before, just after or between the coach's taps. After each drop
@@ -17,10 +18,6 @@ const COACH_ROOM = 'pages/train/room-coach'
 const STUDENT_ROOM = 'pages/train/room-stu'
 const COMMIT = '/api/v1/fe/train/bulge/commitTrainGroup'
 const MEANING = new Map(WORD_BANK.map((w) => [w.word, w.meaning]))
-const AGREE_MS = 2000
-const WAIT_MS = 8000
-const WHO = ['coach', 'student', 'both'] as const
-const WHEN = ['before', 'after', 'between'] as const
 
 interface Panel {
   mode: string
@@ -33,57 +30,14 @@ interface Panel {
   congrats: boolean
 }
 
-interface Drop {
-  at: number
-  who: (typeof WHO)[number]
-  when: (typeof WHEN)[number]
-  point: string
-  agreedMs: number | null
-}
-
 const stage = appStage({ reset: 'eachTest' })
 
-async function enterAs(account: string, tab: '学生' | 'Lunvik师', home: string, room: string): Promise<Page> {
-  const { context, page } = await stage.phone({ viewport: LANDSCAPE })
-  await context.addInitScript({ content: PANEL_SCRIPT })
-  await signInWithForm(page, account, tab)
-  await waitForTop(page, home)
-  await closeWelcome(page, home)
-  // The plan is handed over as the homes do it; entering from a home's list is another test's road.
-  await page.evaluate(
-    ({ planId, room }) => {
-      localStorage.setItem('trainPlanId', JSON.stringify(planId))
-      void window.__pageHost!.pages.navigateTo({ url: `/${room}` })
-    },
-    { planId: PLAN_ID, room },
-  )
-  await waitForTop(page, room)
-  return page
-}
-
-const roomFrame = (page: Page, route: string): Frame => {
-  const found = page.frames().find((f) => f.url().includes(route.split('/').pop()!))
-  if (!found) throw new Error(`no frame of ${route}`)
-  return found
-}
 const stateOf = (f: Frame): Promise<string> => f.evaluate(() => (window as any).__panelState())
-let shownOnBoth = async () => ''
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string, ms = WAIT_MS): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const got = await probe()
-    if (got) return got
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${await shownOnBoth()}`)
-    await sleep(20)
-  }
-}
 
 it('drops at every step of a whole group: both screens agree again, and every judged word is committed once', async () => {
   const [coach, student] = await Promise.all([
-    enterAs('13800000002', 'Lunvik师', COACH_HOME, COACH_ROOM),
-    enterAs('13800000001', '学生', STUDENT_HOME, STUDENT_ROOM),
+    enterRoomAs(stage, { account: '13800000002', tab: 'Lunvik师', home: COACH_HOME, room: COACH_ROOM, planId: PLAN_ID, initScript: PANEL_SCRIPT }),
+    enterRoomAs(stage, { account: '13800000001', tab: '学生', home: STUDENT_HOME, room: STUDENT_ROOM, planId: PLAN_ID, initScript: PANEL_SCRIPT }),
   ])
   const coachRoom = frame(coach, COACH_ROOM)
   await coachRoom.getByRole('button', { name: '学生已到' }).click()
@@ -101,60 +55,12 @@ it('drops at every step of a whole group: both screens agree again, and every ju
     const [a, b] = await Promise.all([stateOf(coachFrame()), stateOf(studentFrame())])
     return a.startsWith('{') && a === b ? a : null
   }
-  shownOnBoth = async () => `coach ${await stateOf(coachFrame())} / student ${await stateOf(studentFrame())}`
-  await until(async () => (await read(studentFrame())).panel?.card === 'screen-card' && agreed(), 'the screening on both')
+  const shownOnBoth = async () => `coach ${await stateOf(coachFrame())} / student ${await stateOf(studentFrame())}`
+  const wait = <T>(probe: () => Promise<T | null | undefined | false>, what: string) => until(probe, what, shownOnBoth)
+  await wait(async () => (await read(studentFrame())).panel?.card === 'screen-card' && agreed(), 'the screening on both')
 
-  const joins = async () => {
-    const res = await stage.app.hook<{ data: Array<{ kind: string; data: string }> }>('GET', `frames?ch=${PLAN_ID}`)
-    const count = { coach: 0, student: 0 }
-    for (const f of res.data) {
-      if (f.kind !== 'presence') continue
-      const p = JSON.parse(f.data) as { type?: string; userId?: string }
-      if (p.type === 'Join' && p.userId === IDS.coach) count.coach++
-      if (p.type === 'Join' && p.userId === IDS.student) count.student++
-    }
-    return count
-  }
-
-  const drops: Drop[] = []
-  let step = 0
-
-  /** Drops the sockets of `who`; resolves once the stand-in has done it. */
-  async function drop(who: Drop['who']): Promise<{ at: number; rejoined: () => Promise<boolean> }> {
-    const before = await joins()
-    const users = who === 'both' ? [IDS.coach, IDS.student] : [IDS[who]]
-    const at = Date.now()
-    await Promise.all(users.map((userId) => stage.app.hook('POST', 'drop-sockets', { userId })))
-    const rejoined = async () => {
-      const now = await joins()
-      return (who === 'student' || now.coach > before.coach) && (who === 'coach' || now.student > before.student)
-    }
-    return { at, rejoined }
-  }
-
-  /** One tap of the coach (or of the student's card) with the drop this step is given. */
-  async function stepWith(point: string, tap: () => Promise<unknown>): Promise<void> {
-    const who = WHO[step % WHO.length]
-    const when = WHEN[Math.floor(step / WHO.length) % WHEN.length]
-    step++
-    const record: Drop = { at: step, who, when, point, agreedMs: null }
-    let dropped: Awaited<ReturnType<typeof drop>>
-    if (when === 'before') {
-      dropped = await drop(who)
-      await tap()
-    } else if (when === 'after') {
-      await tap()
-      dropped = await drop(who)
-    } else {
-      const shown = (await read(coachFrame())).raw
-      await tap()
-      await until(async () => (await read(coachFrame())).raw !== shown && agreed(), `the step on both (${point})`)
-      dropped = await drop(who)
-    }
-    await until(async () => (await dropped.rejoined()) && (await agreed()), `agreement after drop ${step} (${who} ${when} at ${point})`)
-    record.agreedMs = Date.now() - dropped.at
-    drops.push(record)
-  }
+  const run = dropRun({ stage, planId: PLAN_ID, ids: IDS, coachShows: async () => (await read(coachFrame())).raw, agreed, describe: shownOnBoth })
+  const { stepWith } = run
 
   const click = async (f: Frame, selector: string) => {
     if (!(await f.evaluate((sel) => (document.querySelector(sel) as HTMLElement | null)?.click() === undefined && !!document.querySelector(sel), selector))) {
@@ -175,12 +81,12 @@ it('drops at every step of a whole group: both screens agree again, and every ju
   // One group: the last words, the new group, its six modes, and the group's end.
   let groupsStarted = 0
   for (let guard = 0; guard < 200; guard++) {
-    await until(agreed, 'both screens to agree before the next tap')
+    await wait(agreed, 'both screens to agree before the next tap')
     const { raw, panel } = await read(coachFrame())
     if (!panel) throw new Error(`unexpected screen: ${raw}`)
     // The congratulation of a perfect round holds the panel for 2 s.
     if (panel.congrats) {
-      await until(async () => (await read(coachFrame())).raw !== raw, 'the congratulation to end')
+      await wait(async () => (await read(coachFrame())).raw !== raw, 'the congratulation to end')
       continue
     }
     if (panel.boundary) {
@@ -240,15 +146,14 @@ it('drops at every step of a whole group: both screens agree again, and every ju
   const judged = await judgedPlaces(coach)
   const lost = judged.filter((place) => ![...places.keys()].some((k) => k.startsWith(place))).length
 
-  const times = drops.map((d) => d.agreedMs ?? Infinity)
-  const within = times.filter((t) => t <= AGREE_MS).length
+  const { tried, points, within, slowest } = run.figures()
   console.log(
-    `socket drops: ${drops.length} tried at ${new Set(drops.map((d) => `${d.point}|${d.who}|${d.when}`)).size} distinct points; ` +
-      `agreed within 2 s: ${within}; slowest agreement ${Math.max(...times)} ms; words lost ${lost}; words committed twice ${twice}`,
+    `socket drops: ${tried} tried at ${points} distinct points; ` +
+      `agreed within 2 s: ${within}; slowest agreement ${slowest} ms; words lost ${lost}; words committed twice ${twice}`,
   )
   // Every drop ended in agreement (a wait for it that ran out failed the test above); how fast is a figure of the
   // run, printed, not asserted: the machine's load moves it.
-  expect(drops.length).toBeGreaterThanOrEqual(30)
+  expect(tried).toBeGreaterThanOrEqual(30)
   expect(judged.length).toBeGreaterThan(20)
   expect({ lost, twice }).toEqual({ lost: 0, twice: 0 })
 }, 110_000)
