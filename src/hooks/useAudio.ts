@@ -29,30 +29,36 @@ export interface UseAudioOptions {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Number.isFinite(v) ? v : lo))
 
-export function useAudio(options: UseAudioOptions = {}) {
-  const opts = { autoplay: false, loop: false, debug: false, ...options }
-
+function createAudioRefs(options: UseAudioOptions) {
   const state = ref<AudioState>(AudioState.IDLE)
-  const currentTime = ref(0)
-  const duration = ref(0)
-  const volume = ref(clamp(options.volume ?? 1, 0, 1))
-  const isMuted = ref(false)
-  const playbackRate = ref(options.playbackRate ?? 1)
-  const currentUrl = ref('')
-  const interactionRequired = ref(false)
-  const isPlaying = computed(() => state.value === AudioState.PLAYING)
-  const isPaused = computed(() => state.value === AudioState.PAUSED)
-  const isLoading = computed(() => state.value === AudioState.LOADING)
-  const isError = computed(() => state.value === AudioState.ERROR)
+  return {
+    state,
+    currentTime: ref(0),
+    duration: ref(0),
+    volume: ref(clamp(options.volume ?? 1, 0, 1)),
+    isMuted: ref(false),
+    playbackRate: ref(options.playbackRate ?? 1),
+    currentUrl: ref(''),
+    interactionRequired: ref(false),
+    isPlaying: computed(() => state.value === AudioState.PLAYING),
+    isPaused: computed(() => state.value === AudioState.PAUSED),
+    isLoading: computed(() => state.value === AudioState.LOADING),
+    isError: computed(() => state.value === AudioState.ERROR),
+  }
+}
 
+type AudioRefs = ReturnType<typeof createAudioRefs>
+type Debug = (text: string, ...values: unknown[]) => void
+
+/**
+ * The one runtime player and what follows its events: made on demand, made anew after an error, and the
+ * latest play's promise settled by the player's start or failure.
+ */
+function createPlayerSlot(r: AudioRefs, opts: Required<Pick<UseAudioOptions, 'autoplay' | 'loop'>>, debug: Debug) {
   let player: AudioPlayer | null = null
   let usable = false
   let pendingPlay: ((started: boolean) => void) | null = null
   let tearingDown = false
-
-  const debug = (text: string, ...values: unknown[]) => {
-    if (opts.debug) log.log(`[Audio] ${text}`, ...values)
-  }
 
   function settle(started: boolean): void {
     const resolve = pendingPlay
@@ -61,13 +67,13 @@ export function useAudio(options: UseAudioOptions = {}) {
   }
 
   function applyVolume(): void {
-    if (player) player.volume = isMuted.value ? 0 : volume.value
+    if (player) player.volume = r.isMuted.value ? 0 : r.volume.value
   }
 
   function applyRate(): void {
     if (!player) return
     try {
-      player.playbackRate = playbackRate.value
+      player.playbackRate = r.playbackRate.value
     } catch (err) {
       debug('设置播放速度失败:', err)
     }
@@ -82,16 +88,60 @@ export function useAudio(options: UseAudioOptions = {}) {
     }
   }
 
-  function makePlayer(): AudioPlayer | null {
-    if (player) {
-      const failed = player
-      player = null
-      try {
-        failed.destroy()
-      } catch (err) {
-        debug('销毁播放器失败:', err)
-      }
+  function drop(): void {
+    const p = player
+    player = null
+    usable = false
+    if (!p) return
+    try {
+      p.destroy()
+    } catch (err) {
+      debug('销毁播放器失败:', err)
     }
+  }
+
+  function listen(made: AudioPlayer): void {
+    // Events of a player that was replaced are ignored.
+    const mine = () => player === made
+    made.onPlay(() => {
+      if (!mine()) return
+      debug('开始播放', r.currentUrl.value)
+      r.state.value = AudioState.PLAYING
+      r.interactionRequired.value = false
+      settle(true)
+    })
+    made.onPause(() => {
+      if (mine()) r.state.value = AudioState.PAUSED
+    })
+    made.onStop(() => {
+      if (!mine()) return
+      r.state.value = AudioState.IDLE
+      r.currentTime.value = 0
+    })
+    made.onEnded(() => {
+      if (!mine()) return
+      r.state.value = AudioState.ENDED
+      r.currentTime.value = 0
+    })
+    made.onTimeUpdate(() => {
+      if (!mine()) return
+      r.currentTime.value = made.currentTime
+      r.duration.value = made.duration
+    })
+    made.onCanplay(() => {
+      if (mine() && r.state.value === AudioState.LOADING) r.state.value = AudioState.IDLE
+    })
+    made.onError((err) => {
+      if (!mine() || tearingDown) return
+      log.error('[Audio] 音频播放错误:', err.errMsg)
+      r.state.value = AudioState.ERROR
+      settle(false)
+      usable = false
+    })
+  }
+
+  function make(): AudioPlayer | null {
+    drop()
     let made: AudioPlayer
     try {
       made = createAudioPlayer()
@@ -105,52 +155,57 @@ export function useAudio(options: UseAudioOptions = {}) {
     usable = true
     applyVolume()
     applyRate()
-    // Events of a player that was replaced are ignored.
-    const mine = () => player === made
-    made.onPlay(() => {
-      if (!mine()) return
-      debug('开始播放', currentUrl.value)
-      state.value = AudioState.PLAYING
-      interactionRequired.value = false
-      settle(true)
-    })
-    made.onPause(() => {
-      if (mine()) state.value = AudioState.PAUSED
-    })
-    made.onStop(() => {
-      if (!mine()) return
-      state.value = AudioState.IDLE
-      currentTime.value = 0
-    })
-    made.onEnded(() => {
-      if (!mine()) return
-      state.value = AudioState.ENDED
-      currentTime.value = 0
-    })
-    made.onTimeUpdate(() => {
-      if (!mine()) return
-      currentTime.value = made.currentTime
-      duration.value = made.duration
-    })
-    made.onCanplay(() => {
-      if (mine() && state.value === AudioState.LOADING) state.value = AudioState.IDLE
-    })
-    made.onError((err) => {
-      if (!mine() || tearingDown) return
-      log.error('[Audio] 音频播放错误:', err.errMsg)
-      state.value = AudioState.ERROR
-      settle(false)
-      usable = false
-    })
+    listen(made)
     return made
   }
+
+  /** Runs `fn` with the player's error events ignored (a stop or a teardown is no failure). */
+  function tearingDownWhile(fn: () => void): void {
+    tearingDown = true
+    try {
+      fn()
+    } finally {
+      tearingDown = false
+    }
+  }
+
+  return {
+    current: () => player,
+    /** The player to play on: the one there is while it works, else a new one. */
+    usablePlayer: () => (player && usable ? player : make()),
+    /** Makes `resolve` the pending play, settling an earlier one as not started. */
+    pend(resolve: (started: boolean) => void) {
+      settle(false)
+      pendingPlay = resolve
+    },
+    unpend(resolve: (started: boolean) => void) {
+      if (pendingPlay === resolve) pendingPlay = null
+    },
+    settle,
+    applyVolume,
+    applyRate,
+    quietly,
+    drop,
+    tearingDownWhile,
+  }
+}
+
+export function useAudio(options: UseAudioOptions = {}) {
+  const opts = { autoplay: false, loop: false, debug: false, ...options }
+  const r = createAudioRefs(options)
+  const { state, currentTime, duration, volume, isMuted, playbackRate, currentUrl, interactionRequired } = r
+  const debug: Debug = (text, ...values) => {
+    if (opts.debug) log.log(`[Audio] ${text}`, ...values)
+  }
+  const slot = createPlayerSlot(r, opts, debug)
+  const { quietly } = slot
 
   function play(url: string): Promise<boolean> {
     if (!url) {
       log.error('[Audio] 音频 URL 不能为空')
       return Promise.resolve(false)
     }
-    const p = player && usable ? player : makePlayer()
+    const p = slot.usablePlayer()
     if (!p) return Promise.resolve(false)
     quietly('停止', (pl) => pl.stop())
     currentUrl.value = url
@@ -158,34 +213,34 @@ export function useAudio(options: UseAudioOptions = {}) {
     debug('加载', url)
     return new Promise<boolean>((resolve) => {
       // Only the latest play is pending: an earlier one is superseded.
-      settle(false)
-      pendingPlay = resolve
+      slot.pend(resolve)
       try {
         p.src = url
-        applyVolume()
-        applyRate()
+        slot.applyVolume()
+        slot.applyRate()
         p.play()
       } catch (err) {
         log.warn('[Audio] 播放失败:', err)
         state.value = AudioState.IDLE
-        if (pendingPlay === resolve) pendingPlay = null
+        slot.unpend(resolve)
         resolve(false)
       }
     })
   }
 
   function pause(): void {
-    if (player && state.value === AudioState.PLAYING) quietly('暂停', (p) => p.pause())
+    if (slot.current() && state.value === AudioState.PLAYING) quietly('暂停', (p) => p.pause())
   }
 
   function stop(): void {
-    if (!player) return
+    if (!slot.current()) return
     quietly('停止', (p) => p.stop())
     state.value = AudioState.IDLE
     currentTime.value = 0
   }
 
   function resume(): void {
+    const player = slot.current()
     if (!player) return
     try {
       player.play()
@@ -200,34 +255,30 @@ export function useAudio(options: UseAudioOptions = {}) {
       void play(url)
     } else if (state.value === AudioState.PLAYING) {
       pause()
-    } else if (currentUrl.value && player) {
+    } else if (currentUrl.value && slot.current()) {
       resume()
     }
   }
 
   function setVolume(v: number): void {
     volume.value = clamp(v, 0, 1)
-    applyVolume()
+    slot.applyVolume()
   }
 
   function setMute(muted: boolean): void {
     isMuted.value = !!muted
-    applyVolume()
-  }
-
-  function toggleMute(): void {
-    setMute(!isMuted.value)
+    slot.applyVolume()
   }
 
   function seek(seconds: number): void {
-    if (!player) return
+    if (!slot.current()) return
     quietly('跳转', (p) => p.seek(clamp(seconds, 0, duration.value)))
     currentTime.value = seconds
   }
 
   function setPlaybackRate(rate: number): void {
     playbackRate.value = clamp(rate, 0.5, 2)
-    applyRate()
+    slot.applyRate()
   }
 
   function confirmInteraction(): void {
@@ -250,56 +301,30 @@ export function useAudio(options: UseAudioOptions = {}) {
   }
 
   function reset(): void {
-    tearingDown = true
-    try {
+    slot.tearingDownWhile(() => {
       quietly('停止', (p) => p.stop())
       clearPlayback()
-    } finally {
-      tearingDown = false
-    }
+    })
   }
 
   function destroy(): void {
-    tearingDown = true
-    try {
-      settle(false)
-      const p = player
-      player = null
-      usable = false
-      if (p) {
-        try {
-          p.destroy()
-        } catch (err) {
-          debug('销毁播放器失败:', err)
-        }
-      }
+    slot.tearingDownWhile(() => {
+      slot.settle(false)
+      slot.drop()
       clearPlayback()
-    } finally {
-      tearingDown = false
-    }
+    })
   }
 
   if (getCurrentScope()) onScopeDispose(destroy)
 
   return {
-    state,
-    isPlaying,
-    isPaused,
-    isLoading,
-    isError,
-    currentTime,
-    duration,
-    volume,
-    isMuted,
-    playbackRate,
-    currentUrl,
-    interactionRequired,
+    ...r,
     play,
     pause,
     stop,
     toggle,
     setVolume,
-    toggleMute,
+    toggleMute: () => setMute(!isMuted.value),
     setMute,
     seek,
     setPlaybackRate,
