@@ -13,6 +13,9 @@ export function hybridPagesPlugin(root: string): Plugin {
   let outDir = 'dist'
   return {
     name: 'hybrid-pages',
+    // The test runner starts a dev server of this config and closes it with a bundle close of its own: copying
+    // then would write into whatever folder it names, so this plugin takes part in builds only.
+    apply: 'build',
     config() {
       return { build: { rolldownOptions: { input: PAGES.map((p) => resolve(root, HYBRID_DIR, p)) } } }
     },
