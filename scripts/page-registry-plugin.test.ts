@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { PAGE_ROWS, PAGE_TABLE, frameUrl } from '../src/pages'
+import { PAGE_ROWS, PAGE_TABLE, START_ROUTES, frameUrl } from '../src/pages'
 import { pageRegistryPlugin } from './page-registry-plugin'
 
 const root = resolve(__dirname, '..')
@@ -31,10 +31,13 @@ describe('the page registry', () => {
   it('gives the main bundle a loader for each portrait row, the placeholder where a row has no view yet', () => {
     const id = call<string>(plugin.resolveId, 'virtual:page-views')
     const code = call<string>(plugin.load, id)
-    for (const row of PAGE_ROWS) expect(code.includes(JSON.stringify(row.route)), row.route).toBe(!row.fullScreen)
-    const unbuilt = PAGE_ROWS.some((r) => !r.fullScreen && !r.view)
+    const loaded = PAGE_ROWS.filter((r) => !r.fullScreen && !START_ROUTES.includes(r.route))
+    for (const row of PAGE_ROWS) expect(code.includes(JSON.stringify(row.route)), row.route).toBe(loaded.includes(row))
+    const unbuilt = loaded.some((r) => !r.view)
     expect(code.includes(resolve(root, 'src/pages/components/PlaceholderPage.vue'))).toBe(unbuilt)
-    for (const row of PAGE_ROWS.filter((r) => !r.fullScreen && r.view)) expect(code).toContain(resolve(root, 'src', row.view!))
+    for (const row of loaded.filter((r) => r.view)) expect(code).toContain(resolve(root, 'src', row.view!))
+    // The start's views are in the main bundle itself, never a chunk of their own.
+    for (const route of START_ROUTES) expect(code).not.toContain(resolve(root, 'src', PAGE_ROWS.find((r) => r.route === route)!.view!))
     expect(code).not.toContain('room-coach.vue')
   })
 })

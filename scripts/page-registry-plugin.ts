@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
-import { PAGE_ROWS, PLACEHOLDER_VIEW, frameUrl } from '../src/pages.ts'
+import { PAGE_ROWS, PLACEHOLDER_VIEW, START_ROUTES, frameUrl } from '../src/pages.ts'
 
 // Makes the pages of the registry in src/pages.ts: the main bundle's view loaders, and for each full-screen
 // row an HTML entry under frames/ with a boot file that starts that row's view as a bundle of its own.
@@ -29,7 +29,9 @@ export function pageRegistryPlugin(root: string): Plugin {
     },
     load(id) {
       if (id === '\0' + VIEWS_ID) {
-        const rows = PAGE_ROWS.filter((row) => !row.fullScreen)
+        // The start's pages are imported statically by the main bundle; a loader here as well would only be a
+        // second, useless way to the same chunk.
+        const rows = PAGE_ROWS.filter((row) => !row.fullScreen && !START_ROUTES.includes(row.route))
         const lines = rows.map((row) => `  ${JSON.stringify(row.route)}: () => import(${JSON.stringify(src(row.view ?? PLACEHOLDER_VIEW))}),`)
         return `export default {\n${lines.join('\n')}\n}\n`
       }

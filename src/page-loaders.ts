@@ -4,7 +4,7 @@ import EntryView from './pages/login/empty.vue'
 import LoginView from './pages/login/login.vue'
 
 // Views of the main-bundle pages, from the page registry; loaded when a page is first opened. The pages a start
-// opens are in the main bundle itself, so that the first page needs no fetch of its own.
+// opens (START_ROUTES) are in the main bundle itself, so that the first page needs no fetch of its own.
 const AT_START: Readonly<Record<string, Component>> = { 'pages/login/empty': EntryView, 'pages/login/login': LoginView }
 
 export async function loadPage(route: string): Promise<Component> {

@@ -80,6 +80,9 @@ export const PAGE_TABLE: readonly PageMeta[] = PAGE_ROWS.map(({ route, title, or
 
 export const ENTRY_PAGE = PAGE_TABLE[0].route
 
+/** The pages a start opens: their views are in the main bundle itself, so the first page needs no fetch. */
+export const START_ROUTES: readonly string[] = [ENTRY_PAGE, 'pages/login/login']
+
 /** Each full-screen page is its own bundle, built from its HTML entry under frames/. */
 export function frameUrl(route: string): string {
   return `/frames/${route}.html`
