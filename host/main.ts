@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import type { ServiceMode } from '../service/context'
-import { DEMO_PHONES } from '../service/data/seed'
+import { demoBanner } from '../service/data/demo-accounts'
 import { startService } from '../service/server'
 import { startHost } from './server'
 import { REPO_ROOT } from './stack'
@@ -32,14 +32,7 @@ if (service) service.ctx.settings.verifyPageOrigin = host.origin
 console.log(`App:      ${host.origin}/`)
 console.log(`Service:  ${baseUrl}${service ? ` (stand-in, ${mode} mode)` : ''}`)
 if (service) {
-  console.log(`Demo accounts (password: ${env.DEMO_PASSWORD ? 'the DEMO_PASSWORD setting' : '123456'}):`)
-  console.log(`  student            ${DEMO_PHONES.student}  (tab 学生)`)
-  console.log(`  coach              ${DEMO_PHONES.coach}  (tab Lunvik师)`)
-  console.log(`  parent             ${DEMO_PHONES.parent}  (tab 学生; two children)`)
-  console.log(`  under review       ${DEMO_PHONES.underReview}`)
-  console.log(`  parent-role login  ${DEMO_PHONES.parentRole}`)
-  console.log(`  second child       ${DEMO_PHONES.secondChild}`)
-  console.log(`  other coach        ${DEMO_PHONES.otherCoach}`)
+  for (const line of demoBanner(env.DEMO_PASSWORD ? 'the DEMO_PASSWORD setting' : '123456')) console.log(line)
 }
 
 const stop = async () => {
