@@ -224,6 +224,25 @@ describe('answers and the group', () => {
     expect(svc.bodies(GQ.COMMIT).slice(1)).toEqual([{ ...keys, trainItemId: 'i1', itemLineId: 'l1', selectId: 'o1', ifOk: false }])
   })
 
+  const small = { phase: 'question', round: 1, explainStepIndex: 0, explainStage: 0, selectedOptionId: '', committed: false }
+  it.each([
+    ['the same visit, from a side that missed the answer: still sent, and the sender is told', { ...small, currentIndex: 0 }, true, [true]],
+    ['the next question: a new visit, nothing sent yet', { ...small, currentIndex: 1 }, false, []],
+    ['the same question of the next round: a new visit', { ...small, currentIndex: 0, round: 2 }, false, []],
+  ] as const)('an answer sent here, then a snapshot of %s', async (_, snap, stillSent, told) => {
+    const { gq, send } = room('S')
+    await gq.loadQuestions(false)
+    gq.selectOption('o1')
+    await gq.commitAnswer(false, 'o1')
+    send.mockClear()
+    gq.applySync(snap)
+    // The pick is the snapshot's (the last applied wins); the mark is not undone within the visit.
+    expect([gq.selectedOptionId, gq.committed]).toEqual(['', stillSent])
+    expect(send.mock.calls.map(([f]) => f.data.gq.committed)).toEqual(told)
+    await gq.commitAnswer(false, 'o2')
+    expect(svc.bodies(GQ.COMMIT)).toHaveLength(stillSent ? 1 : 2)
+  })
+
   it('groupReady resolves at once for a started group, else once startGroup ends, whatever its outcome', async () => {
     const started = room('S', { status: 1 })
     let ready = false

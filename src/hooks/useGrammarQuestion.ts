@@ -25,7 +25,7 @@ import {
   type ExplainReply,
   type TrainItem,
 } from './grammarQuestion/model'
-import { applySnapshot, buildSnapshot, shapeKey, type GqSnapshot } from './grammarQuestion/snapshot'
+import { applySnapshot, buildSnapshot, sameVisit, shapeKey, type GqSnapshot } from './grammarQuestion/snapshot'
 
 export { GrammarPhase, WRONG_MARK, GQ_TIMING, GRAMMAR_QUESTION_TYPE } from './grammarQuestion/model'
 export type { TrainItem, TrainItemOption, ExplainReply } from './grammarQuestion/model'
@@ -391,7 +391,13 @@ export const useGrammarQuestionStore = defineStore('grammarQuestion', () => {
   function applySync(next: Partial<GqSnapshot> | null | undefined): void {
     if (!next || typeof next !== 'object' || Object.keys(next).length === 0) return
     snapshotTaken = true
+    const sentHere = s.committed.value && sameVisit(s, next)
     applySnapshot(s, next, addPendingTimer)
+    if (!sentHere || s.committed.value) return
+    // A snapshot taken before this visit's answer went out does not make it unsent: the mark stays, and the
+    // sender learns it, so that neither side sends the answer again.
+    s.committed.value = true
+    syncToRemote()
   }
 
   const requestResync = () => sendData({ gqResync: true })

@@ -788,3 +788,42 @@ describe('a dropped socket', () => {
     expect(svc.paths().filter((p) => p === PATH.SCREEN_QUERY || p === PATH.LAST_QUERY)).toEqual([])
   })
 })
+
+describe('a room whose own socket comes back', () => {
+  const grammar = (status: number) => record({ trainType: 12, status })
+  const reconnect = async (r: Room) => {
+    r.socket().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    r.socket().accept()
+    await settle()
+  }
+
+  it.each([
+    ['a student that missed the start opens the training and asks the coach for its state', 'student', 0, 1, { status: 1, ended: false }, ['pageReconnected']],
+    ['a watching parent that missed the start opens it and sends nothing', 'parent', 0, 1, { status: 1, ended: false }, []],
+    ['a student that missed the end ends', 'student', 1, 2, { status: 2, ended: true }, ['pageReconnected']],
+    ['a student of a training still running keeps its place', 'student', 1, 1, { status: 1, ended: false }, ['pageReconnected']],
+    ['a student of a training still waiting stays waiting', 'student', 0, 0, { status: 0, ended: false }, []],
+  ] as const)('%s', async (_name, who, before, after, shown, frames) => {
+    const r = await openRoom(who, { record: () => grammar(before) })
+    svc.on(PATH.PLAN, () => ok(grammar(after)))
+    await reconnect(r)
+    expect({ status: Number(r.room.trainPlan.value?.status), ended: r.room.trainEnd.value }).toEqual(shown)
+    expect(r.sent().map((f: any) => f.action)).toEqual(frames)
+  })
+
+  it('a coach whose training is finished says so again, after its own state', async () => {
+    const r = await openRoom('coach', { record: () => grammar(1) })
+    r.room.wordTrainStore.setTrainFinished(true)
+    await reconnect(r)
+    expect(r.sent().map((f: any) => f.action)).toEqual(['pageReconnected', 'trainFinished'])
+  })
+
+  it('a first connection reads nothing again', async () => {
+    const r = await openRoom('student', { record: () => grammar(0), connect: false })
+    svc.clear()
+    r.socket().accept()
+    await settle()
+    expect(svc.paths()).toEqual([])
+  })
+})

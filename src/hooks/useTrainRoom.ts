@@ -72,7 +72,7 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
 
   const notices = useSupervisorNotice({ trainPlanId: () => store.trainPlanId, trainPlan: () => store.trainPlan, serverNow })
 
-  const channel = useRoomChannel({ userId: () => userId.value, onEvent: (e) => receiving.handleEvent(e), onConnected: () => receiving.handleConnected() })
+  const channel = useRoomChannel({ userId: () => userId.value, onEvent: (e) => receiving.handleEvent(e), onConnected: (again) => receiving.handleConnected(again) })
   const { webSocket, webSocketMessage, sendWSMessage } = channel
 
   const running = useRunningTraining({ kinds, plan: () => plan.value, isStudent, options, audio, send: (m) => sendWSMessage(m) })

@@ -33,6 +33,11 @@ export function shapeKey(s: GqState): string {
   return [s.phase.value, s.round.value, s.currentIndex.value, s.explainStepIndex.value, s.items.value.length].join('|')
 }
 
+/** Whether a snapshot stands at this side's visit of a question: the same round and the same question. */
+export function sameVisit(s: GqState, snap: Partial<GqSnapshot>): boolean {
+  return Number(snap.round) === s.round.value && Number(snap.currentIndex) === s.currentIndex.value
+}
+
 export function buildSnapshot(s: GqState, full: boolean): GqSnapshot {
   const snap: GqSnapshot = {
     phase: s.phase.value,

@@ -15,8 +15,8 @@ export interface RoomChannelOptions {
   userId: () => string
   /** Each decoded frame of another user; "ignored" frames never get here. */
   onEvent: (event: RoomEvent) => void
-  /** Every (re)connection. */
-  onConnected: () => void
+  /** Every (re)connection; `again` after a drop of this channel. */
+  onConnected: (again: boolean) => void
 }
 
 export function useRoomChannel(options: RoomChannelOptions) {
@@ -45,9 +45,10 @@ export function useRoomChannel(options: RoomChannelOptions) {
 
   function onState(state: SocketState): void {
     if (state === SocketState.CONNECTED) {
+      const again = wasConnected
       wasConnected = true
       lost.value = false
-      options.onConnected()
+      options.onConnected(again)
     } else if (wasConnected) lost.value = true
   }
 

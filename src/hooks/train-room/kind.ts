@@ -59,8 +59,11 @@ export interface TrainingKind {
   panelProps?(room: { isCoach: boolean }): Record<string, unknown>
   /** The shell option under which a page may hand this kind's panel over by its own name. */
   panelOption?: 'wordBulgedRef' | 'grammarQuestionRef'
-  /** The end of the training: a step that must succeed first, and the fields it adds to the end call. */
-  end?: { before?: () => Promise<boolean>; failedText?: string; fields?: { endReason?: TrainEndReason }; home?: string }
+  /**
+   * The end of the training: a step that must succeed first, the fields it adds to the end call, where the coach
+   * goes afterwards, and how long the room waits after the end frame so that it leaves before the socket closes.
+   */
+  end?: { before?: () => Promise<boolean>; failedText?: string; fields?: { endReason?: TrainEndReason }; home?: string; leaveAfterMs?: number }
   create(ctx: TrainingKindContext): TrainingKindInstance
 }
 

@@ -3,6 +3,7 @@ import { showAppToast } from '@/utils/appToast'
 import { RoomActionName, roomAction, type RoomFrame } from '@/utils/roomMessages'
 import { TrainPlanStatus } from '@/utils/trainPlan'
 import type { WordTrainStore } from '../useWordTrain'
+import { useCatchUp } from './catchUp'
 import type { RoomClocks } from './clocks'
 import { allowedFrom, routeRoomEvent, type RoomEvent, type RoomEventHandlers, type RoomEventOf, type SenderRole, type TrainState } from './frames'
 import type { ResumeReason, TrainingKindInstance } from './kind'
@@ -62,6 +63,8 @@ export function useRoomReceiving(d: RoomReceivingDeps) {
     await running?.resume('trainStart')
   }
 
+  const { catchUp } = useCatchUp({ isStudent, store, send, openStarted: () => resumeTraining('trainStart') })
+
   async function handleReconnect(): Promise<void> {
     if (!store.trainPlanId) return
     await store.fetchTrainData(store.trainPlanId)
@@ -116,10 +119,22 @@ export function useRoomReceiving(d: RoomReceivingDeps) {
     routeRoomEvent(allowed, handlers)
   }
 
-  function handleConnected(): void {
+  const watching = () => store.relRole === 'P' || store.observe === 'A'
+  const sayReconnected = () => send(roomAction(RoomActionName.PAGE_RECONNECTED, { trainPlanId: store.trainPlanId }))
+
+  function handleConnected(again = false): void {
+    sendOnConnect()
+    if (!again) return
+    void catchUp().then((started) => {
+      // The coach then sends its whole state to the training that opened here.
+      if (started && !watching()) sayReconnected()
+    })
+  }
+
+  function sendOnConnect(): void {
     // A watching parent's room only watches.
-    if (store.relRole === 'P' || store.observe === 'A') return
-    if (isRunning()) send(roomAction(RoomActionName.PAGE_RECONNECTED, { trainPlanId: store.trainPlanId }))
+    if (watching()) return
+    if (isRunning()) sayReconnected()
     if (isStudent) return
     if (store.showRestTime && store.restId) {
       send(roomAction(RoomActionName.REST, { showRestTime: true, restId: store.restId, stopTime: clocks.restSeconds() }))

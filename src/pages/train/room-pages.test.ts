@@ -140,7 +140,7 @@ describe('the coach room', () => {
     expect(r.w.find('.grammar-question').exists()).toBe(true)
   })
 
-  it('ending a grammar training sends reason 30 and takes the coach home', async () => {
+  it('ending a grammar training sends reason 30 and takes the coach home 300 ms after the end frame', async () => {
     const r = await openPage('coach', plan({ trainType: 12 }))
     r.page.entry && (await settle())
     const store = (await import('@/hooks/useWordTrain')).useWordTrainStore()
@@ -152,6 +152,11 @@ describe('the coach room', () => {
     expect(svc.bodies(GQ_END)).toHaveLength(1)
     expect(svc.bodies(PATH.END_TRAIN)).toEqual([{ trainPlanId: PLAN_ID, studentId: STUDENT_ID, status: 2, endReason: 30 }])
     expect(r.sent().map((f: any) => f.action)).toEqual(expect.arrayContaining(['trainSubmitting', 'trainEnd']))
+    // The end frame leaves before the room (and its socket) goes.
+    await vi.advanceTimersByTimeAsync(299)
+    expect(navigations().some((n) => n.startsWith('reLaunch'))).toBe(false)
+    expect(rt.transport.lastSocket()!.sentJson().at(-1)).toMatchObject({ action: 'trainEnd' })
+    await vi.advanceTimersByTimeAsync(1)
     expect(navigations().at(-1)).toBe('reLaunch /pages/coach/personal')
   })
 

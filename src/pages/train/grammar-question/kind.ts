@@ -1,4 +1,4 @@
-import { useGrammarQuestionStore } from '@/hooks/useGrammarQuestion'
+import { GQ_TIMING, useGrammarQuestionStore } from '@/hooks/useGrammarQuestion'
 import { useWordTrainStore } from '@/hooks/useWordTrain'
 import type { TrainingKind } from '@/hooks/train-room/kind'
 import { TrainEndReason, TrainType } from '@/utils/trainPlan'
@@ -24,6 +24,7 @@ export const grammarQuestionKind: TrainingKind = {
     failedText: '结束训练组失败，请重试',
     fields: { endReason: TrainEndReason.COACH_CLICK_END },
     home: '/pages/coach/personal',
+    leaveAfterMs: GQ_TIMING.LEAVE_AFTER_END_MS,
   },
   create(ctx) {
     const room = useWordTrainStore()
