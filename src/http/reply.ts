@@ -8,7 +8,7 @@ export function bodyCode(body: unknown): number {
 }
 
 /** The one success test: a body whose code is 200 (as a number or a text). */
-export function isOk(res: ApiResponse | null | undefined): boolean {
+export function isOk(res: { code?: unknown } | null | undefined): boolean {
   return bodyCode(res) === 200
 }
 

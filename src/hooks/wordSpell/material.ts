@@ -3,6 +3,7 @@ import { hideLoading, showLoading, type Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { arrayBufferToBase64, hideLoadingTwice, saveBase64File } from '@/utils/appFileSave'
 import type { SpellCore } from './core'
+import { isOk } from '@/http/reply'
 
 export type ExportFormat = 'pdf' | 'word' | 'excel'
 
@@ -92,7 +93,7 @@ export function exportOutcome(reply: unknown): { base64: string } | { toast: str
     if (!json) return bytes.length ? { base64: arrayBufferToBase64(bytes) } : { toast: '导出失败，请稍后重试' }
     body = json
   }
-  if (body && typeof body === 'object' && Number(body.code) === 200) {
+  if (body && isOk(body)) {
     if (typeof body.data === 'string' && body.data) return { base64: body.data }
     if (Array.isArray(body.data)) return { toast: '当前格式暂不支持导出，请选择其他格式' }
   }

@@ -6,10 +6,10 @@ import type { SystemInfo } from '@/pages/store/systemInfo'
 import { writeMeInfo, type MeInfo } from '@/utils/profile'
 import { toast } from '@/utils/pageToast'
 import { emptyStats, isReleaseGroupMember, type CoachPlanStats, type CoachProfile } from './coachHome'
+import { isOk } from '@/http/reply'
 
 const log = createLogger('pages/coach/useCoachHome')
 
-const isOk = (res: ApiResponse | null | undefined) => Number(res?.code) === 200
 const refused = (res: ApiResponse | null | undefined) => toast(String(res?.msg || '') || '获取数据失败', 2000)
 const failed = () => toast('服务器错误', 2000)
 

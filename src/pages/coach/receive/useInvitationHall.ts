@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { createLogger, now, showToast } from '@runtime'
 import { bindRequestApi } from '@/http/services'
 import { emptyFilter, hallQuery, toggleDay, toggleTimeRange, type DayChoice, type HallFilter, type Invitation, type TimeRange } from './hall'
+import { isOk } from '@/http/reply'
 
 const log = createLogger('pages/coach/receive')
 
@@ -56,7 +57,7 @@ export function useInvitationHall() {
     if (!inv) return
     try {
       const res = await bindRequestApi.acceptInvitation({ planId: inv.id })
-      if (Number(res?.code) === 200) {
+      if (isOk(res)) {
         void search()
         confirming.value = null
         return

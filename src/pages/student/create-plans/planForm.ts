@@ -1,3 +1,5 @@
+import { isOk } from '@/http/reply'
+
 // The invitation form's rules: the type list, the start slots, the durations, and the plan records it sends.
 
 export interface PlanTypeOption {
@@ -30,7 +32,7 @@ export const allowedTypes = (quickPassReleased: boolean): number[] => (quickPass
 /** A release answer: code 200 with a data that is neither null, false, 0 nor empty. */
 export function isReleased(res: { code?: unknown; data?: unknown } | null | undefined): boolean {
   const d = res?.data
-  return Number(res?.code) === 200 && d !== null && d !== undefined && d !== false && d !== 0 && d !== ''
+  return isOk(res) && d !== null && d !== undefined && d !== false && d !== 0 && d !== ''
 }
 
 export interface Choice<V = string> {
