@@ -116,4 +116,16 @@ describe('the student profile', () => {
     await expect.poll(() => row(view, 'parent-name').locator('input').inputValue()).toBe('李建国')
     expect(await view.locator('.si-student').count()).toBe(0)
   })
+
+  it("a parent whose child's record is refused keeps the own record: no child section, one save to the parent's id", async () => {
+    await stage.app.hook('POST', 'force', { path: '/api/v1/users/1001', body: { code: 403, msg: '无权查看该用户' } })
+    const { page, view } = await openProfile('13800000003', { id: '1001', name: '李小明' })
+    await expect.poll(() => toasts(page)).toContain('无权查看该用户')
+    await expect.poll(() => view.locator('.si-child-failed').count()).toBe(1)
+    expect(await view.locator('.si-student').count()).toBe(0)
+    await row(view, 'parent-name').locator('input').fill('李建华')
+    await view.locator('.si-save').click()
+    await expect.poll(() => toasts(page)).toContain('保存成功')
+    expect((await saves()).map((r) => [r.path, r.body.name])).toEqual([['/api/v1/users/baseInfo/1003', '李建华']])
+  })
 })

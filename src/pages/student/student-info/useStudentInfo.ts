@@ -22,11 +22,17 @@ export function useStudentInfo() {
   const provinces = getProvinceOptions()
   const cities = ref<CityOption[]>([])
   const saving = ref(false)
+  /** A parent's child record: not asked for (no active child), on its way, in the form, or refused or failed. */
+  const childLoad = ref<'none' | 'loading' | 'loaded' | 'failed'>(childId === undefined ? 'none' : 'loading')
 
   const changed = computed(() => ({ student: formChanged(forms.student, baselines.student), parent: formChanged(forms.parent, baselines.parent) }))
   const anyChanged = computed(() => changed.value.student || changed.value.parent)
-  /** A parent sees the child's section only with an active child stored. */
-  const showStudent = computed(() => !parent.value || childId !== undefined)
+  /**
+   * A parent sees (and saves) the child's section only once the child's own record is in it: until then the form
+   * holds nothing of the child's, and a save must never send anything to the child's id but the child's record.
+   */
+  const childReady = computed(() => childLoad.value === 'loaded')
+  const showStudent = computed(() => !parent.value || childReady.value)
   const vipRunning = computed(() => isVipRunning(credit.value, now()))
 
   function rebuildCities(province: unknown) {
@@ -43,10 +49,16 @@ export function useStudentInfo() {
   async function loadChild() {
     try {
       const res = (await userApi.getUser(String(childId))) as ApiResponse<ProfileRecord>
-      if (hasData(res)) take('student', res.data)
-      else if (!isOk(res)) toast(String(res?.msg ?? ''))
+      if (hasData(res)) {
+        take('student', res.data)
+        childLoad.value = 'loaded'
+        return
+      }
+      childLoad.value = 'failed'
+      if (!isOk(res)) toast(String(res?.msg ?? ''))
     } catch (err) {
       log.warn('getUser failed:', err)
+      childLoad.value = 'failed'
       toast(CALL_FAILED)
     }
   }
@@ -55,10 +67,12 @@ export function useStudentInfo() {
     try {
       const res = (await userApi.getMe()) as ApiResponse<MeInfo>
       if (!hasData(res)) return void (!isOk(res) && toast(String(res?.msg ?? '')))
-      take('student', res.data)
       parent.value = isParentLogin(res.data)
-      if (!parent.value) return
+      if (!parent.value) return take('student', res.data)
       take('parent', res.data)
+      // The student section is the child's: the parent's own record never stands in it.
+      forms.student = emptyStudent()
+      baselines.student = null
       if (childId !== undefined) void loadChild()
     } catch (err) {
       log.warn('getMe failed:', err)
@@ -104,7 +118,7 @@ export function useStudentInfo() {
     if (saving.value || !anyChanged.value) return
     saving.value = true
     try {
-      for (const key of saveOrder(parent.value, childId !== undefined, changed.value)) {
+      for (const key of saveOrder(parent.value, childReady.value, changed.value)) {
         if (!(await saveOne(key))) break
       }
     } finally {
@@ -144,5 +158,5 @@ export function useStudentInfo() {
     }
   }
 
-  return { forms, credit, parent, showStudent, vipRunning, provinces, cities, saving, anyChanged, rebuildCities, load, loadCredit, save, phone, sendCode, changePhone }
+  return { forms, credit, parent, childLoad, showStudent, vipRunning, provinces, cities, saving, anyChanged, rebuildCities, load, loadCredit, save, phone, sendCode, changePhone }
 }
