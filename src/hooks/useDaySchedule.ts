@@ -55,7 +55,8 @@ export interface ScheduleGroup {
 
 /**
  * Today's plans of a home: `load` asks for the day list, `start` runs the 1000 ms redraw until the page hides
- * (or `stop`). A plan still waiting for a coach relaunches the home once when a redraw sees its start pass.
+ * (or `stop`). A plan still waiting for a coach relaunches the home once when a redraw sees its start pass while
+ * shown.
  */
 export function useDaySchedule(opts: DayScheduleOptions) {
   const groups = shallowRef<DayGroups | null>(null)
@@ -106,13 +107,18 @@ export function useDaySchedule(opts: DayScheduleOptions) {
     }
   }
 
-  /** True once for a waiting plan whose start the clock has just passed. */
+  /**
+   * True once per waiting plan whose start the clock has just reached: within the last second, or passed since
+   * the previous redraw of this showing (a tick that comes late still counts).
+   */
   function startPassed(plan: DayPlan, at: number): boolean {
     const id = String(plan.id)
-    const ahead = remainingMs(plan, at) > 0
+    const remaining = remainingMs(plan, at)
+    const ahead = remaining > 0
     const wasAhead = aheadBefore.get(id)
     aheadBefore.set(id, ahead)
-    if (ahead || !wasAhead || relaunchedFor.has(id)) return false
+    if (ahead || relaunchedFor.has(id)) return false
+    if (!wasAhead && remaining <= -REDRAW_MS) return false
     relaunchedFor.add(id)
     return true
   }
@@ -140,7 +146,11 @@ export function useDaySchedule(opts: DayScheduleOptions) {
     timer = safeInterval(redraw, REDRAW_MS)
   }
 
-  onPageHide(stop)
+  // A start that fell inside the hidden time is not "just passed" when the home shows again.
+  onPageHide(() => {
+    stop()
+    aheadBefore.clear()
+  })
   onPageUnload(stop)
 
   return { groups: view, loading, load, start, stop }

@@ -150,6 +150,26 @@ describe('the student home', () => {
     expect(await relaunches()).toBe(1)
   })
 
+  it('a waiting plan whose start passed while the home was covered reads "已过期" on the way back, with no relaunch', async () => {
+    await stage.app.hook('POST', 'patch', { kind: 'plan', id: '3003', set: { status: -1, startTime: TEN + 65_000, endTime: TEN + 3_600_000 } })
+    const { context, page, home } = await signedIn('13800000001')
+    await expect.poll(() => enterButton(home, '3003').textContent()).toContain('待应邀')
+    const countdown = () => planRow(home, '3003').locator('.day-plan-countdown').textContent()
+    const first = await countdown()
+    // A redraw has seen the start ahead before the home is covered.
+    await expect.poll(countdown, { timeout: 5000 }).not.toBe(first)
+    await home.locator('.home-tile', { hasText: '设置' }).click()
+    await waitForTop(page, 'pages/student/set')
+    await stage.app.hook('POST', 'clock', { advanceMs: 70_000 })
+    await context.clock.fastForward(70_000)
+    await back(page)
+    await expect.poll(() => enterButton(home, '3003').textContent()).toContain('已过期')
+    // The redraw that drew "已过期" has queued any relaunch it decided on: a navigation queued now settles after it.
+    await page.evaluate(() => window.__pageHost!.pages.navigateTo({ url: '/pages/student/set' }))
+    const relaunches = await page.evaluate(() => window.__pageHost!.pages.history.filter((h) => h.kind === 'reLaunch' && h.url === '/pages/student/personal').length)
+    expect(relaunches).toBe(0)
+  })
+
   it('a parent acts for the stored child: the parent line, "旁听训练" and "TA的训练"', async () => {
     const { home } = await signedIn('13800000003', { before: storeChild({ id: '1001', name: '李小明' }) })
     await expect.poll(() => home.locator('.profile-name').textContent()).toBe('李建国(李小明家长)')

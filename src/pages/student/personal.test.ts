@@ -128,6 +128,22 @@ describe("the home's clocks", () => {
     expect(page.wrapper!.find('.day-plan-enter').text()).toBe('已过期')
   })
 
+  it.each([
+    ['a start that fell inside the hidden time', 0, 10_000],
+    ['a start that is under a second behind on showing again', 1, 2_500],
+  ])('showing the home again after %s relaunches it %i time(s)', async (_what, expected, hiddenMs) => {
+    rt = installAppRuntime({ storage: { accessToken: 'tok' } })
+    service({}, [{ id: '9', type: 3, name: '新单词暴增', status: -1, startdAt: at('10:00:02'), endAt: at('11:00:00') }])
+    const page = await open()
+    page.fire('show')
+    await vi.advanceTimersByTimeAsync(0)
+    page.fire('hide')
+    await vi.advanceTimersByTimeAsync(hiddenMs)
+    page.fire('show')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rt.host.pages.history.filter((h) => h.kind === 'reLaunch')).toHaveLength(expected)
+  })
+
   it('runs one redraw and one unread poll while shown, none while hidden', async () => {
     rt = installAppRuntime({ storage: { accessToken: 'tok' } })
     service()
