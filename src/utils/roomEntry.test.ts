@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installAppRuntime } from '../../test/app-runtime'
 import { enterFromHome, enterFromMyTrain, roomRouteFor } from './roomEntry'
 
@@ -51,14 +51,28 @@ describe("my trainings' way into the room", () => {
   const plan = (over: Record<string, unknown>) => ({ id: '31', type: 3, name: '新单词暴增', status: 0, startdAt: at(NOW + 300_000), ...over })
 
   it.each([
-    ['exactly five minutes ahead', plan({}), false, false, null],
-    ['one millisecond more', plan({ startdAt: at(NOW + 300_001) }), false, false, '训练未开始，请稍后'],
-    ['waiting for a coach', plan({ status: -1 }), false, false, '暂不能进入训练，请等待教练应邀'],
-    ['a parent without the right', plan({}), true, false, '无权限进训练'],
-    ['a full screening', plan({ type: 1 }), false, false, '当前没有对应训练项目，请刷新重试'],
-  ])('%s', async (_name, p, parent, mayObserve, refusal) => {
+    ['exactly five minutes ahead', plan({}), false, false, null, 1],
+    ['one millisecond more', plan({ startdAt: at(NOW + 300_001) }), false, false, '训练未开始，请稍后', 0],
+    ['waiting for a coach', plan({ status: -1 }), false, false, '暂不能进入训练，请等待教练应邀', 0],
+    ['a parent without the right', plan({}), true, false, '无权限进训练', 0],
+    ['a full screening', plan({ type: 1 }), false, false, '当前没有对应训练项目，请刷新重试', 0],
+    ['a type without a room (8)', plan({ type: 8 }), false, false, null, 0],
+    ['a type without a room (11)', plan({ type: 11 }), false, false, null, 0],
+    ['an unknown type', plan({ type: 99 }), false, false, null, 0],
+  ])('%s', async (_name, p, parent, mayObserve, refusal, opened) => {
     await enterFromMyTrain(p, NOW, parent, mayObserve)
     expect(rt.toasts.map((t) => t.title)).toEqual(refusal ? [refusal] : [])
+    expect(rt.host.pages.history).toHaveLength(opened)
+  })
+
+  it.each([
+    ['the live room', plan({}), 'redirectTo'],
+    ['the quick pass', plan({ type: 10 }), 'redirectTo'],
+    ['the classic room', plan({ name: '单词暴增' }), 'navigateTo'],
+  ] as const)('a rejected way into %s leaves the list as it was, the indicator down', async (_name, p, kind) => {
+    vi.spyOn(rt.host.pages, kind).mockRejectedValueOnce(new Error(`${kind}:fail`))
+    await expect(enterFromMyTrain(p, NOW, false, false)).resolves.toBeUndefined()
+    expect(rt.loading.at(-1) ?? null).toBeNull()
   })
 
   it.each([

@@ -1,10 +1,12 @@
-import { hideLoading, navigateTo, preparePage, redirectTo, setStorageSync, showLoading } from '@runtime'
+import { createLogger, hideLoading, navigateTo, preparePage, redirectTo, setStorageSync, showLoading } from '@runtime'
 import { safeTimeout } from './safeTimer'
 import { parseDateTime } from './trainPlan'
 import { toast } from './pageToast'
 import { TRAIN_PLAN_ID_KEY } from '@/planRoute'
 
 // Which room a booked plan opens, and how the portal pages hand the plan over to it.
+
+const log = createLogger('utils/roomEntry')
 
 export type RoomSide = 'student' | 'coach'
 
@@ -73,35 +75,37 @@ export const MY_TRAIN_ENTRY_MS = 300_000
 
 /**
  * My trainings' way into a plan's room: refused before five minutes ahead of the start and to a parent whose
- * child has not granted watching; the live rooms take the plan in the query and replace the list.
+ * child has not granted watching; the live rooms take the plan in the query and replace the list. A full
+ * screening has no page here and says so; a type without a room does nothing. A refused navigation leaves the
+ * list as it was.
  */
 export async function enterFromMyTrain(plan: EnterablePlan, nowMs: number, parent: boolean, mayObserve: boolean): Promise<void> {
   if (Number(plan.status) < 0) return toast('暂不能进入训练，请等待教练应邀')
   if (parseDateTime(plan.startdAt) - nowMs > MY_TRAIN_ENTRY_MS) return toast('训练未开始，请稍后')
   if (parent && !mayObserve) return toast('无权限进训练')
   const type = Number(plan.type)
+  if (type === 1) return toast('当前没有对应训练项目，请刷新重试', 2000)
+  try {
+    await openMyTrainRoom(plan, type)
+  } catch (err) {
+    log.warn('entering from my trainings failed:', err)
+  }
+}
+
+async function openMyTrainRoom(plan: EnterablePlan, type: number): Promise<void> {
   const id = String(plan.id)
-  if (type === 7) {
-    await navigateTo({ url: '/pages/student/word-check' })
-    return
-  }
+  if (type === 7) return void (await navigateTo({ url: '/pages/student/word-check' }))
   const url = roomRouteFor(plan, 'student')
-  if (!url) return toast('当前没有对应训练项目，请刷新重试', 2000)
-  if (url === ROOMS.liveStudent) {
-    await redirectTo({ url: `${url}?trainPlanId=${encodeURIComponent(id)}` })
-    return
-  }
+  if (!url) return
+  if (url === ROOMS.liveStudent) return void (await redirectTo({ url: `${url}?trainPlanId=${encodeURIComponent(id)}` }))
   setStorageSync(TRAIN_PLAN_ID_KEY, id)
-  if (url === ROOMS.grammarQuickPass) {
-    showLoading({ title: '加载中...', mask: true })
-    try {
-      await redirectTo({ url })
-    } finally {
-      hideLoading()
-    }
-    return
+  if (url !== ROOMS.grammarQuickPass) return void (await navigateTo({ url }))
+  showLoading({ title: '加载中...', mask: true })
+  try {
+    await redirectTo({ url })
+  } finally {
+    hideLoading()
   }
-  await navigateTo({ url })
 }
 
 /** Makes the rooms of the plans on the list that can still be entered ready ahead, so a tap only hands one the plan. */
