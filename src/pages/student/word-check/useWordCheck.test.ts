@@ -7,13 +7,13 @@ const { rt } = appRuntimeEachTest({ drainTimers: true })
 
 const PLAN = { id: 6001, student: { id: 1001 }, studentVocabId: '12', progressing: 0, data: [{ id: 1, word: 'apple' }, { id: 2, word: 'pear' }] }
 
-function serve(submit: () => unknown, plan: unknown = { code: 200, data: PLAN }) {
+function serve(submit: () => unknown, plan: unknown = { code: 200, data: PLAN }, results: unknown = { code: 200, data: { data: [{ id: 2, result: 0 }] } }) {
   rt.transport.onHttp = (call) => {
     const path = new URL(call.url).pathname
     const data = path.endsWith('/plan/self')
       ? plan
       : path.includes('/train/result/')
-        ? { code: 200, data: { data: [{ id: 2, result: 0 }] } }
+        ? results
         : path.endsWith('/plan/submit')
           ? submit()
           : { code: 200, data: null }
@@ -63,5 +63,19 @@ describe('a tap on a word', () => {
     serve(() => ({ code: 200 }), { code: 200, data: { ...PLAN, id: '' } })
     await mount()
     expect(rt.toasts.at(-1)?.title).toBe('获取训练计划出错')
+  })
+})
+
+describe('the earlier results', () => {
+  it.each([
+    ['rows that are not a list', { code: 200, data: { data: { id: 2 } } }, ['获取失败: 服务器错误']],
+    ['no rows at all', { code: 200, data: {} }, ['获取失败: 服务器错误']],
+    ['a refusal', { code: 500, msg: 'busy' }, []],
+    ['an answer without data', { code: 200, data: null }, []],
+  ])('%s: no word marked, and the toast the case calls for', async (_name, results, said) => {
+    serve(() => ({ code: 200 }), undefined, results)
+    const s = await mount()
+    expect(s.marked.value.size).toBe(0)
+    expect(rt.toasts.map((t) => t.title)).toEqual(said)
   })
 })

@@ -26,7 +26,9 @@ export function useWordCheck() {
       const res = await trainApi.getTrainResult(planId)
       marked.value = new Set()
       const rows = (res?.data as { data?: unknown } | null | undefined)?.data
-      if (isOk(res) && res.data) marked.value = marksFromResults(rows)
+      if (!isOk(res) || !res.data) return
+      if (!Array.isArray(rows)) return toast('获取失败: 服务器错误')
+      marked.value = marksFromResults(rows)
     } catch (err) {
       log.error('获取自查结果失败:', err)
       toast('获取失败: 服务器错误')
