@@ -1,5 +1,5 @@
-// The demo student's invoicing: the summary, twelve applications (8101-8112) in every state, and four saved
-// titles (8201-8204).
+// The demo student's invoicing: the money consumed, twelve applications (8101-8112) in every state, and four
+// saved titles (8201-8204). The approved ones add up to 200 and those under review to 255, so 1034.5 is left.
 
 export interface InvoiceRow {
   id: string
@@ -29,7 +29,8 @@ export interface InvoiceTitleRow {
 }
 
 export interface InvoiceSeed {
-  overview: Map<string, { costAmt: number; finishAmt: number; leftAmt: number }>
+  /** The money each student consumed; what is invoiced and what is left follow from the applications. */
+  overview: Map<string, { costAmt: number }>
   rows: InvoiceRow[]
   titles: InvoiceTitleRow[]
 }
@@ -54,11 +55,11 @@ export function seedInvoices(now: number, secret: (id: string) => string): Invoi
     ...extra,
   })
   return {
-    overview: new Map([['1001', { costAmt: 1234.5, finishAmt: 200, leftAmt: 1034.5 }]]),
+    overview: new Map([['1001', { costAmt: 1489.5 }]]),
     rows: [
-      row(1, 300, { file: { secret: secret('8101') } }),
-      row(2, 300),
-      row(3, 300, { file: { address: 'javascript:alert(1)' } }),
+      row(1, 300, { file: { secret: secret('8101') }, invoiceAmount: 50 }),
+      row(2, 300, { invoiceAmount: 40 }),
+      row(3, 300, { file: { address: 'javascript:alert(1)' }, invoiceAmount: 30 }),
       row(4, 400, { reason: '抬头与纳税人识别号不一致' }),
       row(5, 400),
       row(6, 200),
@@ -66,7 +67,7 @@ export function seedInvoices(now: number, secret: (id: string) => string): Invoi
       row(8, 100),
       row(9, 100, { createdAt: null }),
       row(10, 200),
-      row(11, 300, { file: { secret: secret('8111') }, auditAt: null }),
+      row(11, 300, { file: { secret: secret('8111') }, auditAt: null, invoiceAmount: 80 }),
       row(12, 200),
     ],
     titles: [

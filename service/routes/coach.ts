@@ -4,7 +4,10 @@ import type { RouteOptions } from '../context'
 import type { PaymentRow, RewardRow, TransactionRow } from '../data/seed-coach'
 import { chinaDateTime } from '../data/train-room'
 import type { PlanRecord, UserRecord } from '../data/types'
+import { textFault } from '../fields'
+import { amountOf, centsOf, storedCents } from '../money'
 import { CODE, ok, refuse } from '../reply'
+import { text } from '../values'
 import { filterTime, filtersOf, listPlans, planView, positiveInt } from './widgets'
 
 // The coach portal: plan counts, the hall of open invitations and accepting one, rewards and penalties, payout
@@ -15,7 +18,8 @@ type Query = Record<string, unknown>
 const MAX_HALL_SIZE = 200
 const PAYMENT_METHODS = new Set(['bankpay', 'alipay', 'wxpay'])
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+/** A bank card or an Alipay account (a phone number or a mail address). */
+const ACCOUNT_LIMITS = { method: [16, '提现方式'], accountNo: [64, '提现账号'] } as const
 const isoTime = (ms: number) => chinaDateTime(ms).replace(' ', 'T') + '+08:00'
 
 function rewardView(r: RewardRow) {
@@ -114,9 +118,12 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
   // {method, accountNo}: one account per method, a second save of a method changes its number.
   app.post('/api/v1/payment', async (req) => {
     const user = signedIn(req)
+    if (!isCoach(user)) return notCoach()
     const body = (req.body ?? {}) as Query
+    const fault = textFault(body, ACCOUNT_LIMITS)
+    if (fault) return refuse(CODE.BAD_REQUEST, fault)
     const method = text(body.method)
-    const accountNo = text(body.accountNo)
+    const accountNo = text(body.accountNo).trim()
     if (!PAYMENT_METHODS.has(method)) return refuse(CODE.BAD_REQUEST, '不支持的提现方式')
     if (!accountNo) return refuse(CODE.BAD_REQUEST, '请输入提现账号')
     const data = store.coach
@@ -128,6 +135,7 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
 
   app.post('/api/v1/payment/default/:id', async (req) => {
     const user = signedIn(req)
+    if (!isCoach(user)) return notCoach()
     const id = text((req.params as Query).id)
     const mine = store.coach.payments.filter((p) => p.userId === user.id)
     if (!mine.some((p) => p.id === id)) return refuse(CODE.BAD_REQUEST, '提现账户不存在')
@@ -167,12 +175,15 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
   // {userId, amount}: the body's userId is the token user's (checked for every call); a "suspended" withdrawal row.
   app.post('/api/v1/credit/coach/withdraw', async (req) => {
     const user = signedIn(req)
-    const amount = Number(((req.body ?? {}) as Query).amount)
+    const asked = ((req.body ?? {}) as Query).amount
+    if (typeof asked === 'number' && asked > 0 && asked < 0.01) return refuse(CODE.BAD_REQUEST, '提现金额不能低于0.01元')
+    const cents = centsOf(asked)
     const summary = store.coach.credits.get(user.id)
-    if (!summary || !Number.isFinite(amount) || !(amount > 0)) return refuse(CODE.BAD_REQUEST, '提现金额错误')
-    if (amount > summary.availableWithdraw) return refuse(CODE.BAD_REQUEST, '提现金额不能超过可提现余额')
-    summary.availableWithdraw = Math.round((summary.availableWithdraw - amount) * 100) / 100
-    summary.totalWithdraw = Math.round((summary.totalWithdraw + amount) * 100) / 100
+    if (!summary || cents === null || cents <= 0) return refuse(CODE.BAD_REQUEST, '提现金额错误')
+    if (cents > storedCents(summary.availableWithdraw)) return refuse(CODE.BAD_REQUEST, '提现金额不能超过可提现余额')
+    summary.availableWithdraw = amountOf(storedCents(summary.availableWithdraw) - cents)
+    summary.totalWithdraw = amountOf(storedCents(summary.totalWithdraw) + cents)
+    const amount = amountOf(cents)
     const at = ctx.clock.now()
     store.coach.transactions.push({
       id: `t${store.coach.transactions.length + 1}`, userId: user.id, transactionType: 'withdraw', status: 'suspended',

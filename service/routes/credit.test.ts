@@ -50,14 +50,15 @@ describe('the points transactions', () => {
 })
 
 describe('refund applications', () => {
-  it('takes a student\'s own and a parent\'s for a linked child only', async () => {
+  it('takes a student\'s own and a parent\'s for a linked child only, within the balance', async () => {
     const s = start()
     const student = await tokenOf(s, DEMO_PHONES.student)
     const parent = await tokenOf(s, DEMO_PHONES.parent)
-    expect((await call(s, student, 'POST', '/api/v1/fe/payorder/create/gongzh/payrefund/total', { totalRefundAmt: 300.4 })).code).toBe(200)
     expect((await call(s, parent, 'POST', '/api/v1/fe/payorder/create/gongzh/payrefund/total', { totalRefundAmt: 1 })).code).toBe(403)
-    expect((await call(s, parent, 'POST', '/api/v1/fe/parent/create/gongzh/payrefund/total', { totalRefundAmt: 1, studentId: '1006' })).code).toBe(200)
     expect((await call(s, parent, 'POST', '/api/v1/fe/parent/create/gongzh/payrefund/total', { totalRefundAmt: 1, studentId: '1004' })).code).toBe(403)
-    expect((await call(s, student, 'POST', '/api/v1/fe/payorder/create/gongzh/payrefund/total', { totalRefundAmt: 'x' })).code).toBe(400)
+    // The second child has no points: nothing to refund.
+    expect((await call(s, parent, 'POST', '/api/v1/fe/parent/create/gongzh/payrefund/total', { totalRefundAmt: 1, studentId: '1006' })).msg).toBe('退费金额不能超过账户余额')
+    expect((await call(s, parent, 'POST', '/api/v1/fe/parent/create/gongzh/payrefund/total', { totalRefundAmt: 300.4, studentId: '1001' })).code).toBe(200)
+    expect((await call(s, student, 'POST', '/api/v1/fe/payorder/create/gongzh/payrefund/total', { totalRefundAmt: 300.4 })).msg).toBe('已有退费申请正在审核中，请勿重复提交')
   })
 })

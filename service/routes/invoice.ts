@@ -7,7 +7,10 @@ import type { RouteOptions } from '../context'
 import { seedInvoices, type InvoiceRow, type InvoiceSeed } from '../data/seed-invoice'
 import type { Store } from '../data/store'
 import type { UserRecord } from '../data/types'
+import { textFault } from '../fields'
+import { amountOf, centsOf, storedCents } from '../money'
 import { CODE, ok, refuse } from '../reply'
+import type { Body } from '../values'
 import { originOf } from './word-train'
 
 // Invoices of a student (a parent's for a linked child): the summary, the applications newest first, saving,
@@ -15,7 +18,24 @@ import { originOf } from './word-train'
 
 const YEAR_ONE = '0001-01-01T00:00:00'
 const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
-type Body = Record<string, unknown>
+
+const SUBMITTED = 200
+const APPROVED = 300
+/** A buyer's name as the forms take it, an 18-character ID-card or a 15-20 character taxpayer number. */
+const APPLICATION_LIMITS = { invoiceTitle: [60, '发票抬头'], taxId: [20, '证件号码'], invoiceType: [8, '发票类型'] } as const
+const TITLE_LIMITS = { title: [60, '发票抬头'], taxId: [20, '证件号码'], subject: [8, '开票主体'] } as const
+
+/** The money of a student's applications that counts against what may be invoiced: under review and approved. */
+function countedCents(rows: InvoiceRow[], studentId: string, except?: string) {
+  let approved = 0
+  let reviewing = 0
+  for (const r of rows) {
+    if (r.studentId !== studentId || r.id === except) continue
+    if (r.auditStatus === APPROVED) approved += storedCents(r.invoiceAmount)
+    else if (r.auditStatus === SUBMITTED) reviewing += storedCents(r.invoiceAmount)
+  }
+  return { approved, reviewing }
+}
 
 /** "YYYY-MM-DDTHH:mm:ss+08:00"; year 1 for a time not set. */
 const shownTime = (ms: number | null) => (ms === null ? YEAR_ONE : new Date(ms + 8 * 3600_000).toISOString().slice(0, 19) + '+08:00')
@@ -63,8 +83,16 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
     const user = signedIn(req)
     const studentId = String((req.params as { studentId: string }).studentId)
     if (!mayAct(user, studentId)) return refuse(CODE.FORBIDDEN, '无权查看该学生')
-    return ok({ studentId, ...(data().overview.get(studentId) ?? { costAmt: 0, finishAmt: 0, leftAmt: 0 }) })
+    const cost = storedCents(data().overview.get(studentId)?.costAmt ?? 0)
+    const { approved } = countedCents(data().rows, studentId)
+    return ok({ studentId, costAmt: amountOf(cost), finishAmt: amountOf(approved), leftAmt: amountOf(leftCents(studentId)) })
   })
+
+  /** What may still be invoiced: the money consumed less the other applications under review or approved. */
+  function leftCents(studentId: string, except?: string): number {
+    const { approved, reviewing } = countedCents(data().rows, studentId, except)
+    return Math.max(0, storedCents(data().overview.get(studentId)?.costAmt ?? 0) - approved - reviewing)
+  }
 
   app.post('/api/v1/fe/invoice/list', async (req) => {
     const user = signedIn(req)
@@ -80,12 +108,15 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
     return { code: 200, msg: 'success', data: rows.slice((page - 1) * size, page * size).map((r) => view(r, origin)), pageCurrent: page, totalPages: Math.max(1, Math.ceil(rows.length / size)), total: rows.length }
   })
 
-  /** An application body's fields; a string when one is wrong. */
-  function fieldsOf(body: Body): Pick<InvoiceRow, 'invoiceTitle' | 'taxId' | 'invoiceType' | 'invoiceAmount'> | string {
-    const amount = Number(body.invoiceAmount)
+  /** An application body's fields for a student (the application `id` being updated, if any); a string when one is wrong. */
+  function fieldsOf(body: Body, studentId: string, id?: string): Pick<InvoiceRow, 'invoiceTitle' | 'taxId' | 'invoiceType' | 'invoiceAmount'> | string {
+    const fault = textFault(body, APPLICATION_LIMITS)
+    if (fault) return fault
     if (!String(body.invoiceTitle ?? '').trim()) return '请填写发票抬头'
-    if (!Number.isFinite(amount) || amount <= 0) return '开票金额错误'
-    return { invoiceTitle: String(body.invoiceTitle), taxId: String(body.taxId ?? ''), invoiceType: String(body.invoiceType ?? 'oi'), invoiceAmount: amount }
+    const cents = centsOf(body.invoiceAmount)
+    if (cents === null || cents <= 0) return '开票金额错误'
+    if (cents > leftCents(studentId, id)) return '开票金额不能超过可开票金额'
+    return { invoiceTitle: String(body.invoiceTitle), taxId: String(body.taxId ?? ''), invoiceType: String(body.invoiceType ?? 'oi'), invoiceAmount: amountOf(cents) }
   }
 
   app.post('/api/v1/fe/invoice/save', async (req) => {
@@ -93,7 +124,7 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
     const body = (req.body ?? {}) as Body
     const studentId = String(body.studentId ?? '')
     if (!mayAct(user, studentId)) return refuse(CODE.FORBIDDEN, '无权为该学生开票')
-    const fields = fieldsOf(body)
+    const fields = fieldsOf(body, studentId)
     if (typeof fields === 'string') return refuse(CODE.BAD_REQUEST, fields)
     const row: InvoiceRow = { id: String(8100 + data().rows.length + 1), studentId, auditStatus: 100, commitAt: null, createdAt: clock.now(), auditAt: null, ...fields }
     data().rows.push(row)
@@ -109,7 +140,7 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
     const row = ownRow(user, String(body.id ?? ''))
     if (!row) return refuse(CODE.FORBIDDEN, '无权修改该申请')
     if (row.auditStatus !== 100 && row.auditStatus !== 400) return refuse(CODE.BAD_REQUEST, '该申请不能修改')
-    const fields = fieldsOf(body)
+    const fields = fieldsOf(body, row.studentId, row.id)
     if (typeof fields === 'string') return refuse(CODE.BAD_REQUEST, fields)
     Object.assign(row, fields)
     return ok(null)
@@ -123,6 +154,8 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
     if (row.auditStatus !== 100 && row.auditStatus !== 400) return refuse(CODE.BAD_REQUEST, '该申请已提交')
     const commitAt = Date.parse(String(body.commitAt ?? ''))
     if (Number.isNaN(commitAt)) return refuse(CODE.BAD_REQUEST, '提交时间错误')
+    // Drafts are not counted until submitted: two drafts of the whole amount cannot both go to review.
+    if (storedCents(row.invoiceAmount) > leftCents(row.studentId, row.id)) return refuse(CODE.BAD_REQUEST, '开票金额不能超过可开票金额')
     Object.assign(row, { auditStatus: 200, commitAt, auditAt: null, reason: undefined, auditStatusName: undefined })
     return ok(null, '已提交')
   })
@@ -143,12 +176,15 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
   })
 
   function titleFields(body: Body) {
+    const fault = textFault(body, TITLE_LIMITS)
+    if (fault) return fault
     return { title: String(body.title ?? ''), subject: String(body.subject ?? ''), taxId: String(body.taxId ?? ''), ifDefault: 'ifDefault' in body ? !!body.ifDefault : !!(body.default || body.isDefault) }
   }
 
   app.post('/api/v1/fe/invoice-title/save', async (req) => {
     const user = signedIn(req)
     const fields = titleFields((req.body ?? {}) as Body)
+    if (typeof fields === 'string') return refuse(CODE.BAD_REQUEST, fields)
     if (!fields.title.trim()) return refuse(CODE.BAD_REQUEST, '请填写发票抬头')
     const id = `82${randomBytes(3).toString('hex')}`
     data().titles.push({ id, owner: user.id, ...fields })
@@ -160,7 +196,9 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
     const body = (req.body ?? {}) as Body
     const t = ownTitle(user, String(body.id ?? ''))
     if (!t) return refuse(CODE.NOT_FOUND, '抬头不存在')
-    Object.assign(t, titleFields(body))
+    const fields = titleFields(body)
+    if (typeof fields === 'string') return refuse(CODE.BAD_REQUEST, fields)
+    Object.assign(t, fields)
     return ok(null)
   })
 

@@ -2,19 +2,32 @@ import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import type { UserRecord } from '../data/types'
+import { textFault } from '../fields'
 import { CODE, ok, refuse } from '../reply'
 import { studentFor } from '../student-access'
+import { isRecord, text, type Body } from '../values'
 import { meInfo } from './user'
 
 // Saving the own profile record and changing the own phone number.
 
-type Body = Record<string, unknown>
-
 const PHONE = /^1[3-9]\d{9}$/
 const PHONE_CHANGE_SMS_TYPE = '4'
 
-const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+/** The record's typed texts: names, places and schools as long as people write them; photo keys as issued. */
+const PROFILE_LIMITS = {
+  name: [20, '姓名'],
+  nickName: [20, '昵称'],
+  school: [50, '学校'],
+  'addr.province': [20, '省份'],
+  'addr.city': [20, '城市'],
+  'education.degree': [20, '学历'],
+  'homeTime.boarding': [8, '到家时间'],
+  'homeTime.unBoarding': [8, '到家时间'],
+  contactPhone1: [20, '联系电话'],
+  contactPhone2: [20, '联系电话'],
+  'idCard.front': [64, '证件照片'],
+  'idCard.back': [64, '证件照片'],
+} as const
 const texts = <K extends string>(from: Body, keys: readonly K[]) => Object.fromEntries(keys.map((k) => [k, text(from[k])])) as Record<K, string>
 
 /**
@@ -60,7 +73,7 @@ function applyStudentFields(user: UserRecord, body: Body): void {
     for (const k of ['boarding', 'unBoarding'] as const) if (k in home) kept[k] = text(home[k])
     user.homeTime = kept
   }
-  for (const key of ['contactPhone1', 'contactPhone2'] as const) if (key in body) user[key] = text(body[key]).slice(0, 20)
+  for (const key of ['contactPhone1', 'contactPhone2'] as const) if (key in body) user[key] = text(body[key])
 }
 
 export default async function profileRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
@@ -74,7 +87,7 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: Route
     if (!user) return refuse(CODE.FORBIDDEN, '只能修改自己的资料')
     const body = req.body
     if (!isRecord(body)) return refuse(CODE.BAD_REQUEST, '资料格式错误')
-    const fault = applyBaseInfo(user, body)
+    const fault = textFault(body, PROFILE_LIMITS) ?? applyBaseInfo(user, body)
     return fault ? refuse(CODE.BAD_REQUEST, fault) : ok(null, '保存成功')
   })
 

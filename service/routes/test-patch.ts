@@ -1,12 +1,10 @@
 import type { Store } from '../data/store'
 import { emptyCredit, emptyStats } from '../data/seed-student'
+import { isRecord, type Body } from '../values'
 import { invoiceData } from './invoice'
 
 // The test hook that changes one seeded record in place, so a browser test can set up the case it needs.
 
-type Body = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** Fields holding ms times; a date text given for one is read as that instant. */
 const TIME_FIELDS = new Set(['startTime', 'endTime', 'ruleEndAt', 'createdAt', 'actualStartTime', 'actualEndTime'])
@@ -50,10 +48,10 @@ function recordOf(store: Store, kind: unknown, id: string, set: Body, now: () =>
     case 'system':
       return store.system as unknown as Body
     case 'invoice-overview': {
-      // id: the student; the invoicing summary (costAmt, finishAmt, leftAmt), made empty when it has none.
+      // id: the student; the money consumed (costAmt), made 0 when it has none; the rest follows from the applications.
       if (!store.users.has(id)) return `no user ${id}`
       const overview = invoiceData(store, now).overview
-      if (!overview.has(id)) overview.set(id, { costAmt: 0, finishAmt: 0, leftAmt: 0 })
+      if (!overview.has(id)) overview.set(id, { costAmt: 0 })
       return overview.get(id) as unknown as Body
     }
     default:
