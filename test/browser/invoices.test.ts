@@ -30,7 +30,7 @@ const requests = async (path: string) => (await stage.app.hook<{ data: Array<{ b
 describe('invoices', () => {
   it('shows the summary and the applications, and downloads only a web address', async () => {
     const { page, view } = await openInvoices()
-    expect(await view.locator('.iv-figures').textContent()).toContain('¥1234.50')
+    expect(await view.locator('.iv-figures').textContent()).toContain('¥1489.50')
     expect(await view.locator('.iv-issued').textContent()).toBe('¥200.00')
     expect(await view.locator('.iv-available').textContent()).toBe('¥1034.50')
     expect(await view.locator('.iv-count').textContent()).toBe('共12条')
@@ -49,7 +49,8 @@ describe('invoices', () => {
   })
 
   it('offers no application while nothing is left to invoice', async () => {
-    await stage.app.hook('POST', 'patch', { kind: 'invoice-overview', id: '1001', set: { leftAmt: 0 } })
+    // Nothing consumed beyond what is already invoiced or under review.
+    await stage.app.hook('POST', 'patch', { kind: 'invoice-overview', id: '1001', set: { costAmt: 455 } })
     const { page, view } = await openInvoices()
     await expect.poll(() => view.locator('.iv-available').textContent()).toBe('¥0.00')
     const button = view.getByRole('button', { name: '暂无可开票金额' })
@@ -59,22 +60,26 @@ describe('invoices', () => {
     expect(await requests('/api/v1/fe/invoice/save')).toEqual([])
   })
 
-  it('applies with the default title, then again after a rejection with the old amount', async () => {
+  it('applies again after a rejection with the old amount, then for all that is left, which leaves nothing', async () => {
     const { page, view } = await openInvoices()
+    await view.locator('.iv-row[data-id="8104"]').getByRole('button', { name: '重新申请' }).click()
+    expect(await page.locator('.ia:visible .ia-title').textContent()).toBe('重新申请开票')
+    await page.locator('.ia:visible').getByRole('button', { name: '提交申请' }).click()
+    await expect.poll(() => toast(page).textContent()).toBe('开票申请已提交，审核通过后可在开票记录下载')
+    expect((await requests('/api/v1/fe/invoice/update')).at(-1)?.body).toMatchObject({ id: '8104', invoiceAmount: 40 })
+    expect((await requests('/api/v1/fe/invoice/apply')).at(-1)?.body.id).toBe('8104')
+    await expect.poll(() => view.locator('.iv-available').textContent()).toBe('¥994.50')
+
     await view.getByRole('button', { name: '申请开票' }).click()
     const popup = page.locator('.ia:visible')
     expect(await popup.locator('.ia-name').inputValue()).toBe('李小明')
     await popup.getByRole('button', { name: '提交申请' }).click()
-    await expect.poll(() => toast(page).textContent()).toBe('开票申请已提交，审核通过后可在开票记录下载')
+    await expect.poll(() => view.locator('.iv-available').textContent()).toBe('¥0.00')
     await expect.poll(() => view.locator('.iv-row').first().locator('.iv-badge').textContent()).toBe('审核中')
-    expect((await requests('/api/v1/fe/invoice/save')).at(-1)?.body).toMatchObject({ invoiceTitle: '李小明', invoiceAmount: 1034.5, invoiceType: 'oi' })
+    expect((await requests('/api/v1/fe/invoice/save')).at(-1)?.body).toMatchObject({ invoiceTitle: '李小明', invoiceAmount: 994.5, invoiceType: 'oi' })
     expect((await requests('/api/v1/fe/invoice/apply')).at(-1)?.body.commitAt).toMatch(/\+08:00$/)
-
-    await view.locator('.iv-row[data-id="8104"]').getByRole('button', { name: '重新申请' }).click()
-    expect(await page.locator('.ia:visible .ia-title').textContent()).toBe('重新申请开票')
-    await page.locator('.ia:visible').getByRole('button', { name: '提交申请' }).click()
-    await expect.poll(async () => (await requests('/api/v1/fe/invoice/update')).at(-1)?.body).toMatchObject({ id: '8104', invoiceAmount: 40 })
-    await expect.poll(async () => (await requests('/api/v1/fe/invoice/apply')).at(-1)?.body.id).toBe('8104')
+    await view.getByRole('button', { name: '暂无可开票金额' }).click()
+    await expect.poll(() => toast(page).textContent()).toBe('暂无可开票金额')
   })
 })
 

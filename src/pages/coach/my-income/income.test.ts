@@ -75,7 +75,7 @@ describe('the income page', () => {
     return Array.from({ length: n }, (_, i) => ({ transactionType: 'reward', status: 'completed', amount: from + i, description: `r${from + i}`, createdAt: '2026-03-04T09:00:00+08:00' }))
   }
 
-  async function open(opts: { total?: number; stats?: unknown } = {}) {
+  async function open(opts: { total?: number; stats?: unknown; withdrawal?: Promise<HttpAnswer> } = {}) {
     rt = installAppRuntime({ storage: { accessToken: 't' } })
     const lists: Array<{ call: HttpCall; answer: (a: HttpAnswer) => void }> = []
     const withdrawals: HttpCall[] = []
@@ -84,7 +84,7 @@ describe('the income page', () => {
       if (call.url.includes('coachStats')) return body(opts.stats === undefined ? { total: 1280.5, availableWithdraw: 200, userId: '1002' } : opts.stats)
       if (call.url.includes('withdraw')) {
         withdrawals.push(call)
-        return body(null)
+        return opts.withdrawal ?? body(null)
       }
       return new Promise<HttpAnswer>((resolve) => lists.push({ call, answer: resolve }))
     }
@@ -167,5 +167,27 @@ describe('the income page', () => {
     await flushPromises()
     expect(rt.toasts.at(-1)?.title).toBe('提现金额不能超过可提现余额')
     expect(p.withdrawals).toHaveLength(0)
+  })
+
+  it('sends one request for two quick taps, busy until it answers; below a cent goes out and the refusal shows', async () => {
+    let answer!: (a: HttpAnswer) => void
+    const p = await open({ withdrawal: new Promise<HttpAnswer>((resolve) => (answer = resolve)) })
+    await p.answer(rows(1), 1)
+    await p.w.find('.mi-withdraw').trigger('click')
+    await flushPromises()
+    const input = document.querySelector<HTMLInputElement>('.mi-amount')!
+    input.value = '0.004'
+    input.dispatchEvent(new Event('input'))
+    const ok = document.querySelector<HTMLButtonElement>('.mi-dialog-ok')!
+    ok.click()
+    ok.click()
+    await flushPromises()
+    expect(p.withdrawals.map((c) => c.data)).toEqual([{ userId: '1002', amount: 0.004 }])
+    expect(ok.disabled).toBe(true)
+    answer({ statusCode: 200, header: {}, data: { code: 400, msg: '提现金额不能低于0.01元', data: null } })
+    await flushPromises()
+    expect(rt.toasts.at(-1)?.title).toBe('提现金额不能低于0.01元')
+    expect(ok.disabled).toBe(false)
+    expect(document.querySelector('.mi-dialog-title')?.textContent).toBe('申请提现')
   })
 })

@@ -37,6 +37,8 @@ export function useIncome() {
   const total = ref(0)
   const dialogOpen = ref(false)
   const amount = ref<unknown>('')
+  /** A withdrawal request is on its way: one tap, one request. */
+  const submitting = ref(false)
 
   let running = false
   let reloadWaiting = false
@@ -117,10 +119,12 @@ export function useIncome() {
   }
 
   async function submitWithdrawal() {
+    if (submitting.value) return
     const fault = withdrawalFault(amount.value, stats.value)
     if (fault) return say(fault)
     const userId = stats.value.userId
     if (userId === undefined || userId === null || userId === '') return say('提现金额不能超过可提现余额')
+    submitting.value = true
     try {
       const res = await coachApi.coachWithdraw({ userId, amount: Number(amount.value) })
       if (!isOk(res)) return say(String(res?.msg ?? ''))
@@ -130,6 +134,8 @@ export function useIncome() {
     } catch (err) {
       log.warn('coachWithdraw failed:', (err as RequestError | undefined)?.code)
       say('提现失败: ' + failureText(err))
+    } finally {
+      submitting.value = false
     }
   }
 
@@ -144,7 +150,7 @@ export function useIncome() {
   }
 
   return {
-    stats, statsLoading, filter, timeButton, custom, rows, loading, lastPage, pageCount, total, dialogOpen, amount,
+    stats, statsLoading, filter, timeButton, custom, rows, loading, lastPage, pageCount, total, dialogOpen, amount, submitting,
     open, loadMore: loadPage, setTypes, setProject, tapTime, applyCustom, submitWithdrawal, copyPlanNo,
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alertStep, amountValue, balanceText, creditCard, customRangeError, normaliseAmount, rechargeAdvance, rechargeCap, recordsQueryText, recordTime, timeBounds } from './creditRules'
+import { alertStep, amountValue, balanceText, creditCard, customRangeError, normaliseAmount, plainDecimal, rechargeAdvance, rechargeCap, recordsQueryText, recordTime, timeBounds } from './creditRules'
 
 describe('time bounds in the device\'s time', () => {
   const sunday = new Date(2026, 11, 27, 15, 30)
@@ -80,8 +80,27 @@ describe('the recharge amount', () => {
     ['0.29', 0.29],
     ['9.95', 9.95],
     [985, 985],
+    ['0.0000001', 0],
+    [1.5e-7, 0],
+    ['0.000009', 0],
+    ['0.0100001', 0.01],
+    [1e21, 1e21],
   ])('%j leaves the field as %j', (typed, amount) => {
     expect(normaliseAmount(typed)).toBe(amount)
+  })
+
+  it('an amount that is cut to nothing asks for an amount instead of confirming it', () => {
+    expect(rechargeAdvance(normaliseAmount('0.0000001'), 699)).toEqual({ step: 'Recharge2' })
+  })
+
+  it.each([
+    [1e-7, '0.0000001'],
+    [1.25e-7, '0.000000125'],
+    [1e21, '1000000000000000000000'],
+    [2.5e22, '25000000000000000000000'],
+    [12.345, '12.345'],
+  ])('%s as plain decimal text is %s', (n, text) => {
+    expect(plainDecimal(n)).toBe(text)
   })
 
   it.each([

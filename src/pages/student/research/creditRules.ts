@@ -173,14 +173,26 @@ export function amountValue(v: unknown): number | null {
 }
 
 /**
- * The amount once the field is left: negative becomes 0, the rest is cut to whole cents on its text (so 0.29
- * stays 0.29); an empty or unreadable amount is empty.
+ * A non-negative number as plain decimal text: the shortest digits that read back as it (as String gives them),
+ * without the exponent that String writes below 0.000001 and from 1e21 on.
+ */
+export function plainDecimal(n: number): string {
+  const m = /^(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(String(n))
+  if (!m) return String(n)
+  const digits = m[1] + (m[2] ?? '')
+  const exp = Number(m[3])
+  return exp < 0 ? `0.${'0'.repeat(-exp - 1)}${digits}` : digits.padEnd(exp + 1, '0')
+}
+
+/**
+ * The amount once the field is left: negative becomes 0, the rest is cut to whole cents on its decimal text (so
+ * 0.29 stays 0.29 and 0.0000001 becomes 0); an empty or unreadable amount is empty.
  */
 export function normaliseAmount(v: unknown): number | '' {
   const n = amountValue(v)
   if (n === null) return ''
   if (n < 0) return 0
-  const [whole, cents = ''] = String(n).split('.')
+  const [whole, cents = ''] = plainDecimal(n).split('.')
   return Number(cents ? `${whole}.${cents.slice(0, 2)}` : whole)
 }
 
