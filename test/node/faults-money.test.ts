@@ -1,30 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStack, type Stack } from '../../host/stack'
+import { describe, expect, it } from 'vitest'
 import { DEMO_PHONES } from '../../service/data/seed'
-import { native, signIn } from './helpers'
+import { native, signIn, stackForFile } from './helpers'
 
 // Money the service checks before it moves any, and the texts it stores: refunds, withdrawals, invoices, the
 // recharge hand-over, payout accounts, invoice titles and profiles, through the device host to the stand-in.
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(() => stack?.close())
-beforeEach(async () => {
-  await fetch(`${stack.serviceOrigin}/__test/reset`, { method: 'POST' })
-})
+const stackNow = stackForFile()
 
 type Answer = { code: number; msg: string; data: any; pkey?: string }
 
 async function call(method: string, path: string, token: string, data?: unknown): Promise<Answer> {
+  const stack = stackNow()
   const header = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }
   const a = await native(stack.appOrigin, 'http', { url: `${stack.serviceOrigin}${path}`, method, header, data, timeout: 5000 })
   expect(a.ok).toBe(true)
   return a.data as Answer
 }
 
-const tokenOf = async (phone: string) => (await signIn(stack.appOrigin, stack.serviceOrigin, phone)).token
+const tokenOf = async (phone: string) => (await signIn(stackNow().appOrigin, stackNow().serviceOrigin, phone)).token
 const LONG = 'x'.repeat(10_000)
 
 const REFUND = '/api/v1/fe/payorder/create/gongzh/payrefund/total'

@@ -1,4 +1,6 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
+import { startStack, type Stack } from '../../host/stack'
 
 // The browser's side of the device host, spoken from Node.
 
@@ -104,3 +106,16 @@ export function openBridge(appOrigin: string, url: string, header: Record<string
 }
 
 export const serviceWs = (serviceOrigin: string, planId: string) => `${serviceOrigin.replace(/^http/, 'ws')}/ws?ch=${planId}`
+
+/** The real device host and stand-in for one test file, the stand-in reseeded before each test. */
+export function stackForFile(): () => Stack {
+  let stack: Stack | undefined
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(() => stack?.close())
+  beforeEach(async () => {
+    await fetch(`${stack!.serviceOrigin}/__test/reset`, { method: 'POST' })
+  })
+  return () => stack!
+}
