@@ -10,7 +10,7 @@ import type { ApiResponse, Params, RequestError } from './types'
 
 const log = createLogger('http/client')
 
-export function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
@@ -96,7 +96,7 @@ export function failByStatus(status: number, body: unknown): RequestError {
     case 502:
     case 503:
     case 504: {
-      const text = isRecord(body) ? [body.msg, body.message, body.error].find((t) => typeof t === 'string' && t !== '') : undefined
+      const text = isRecord(body) ? [body.msg, body.message, body.error].find((t): t is string => typeof t === 'string' && t !== '') : undefined
       if (text) return { code: status, msg: text }
       plainToast('服务器错误，请稍后重试')
       return { code: status, msg: '服务器错误' }

@@ -88,7 +88,7 @@ export function responseInterceptor<T = ApiResponse>(answer: RequestAnswer, url:
       const code = bodyCode(body)
       if (SIGNED_OUT_RULES.apiRequest(code)) {
         forceRelogin()
-        throw { code, msg: (isRecord(body) && body.msg) || '登录已失效' } satisfies RequestError
+        throw { code, msg: (isRecord(body) && typeof body.msg === 'string' && body.msg) || '登录已失效' } satisfies RequestError
       }
       return body as T
     }
