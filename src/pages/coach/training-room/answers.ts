@@ -1,5 +1,6 @@
 import { createLogger, now, setTimer } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
+import { CONGRATS_MS, CONGRATS_SOUND } from '@/utils/classicSound'
 import { REVIEW_OVER, type ClassicWord } from '@/utils/classicPlan'
 import type { StudentPick } from '@/utils/classicRoom'
 import { isOk } from '@/http/reply'
@@ -15,8 +16,6 @@ const log = createLogger('pages/coach/training-room')
 
 type Outcome = 'ok' | 'over' | 'failed' | 'thrown'
 
-export const CONGRATS_SOUND = '/static/audio/congrats.wav'
-const CONGRATS_MS = 2000
 const TOKEN_HIGHLIGHT_MS = 300
 
 export function createAnswers(ctx: CoachContext) {

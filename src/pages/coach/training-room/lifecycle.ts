@@ -1,123 +1,29 @@
 import { backOrHome } from '@/pages/train/roomLeave'
-import {
-  clearRepeat,
-  createLogger,
-  getStorageSync,
-  now,
-  redirectTo,
-  removeStorageSync,
-  setRepeat,
-  setStorageSync,
-  setTimer,
-  type TimerHandle,
-} from '@runtime'
+import { clearRepeat, createLogger, getStorageSync, now, redirectTo, setRepeat, setStorageSync, setTimer, type TimerHandle } from '@runtime'
+import { COACH_HOME } from '@/pages/login/rules'
+import { planIdOf, TRAIN_PLAN_ID_KEY } from '@/planRoute'
 import { showAppToast } from '@/utils/appToast'
-import { isPresence, onlineUsersOf, parseCommand, samePlan, type StudentPick } from '@/utils/classicRoom'
-import { LAST_WORDS, PRE_BULGED, endAtMs, type BulgeGroup, type ScreeningWord } from '@/utils/classicPlan'
-import { roomSocketUrl } from '@/utils/roomMessages'
-import { ReconnectingSocket } from '@/utils/websocket'
+import type { StudentPick } from '@/utils/classicRoom'
+import { LAST_WORDS, PRE_BULGED, endAtMs, type BulgeGroup } from '@/utils/classicPlan'
 import { isOk } from '@/http/reply'
+import { createCoachChannel } from './coachChannel'
 import { failureText, type CoachContext } from './context'
-import { groupNumber, isFullScreening, type CoachState } from './state'
+import { createRests } from './rests'
+import { groupNumber, isFullScreening } from './state'
 
-// The coach room's life: the channel, the start, each group's start and end, rests, the end and the exit, the
-// room clock with the near-end rule, and the cloud recording request.
+// The coach room's life: the start, each group's start and end, the end and the exit, the room load with its
+// channel and stored rest, the room clock with the near-end rule, and the cloud recording request.
 
 const log = createLogger('pages/coach/training-room')
 
-export const PLAN_ID_KEY = 'trainPlanId'
-export const COACH_HOME = '/pages/coach/personal'
 const NEAR_END_MS = 90_000
 const RECORDING_DELAY_MS = 2000
 
-export const restKey = (planId: string) => `stop_timestamp_id_${planId}`
-export const restRecordKey = (planId: string) => `stop_timestamp_id_${planId}_stop_show_time`
-
-/** The header's figures: minutes left and minutes trained, frozen at a rest's start while it runs. */
-export function headerMinutes(s: CoachState, at = s.clock || now()): { remaining: number; elapsed: number } {
-  if (s.resting) return { ...s.restRecord }
-  const end = endAtMs(s.plan?.endAt)
-  const remaining = end ? Math.round((end - at) / 60_000) : 0
-  let elapsed = 0
-  if (s.actualStart > 0) {
-    const until = end && at > end ? end : at
-    elapsed = Math.max(0, Math.round(((until - s.actualStart) / 1000 - s.restSeconds) / 60))
-  }
-  return { remaining, elapsed }
-}
-
-/** "本组": whole minutes since the group started, "m" after them. */
-export function groupFigure(s: CoachState, at = s.clock || now()): string {
-  return s.group.startAt ? `${Math.max(0, Math.floor((at - s.group.startAt) / 60_000))}m` : '0'
-}
-
-/** "上组": the last ended group's length as minutes and seconds. */
-export function previousGroupFigure(ms: number): string {
-  if (!ms) return '0'
-  const seconds = Math.floor(ms / 1000)
-  return `${Math.floor(seconds / 60)}m${seconds % 60}s`
-}
-
 export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pick: StudentPick): void; releaseAudio(): void }) {
   const { s } = ctx
-  let channel: ReconnectingSocket | null = null
-  let restTimer: TimerHandle | null = null
+  const channel = createCoachChannel(ctx, { applyStudentPick: hooks.applyStudentPick, sendPosition })
+  const rests = createRests(ctx)
   let clockTimer: TimerHandle | null = null
-
-  const planKey = () => String(s.plan?.id ?? s.planId)
-
-  function openCoachChannel(): void {
-    closeChannel()
-    const socket = new ReconnectingSocket(roomSocketUrl(s.planId), {
-      reconnectDelay: 1000,
-      maxReconnectDelay: 5000,
-      reconnectDelayGrowFactor: 1.3,
-      maxRetries: Infinity,
-      pingInterval: 30000,
-      automaticOpen: true,
-    })
-    channel = socket
-    const mine = () => channel === socket
-    socket
-      .onopen(() => mine() && ((s.readyState = 1), log.log('训练通道已连接')))
-      .onclose((e) => mine() && ((s.readyState = socket.readyState), log.log('训练通道关闭:', e)))
-      .onerror((e) => log.error('训练通道错误:', e))
-      .onreconnect((n, delay) => mine() && ((s.readyState = 0), log.log(`训练通道第${n}次重连，${delay}ms后`)))
-      .onmessage(({ data }) => mine() && typeof data === 'string' && handleMessage(data))
-    s.readyState = socket.readyState
-  }
-
-  function closeChannel(): void {
-    const old = channel
-    channel = null
-    s.readyState = 3
-    old?.close(1000)
-  }
-
-  function handleMessage(text: string): void {
-    if (!text) return
-    const { frame, error } = parseCommand(text)
-    if (error !== undefined) return void showAppToast('WebSocket错误:' + error)
-    if (!frame) return
-    if (isPresence(frame.type)) {
-      s.online = onlineUsersOf(frame)
-      if (frame.type === 'Join' && s.started) {
-        if (s.lastFrame) resend()
-        else sendPosition()
-      }
-      return
-    }
-    if (frame.type !== 'train' || !frame.data || typeof frame.data !== 'object') return
-    // Picks count only from this plan's student, as the relay stamped the sender.
-    if (!samePlan(frame.id, s.plan?.id) || !samePlan(frame.userId, s.plan?.studentId)) return
-    hooks.applyStudentPick(frame.data as StudentPick)
-  }
-
-  function resend(): void {
-    const ch = channel
-    if (!ch || ch.readyState !== 1 || !s.lastFrame) return void log.error('WebSocket连接未就绪')
-    ch.send(JSON.stringify(s.lastFrame))
-  }
 
   async function updateRoomPlanStatus(status: 1 | 2) {
     const body = { status, trainPlanId: s.plan?.id ?? s.planId, studentId: String(s.plan?.studentId ?? '') }
@@ -179,50 +85,6 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
     }
   }
 
-  function startRestTimer(): void {
-    if (restTimer !== null) clearRepeat(restTimer)
-    restTimer = setRepeat(() => (s.restCounter += 1), 1000)
-  }
-
-  function stopRestTimer(): void {
-    if (restTimer !== null) clearRepeat(restTimer)
-    restTimer = null
-  }
-
-  function pauseForRest(resumed: boolean): void {
-    s.restCounter = 0
-    if (!resumed) {
-      s.restRecord = headerMinutes(s)
-      ctx.sendCommand('stop')
-      setStorageSync(restKey(planKey()), String(now()))
-      setStorageSync(restRecordKey(planKey()), JSON.stringify(s.restRecord))
-    } else {
-      const start = Number(getStorageSync(restKey(planKey())))
-      if (start > 0) {
-        s.restCounter = Math.max(0, Math.floor((now() - start) / 1000))
-        try {
-          const stored = JSON.parse(String(getStorageSync(restRecordKey(planKey())) || '{}'))
-          s.restRecord = { elapsed: Number(stored.elapsed) || 0, remaining: Number(stored.remaining) || 0 }
-        } catch {
-          log.warn('休息记录无法读取')
-        }
-      }
-    }
-    s.resting = true
-    startRestTimer()
-  }
-
-  function continueAfterRest(): void {
-    s.resting = false
-    s.restSeconds += s.restCounter
-    s.restsEndedHere += s.restCounter
-    removeStorageSync(restKey(planKey()))
-    removeStorageSync(restRecordKey(planKey()))
-    s.lastAnswerTime = now()
-    ctx.sendCommand('continue', { duration: s.restCounter, planId: s.plan?.id ?? Number(s.planId) })
-    stopRestTimer()
-  }
-
   function openEndDialog(fromTraining: boolean): void {
     if (fromTraining) s.closingScript = true
     s.endDialog = true
@@ -248,7 +110,7 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
   function releaseRoom(): void {
     setStorageSync('update', 1)
     hooks.releaseAudio()
-    closeChannel()
+    channel.closeChannel()
   }
 
   async function startCloudRecording(): Promise<void> {
@@ -261,22 +123,21 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
   }
 
   async function loadCoachRoom(): Promise<void> {
-    const id = getStorageSync(PLAN_ID_KEY)
-    s.planId = id === '' || id === null || id === undefined ? '' : String(id)
+    s.planId = planIdOf(getStorageSync(TRAIN_PLAN_ID_KEY))
     if (!s.planId) {
       log.error('训练室加载失败: 未找到trainPlanId')
     } else {
-      openCoachChannel()
+      channel.openCoachChannel()
       try {
         await ctx.loadRoomPlan()
       } catch {
         return
       }
       s.loaded = true
-      if (Number(getStorageSync(restKey(s.planId))) > 0) {
+      if (rests.restStored(s.planId)) {
         s.started = true
         s.lastAnswerTime = now()
-        pauseForRest(true)
+        rests.pauseForRest(true)
       }
     }
     setTimer(() => void startCloudRecording(), RECORDING_DELAY_MS)
@@ -302,46 +163,20 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
   function destroy(): void {
     if (clockTimer !== null) clearRepeat(clockTimer)
     clockTimer = null
-    stopRestTimer()
-    closeChannel()
-  }
-
-  // The full screening of a type-1 plan: one word at a time by the word counter.
-  async function submitWordResult(known: boolean): Promise<void> {
-    const words = (Array.isArray(s.plan?.data) ? s.plan!.data : []) as ScreeningWord[]
-    const word = words[s.wordCounter]
-    if (!word) return
-    const useTime = !known || s.restCounter > 0 ? 0 : Math.max(0, now() - s.lastAnswerTime)
-    const body = { idx: s.wordCounter, id: word.id ?? '', result: known, trainPlanId: s.plan?.id ?? s.planId, useTime, word: word.word }
-    try {
-      const res = await ctx.api.submitPlan(body)
-      if (!isOk(res)) return void showAppToast(res?.msg || '提交失败')
-    } catch (err) {
-      return void showAppToast(failureText(err) || '服务器错误')
-    }
-    // Moves on only once the service has the word, so that no word goes unrecorded.
-    s.wordCounter += 1
-    s.lastAnswerTime = now()
-    ctx.sendCommand(s.wordCounter >= words.length ? 'finish' : 'train')
-  }
-
-  function stepBackWord(): void {
-    if (s.wordCounter <= 0) return
-    s.wordCounter -= 1
-    s.lastAnswerTime = now()
-    ctx.sendCommand('train')
+    rests.stopRestTimer()
+    channel.closeChannel()
   }
 
   return {
-    openCoachChannel,
-    channel: () => channel,
-    handleMessage,
+    openCoachChannel: channel.openCoachChannel,
+    channel: channel.channel,
+    handleMessage: channel.handleMessage,
     startTraining,
     updateRoomPlanStatus,
     startBurstGroup,
     endBurstGroup,
-    pauseForRest,
-    continueAfterRest,
+    pauseForRest: rests.pauseForRest,
+    continueAfterRest: rests.continueAfterRest,
     openEndDialog,
     confirmEndTraining,
     leaveCoachRoom,
@@ -351,7 +186,5 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
     startClock,
     tick,
     destroy,
-    submitWordResult,
-    stepBackWord,
   }
 }

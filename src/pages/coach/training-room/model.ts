@@ -2,6 +2,7 @@ import { createAnswers } from './answers'
 import { serviceApi, type CoachContext, type CoachRoomDeps } from './context'
 import { createLifecycle } from './lifecycle'
 import { createPlanLoad, singleFlight } from './planLoad'
+import { createScreening } from './screening'
 import { createSending, type Channel } from './sending'
 import { createCoachState } from './state'
 
@@ -27,8 +28,9 @@ export function createCoachRoom(deps: CoachRoomDeps = {}) {
   const answers = createAnswers(ctx)
   const life = createLifecycle(ctx, { applyStudentPick: answers.applyStudentPick, releaseAudio: sending.releaseAudio })
   channelOf = life.channel
+  const screening = createScreening(ctx)
 
-  return { state: s, loadRoomPlan, ...answers, ...life, sendStep: sending.sendStep, sendCommand: sending.sendCommand }
+  return { state: s, loadRoomPlan, ...answers, ...life, ...screening, sendStep: sending.sendStep, sendCommand: sending.sendCommand }
 }
 
 export type CoachRoom = ReturnType<typeof createCoachRoom>

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { appRuntimeEachTest } from '../../../../test/runtime-each-test'
 import { useAppToast } from '@/utils/appToast'
 import { endAtMs, timeMs } from '@/utils/classicPlan'
-import { groupFigure, headerMinutes, previousGroupFigure } from './lifecycle'
+import { groupFigure, headerMinutes, previousGroupFigure } from './figures'
 import { choice, group, openCoachRoom, plan, word } from './room.fixture'
 
 const NOW = new Date('2025-03-07T09:00:00+08:00').getTime()

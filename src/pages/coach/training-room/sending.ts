@@ -1,7 +1,8 @@
-import { createAudioPlayer, createLogger, now, type AudioPlayer } from '@runtime'
+import { createLogger, now } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { buildCommand, buildStep, newStepId, stepCarriesSound, visibleFor, type CoachStepState, type RoomCommand } from '@/utils/classicRoom'
 import type { ScreeningWord } from '@/utils/classicPlan'
+import { createRoomSound } from '@/utils/classicSound'
 import type { CoachContext } from './context'
 import { choiceItem, flashWord, groupNumber, isFullScreening, singleWord } from './state'
 import { speakWordOf } from './wordLists'
@@ -18,27 +19,7 @@ export interface Channel {
 
 export function createSending(ctx: CoachContext, channel: () => Channel | null) {
   const { s } = ctx
-  let player: AudioPlayer | null = null
-
-  function playRoomSound(url: string): void {
-    try {
-      player ??= createAudioPlayer()
-      if (!player.paused) player.stop()
-      player.src = url
-      player.play()
-    } catch (err) {
-      log.error('音频播放失败:', err)
-    }
-  }
-
-  function releaseAudio(): void {
-    try {
-      player?.destroy()
-    } catch (err) {
-      log.error('音频释放失败:', err)
-    }
-    player = null
-  }
+  const sound = createRoomSound()
 
   function sendCoachFrame(frame: RoomCommand): void {
     const ch = channel()
@@ -106,7 +87,7 @@ export function createSending(ctx: CoachContext, channel: () => Channel | null) 
     if (s.speakMark && stepCarriesSound(step)) {
       step.speakWord = buildSpeakWord()
       s.speakMark = false
-      if (step.speakWord.type === 'url') playRoomSound(step.speakWord.value)
+      if (step.speakWord.type === 'url') sound.play(step.speakWord.value)
     }
     const seen = visible ?? visibleFor({ modePlan, no_index: step.no_index, status: step.status, ipaShown: false })
     const shown = s.phoneticShown && !seen.includes('ipa') ? [...seen, 'ipa'] : seen
@@ -115,7 +96,7 @@ export function createSending(ctx: CoachContext, channel: () => Channel | null) 
     sendCoachFrame(frame)
   }
 
-  return { sendStep, sendCommand, sendCoachFrame, playRoomSound, releaseAudio }
+  return { sendStep, sendCommand, sendCoachFrame, playRoomSound: sound.play, releaseAudio: sound.release }
 }
 
 export type Sending = ReturnType<typeof createSending>

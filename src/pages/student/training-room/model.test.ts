@@ -45,15 +45,33 @@ async function openRoom(opts: { plan?: ClassicPlan; relRole?: string; getMe?: St
 describe('the classic student room frames', () => {
   it.each([
     ['a watching parent', { userId: '1003' }],
+    ['another screen of the student', { userId: '1001' }],
     ['no sender', {}],
   ])('ignores steps and controls from %s', async (_, sender) => {
     const { s, socket } = await openRoom()
     const before = s.roomState
     socket!.receive(JSON.stringify({ ...sender, ...buildCommand('stop', undefined, 2003) }))
     socket!.receive(JSON.stringify({ ...sender, ...buildCommand('finish', undefined, 2003) }))
+    socket!.receive(JSON.stringify({ ...sender, ...buildCommand('train', buildStep({ id: 'x1', trainModePlanIndex: 1, modePlan: 1 }), 2003) }))
     expect(s.restShown).toBe(false)
+    expect(s.shownStep).toBeNull()
     expect(s.roomState).toBe(before)
     expect(rt.logs().some((l) => l.text === '忽略非本计划教练发出的训练帧:')).toBe(true)
+  })
+
+  it.each([
+    ['another screen of the student', '1001', true],
+    ['a watching parent', '1003', true],
+    ['the coach', '1002', false],
+  ])("a rest the coach started ends only by the coach's own \"continue\": from %s", async (_, userId, stays) => {
+    const { s, socket, frame } = await openRoom()
+    frame('stop')
+    await vi.advanceTimersByTimeAsync(3000)
+    socket!.receive(JSON.stringify({ ...buildCommand('continue', { duration: 3, planId: 2003 }, 2003), userId }))
+    // A pick of the student's other screen is no way out of the rest either.
+    socket!.receive(JSON.stringify({ ...buildCommand('train', { id: 'p9', role: 'student', modePlan: 4 }, 2003), userId }))
+    expect(s.restShown).toBe(stays)
+    expect(s.restSeconds).toBe(stays ? 3 : 0)
   })
 
   it('drops a repeated step id before anything, not even the last command changes; presence and the word counter act for any plan', async () => {
@@ -115,8 +133,9 @@ describe('the classic student room frames', () => {
 describe('applying a coach step', () => {
   it('ignores its own echo, toasts the group before the stale drop, and resets a new item', async () => {
     const { s, step, socket } = await openRoom()
-    socket!.receive(fromCoach(buildCommand('train', { id: 'p1', role: 'student', modePlan: 4 }, 2003)))
-    expect([s.shownStep, s.roomState]).toEqual([null, 2])
+    // The student's pick from another screen of the same student moves nothing here: the coach takes it.
+    socket!.receive(JSON.stringify({ userId: '1001', ...buildCommand('train', { id: 'p1', role: 'student', modePlan: 4 }, 2003) }))
+    expect([s.shownStep, s.roomState, s.lastCommand]).toEqual([null, 1, null])
     step({ trainModePlanIndex: 3, modePlan: 1 })
     step({ trainModePlanIndex: 2, modePlan: 6 })
     expect(useAppToast().title.value).toBe('第2组暴增')
