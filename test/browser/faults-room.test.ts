@@ -4,6 +4,7 @@ import { WebSocket } from 'ws'
 import { DEMO_PHONES } from '../../service/data/seed'
 import { signInOverHttp } from '../../service/test-helpers'
 import { appStage } from './fixtures'
+import { buildCommand } from '../../src/utils/classicRoom'
 import { openRoomAs, panelState, type OpenRoom } from './room-entry'
 
 // Who may say what in a room, and what a room does with frames it cannot use: the coach and the student each in a
@@ -19,9 +20,9 @@ afterEach(() => {
 })
 
 /** A further socket of an account on the plan's channel, as another device of that person would open. */
-async function deviceOf(who: 'student' | 'coach' | 'parent'): Promise<(frame: unknown) => void> {
+async function deviceOf(who: 'student' | 'coach' | 'parent', planId = PLAN_ID): Promise<(frame: unknown) => void> {
   const info = await signInOverHttp(stage.app.serviceOrigin, DEMO_PHONES[who], who === 'coach' ? 'C' : 'S')
-  const ws = new WebSocket(`${stage.app.serviceOrigin.replace(/^http/, 'ws')}/ws?ch=${PLAN_ID}`, { headers: { authorization: `Bearer ${info.token}` } })
+  const ws = new WebSocket(`${stage.app.serviceOrigin.replace(/^http/, 'ws')}/ws?ch=${planId}`, { headers: { authorization: `Bearer ${info.token}` } })
   sockets.push(ws)
   await new Promise((resolve, reject) => {
     ws.once('open', resolve)
@@ -43,9 +44,9 @@ function logged(page: Page, text: string): Promise<void> {
 }
 
 /** Waits until a user's room has joined the plan's channel. */
-async function inChannel(userId: string): Promise<void> {
+async function inChannel(userId: string, planId = PLAN_ID): Promise<void> {
   const joined = async () => {
-    const frames = (await stage.app.hook('GET', `frames?ch=${PLAN_ID}`)).data as Array<{ kind: string; data: string }>
+    const frames = (await stage.app.hook('GET', `frames?ch=${planId}`)).data as Array<{ kind: string; data: string }>
     return frames.some((f) => f.kind === 'presence' && f.data.includes('"Join"') && f.data.includes(`"userId":"${userId}"`))
   }
   await expect.poll(joined, { timeout: 15000 }).toBe(true)
@@ -93,6 +94,44 @@ describe('each action has its senders', () => {
 
     await stage.app.hook('POST', 'inject', { ch: PLAN_ID, frame: { action: 'hintStudentOpenTheMediaDevice' } })
     await expect.poll(() => student.room.locator('.app-toast').textContent()).toBe('同学，请调大设备音量，确保设备没有被静音，请刷新页面或重新进入训练')
+  }, 60000)
+})
+
+describe("the classic rooms' rests are the coach's", () => {
+  const CLASSIC = '2003'
+  const classicRoom = (who: 'coach' | 'student') => openRoomAs(stage.browser, stage.app, who, CLASSIC, { route: `pages/${who}/training-room` })
+
+  it("another screen of the student or a watching parent can neither start nor end a rest; the coach's own do", async () => {
+    const [coach, student] = await Promise.all([classicRoom('coach'), classicRoom('student')])
+    await Promise.all([inChannel('1002', CLASSIC), inChannel('1001', CLASSIC)])
+    await coach.room.getByRole('button', { name: '开始训练', exact: true }).click()
+    await expect.poll(() => student.room.locator('.stu-word').textContent(), { timeout: 15000 }).toBe('abandon')
+    const rest = (room: OpenRoom) => room.room.locator('.classic-rest').count()
+    const [otherScreen, parent] = [await deviceOf('student', CLASSIC), await deviceOf('parent', CLASSIC)]
+
+    const startsIgnored = Promise.all([
+      logged(student.page, '忽略非本计划教练发出的训练帧: restStart from the student'),
+      logged(student.page, '忽略非本计划教练发出的训练帧: restStart from the watcher'),
+      logged(coach.page, '忽略训练帧: restStart from the student'),
+    ])
+    otherScreen(buildCommand('stop', undefined, CLASSIC))
+    parent(buildCommand('stop', undefined, CLASSIC))
+    await startsIgnored
+    expect([await rest(student), await rest(coach)]).toEqual([0, 0])
+
+    await coach.room.getByRole('button', { name: '暂停' }).click()
+    await expect.poll(() => rest(student)).toBe(1)
+    const endsIgnored = Promise.all([
+      logged(student.page, '忽略非本计划教练发出的训练帧: restEnd from the student'),
+      logged(student.page, '忽略非本计划教练发出的训练帧: restEnd from the watcher'),
+    ])
+    otherScreen(buildCommand('continue', { duration: 1, planId: Number(CLASSIC) }, CLASSIC))
+    parent(buildCommand('continue', { duration: 1, planId: Number(CLASSIC) }, CLASSIC))
+    await endsIgnored
+    expect([await rest(student), await rest(coach)]).toEqual([1, 1])
+
+    await coach.room.locator('.classic-rest-continue').click()
+    await expect.poll(() => rest(student)).toBe(0)
   }, 60000)
 })
 

@@ -74,14 +74,14 @@ window.__watchPanel = function () {
 };
 `
 
-/** Signs in with the service's token call, hands the plan over as the home page does, and opens the room. */
-export async function openRoomAs(browser: Browser, app: TestApp, who: DemoAccount, planId: string): Promise<OpenRoom> {
+/** Signs in with the service's token call, hands the plan over as the home page does, and opens the room (the live one unless `route` names another). */
+export async function openRoomAs(browser: Browser, app: TestApp, who: DemoAccount | 'parent', planId: string, opts: { route?: string } = {}): Promise<OpenRoom> {
   const { context, page } = await openPhone(browser, app, { viewport: LANDSCAPE })
   await context.addInitScript({ content: PANEL_SCRIPT })
   // The entry page routes first (to the login page, with no sign-in yet): a later route would replace the room.
   await waitForTop(page, LOGIN)
   await signInByToken(page, app, who)
-  const route = ROOM_ROUTE[who]
+  const route = opts.route ?? ROOM_ROUTE[who === 'coach' ? 'coach' : 'student']
   await page.evaluate(
     ({ planId, route }) => {
       localStorage.setItem('trainPlanId', JSON.stringify(planId))
