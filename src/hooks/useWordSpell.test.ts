@@ -143,6 +143,19 @@ describe('late replies', () => {
     expect(s.wordHistoryLoading.value).toBe(false)
   })
 
+  it('a word without a service id opened while an earlier word loads ends the loading line', async () => {
+    const { svc, s } = await withVocabs()
+    const [first, , orphan] = s.filteredWords.value
+    const late = s.fetchWordDetail(first.key)
+    expect(s.wordHistoryLoading.value).toBe(true)
+    expect(await s.fetchWordDetail(orphan.key)).toBe(false)
+    expect(s.wordHistoryLoading.value).toBe(false)
+    await svc.answer('wordsFindById', ok({ count: 9 }))
+    await svc.answer('spellTrainWordsUiList', ok([{ wordId: 'w1', ifOk: true, createdAt: '2026-03-01T10:00:00Z' }]))
+    expect(await late).toBe(false)
+    expect([s.wordHistoryLoading.value, s.wordHistory.value, s.remoteWordDetail.value]).toEqual([false, [], null])
+  })
+
   it('an overtaken search is dropped and leaves the loading flag to the latest one', async () => {
     const { svc, s } = await withVocabs()
     s.searchWord.value = 'old'
@@ -215,6 +228,24 @@ describe('the word dialog and the include switch', () => {
     await done
     expect(s.filteredWords.value[0].ifSpell).toBe(ifSpell)
     if (toast) expect(useAppToast().title.value).toBe(toast)
+  })
+})
+
+describe('the include switch under a search or a filter', () => {
+  it.each([
+    ['a search', (s: ReturnType<typeof createWordSpell>) => ((s.searchWord.value = 'word1'), s.searchWords())],
+    ['a filter', (s: ReturnType<typeof createWordSpell>) => s.setFilter('wrong')],
+  ] as const)('under %s the shown row changes with the switch', async (_name, query) => {
+    const { svc, s } = await withVocabs()
+    const shown = query(s)
+    await svc.answer('wordsUiList', ok([wordRow(1)]))
+    await shown
+    const [row] = s.filteredWords.value
+    expect(row.ifSpell).not.toBe(false)
+    const done = s.toggleExclude(row.key)
+    await svc.answer('wordsUpdateIfSpell', ok(true))
+    await done
+    expect(s.filteredWords.value.map((w) => [w.word, w.ifSpell])).toEqual([['word1', false]])
   })
 })
 

@@ -1,8 +1,9 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { updateMap, type SpellCore } from './core'
 import { isUsable, usableRows, type SpellReply } from './paging'
+import type { SpellWord } from './words'
 
 export interface WordHistoryEntry {
   timestamp: string
@@ -28,8 +29,11 @@ export function historyOf(rows: Record<string, unknown>[], remoteId: string): Wo
     .sort((a, b) => (Date.parse(b.timestamp) || 0) - (Date.parse(a.timestamp) || 0))
 }
 
-/** The word dialog: the cached word, its detail and history from the service, and its include switch. */
-export function createWordDetail(core: SpellCore, api: DetailApi, log: Logger, vocabName: (id: string) => string) {
+/**
+ * The word dialog: the cached word, its detail and history from the service, and its include switch. `shownCopies`
+ * is the list a search or a filter shows, whose rows are copies of their own and change with the cache.
+ */
+export function createWordDetail(core: SpellCore, api: DetailApi, log: Logger, vocabName: (id: string) => string, shownCopies: Ref<SpellWord[]>) {
   const detailWordKey = ref<string | null>(null)
   const remoteWordDetail = shallowRef<Detail | null>(null)
   const wordHistory = ref<WordHistoryEntry[]>([])
@@ -45,8 +49,9 @@ export function createWordDetail(core: SpellCore, api: DetailApi, log: Logger, v
     remoteWordDetail.value = null
     wordHistory.value = []
     const remoteId = core.wordsByKey.value.get(key)?.remoteId
+    // This word asks nothing: an earlier word's loading line, whose answer is now dropped, ends here.
+    wordHistoryLoading.value = Boolean(remoteId)
     if (!remoteId) return false
-    wordHistoryLoading.value = true
     const latest = () => mine === detailRequestSeq
     const history = api
       .spellTrainWordsUiList({ query: {}, pageCurrent: 1, pageSize: 999 })
@@ -80,9 +85,11 @@ export function createWordDetail(core: SpellCore, api: DetailApi, log: Logger, v
     try {
       const reply = await api.wordsUpdateIfSpell({ id: word.remoteId, ifSpell })
       if (!isUsable(reply)) return showAppToast(`修改参与拼写失败：${reply?.msg || '未知错误'}`)
+      const same = (w: SpellWord) => w.remoteId === word.remoteId && w.vocabId === word.vocabId
       updateMap(core.wordsByKey, (m) => {
-        for (const [k, w] of m) if (w.remoteId === word.remoteId && w.vocabId === word.vocabId) m.set(k, { ...w, ifSpell })
+        for (const [k, w] of m) if (same(w)) m.set(k, { ...w, ifSpell })
       })
+      if (shownCopies.value.some(same)) shownCopies.value = shownCopies.value.map((w) => (same(w) ? { ...w, ifSpell } : w))
     } catch (e) {
       log.error('修改参与拼写失败', e)
       showAppToast('修改参与拼写失败，请稍后重试')
