@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
@@ -24,6 +24,7 @@ async function relaunchReport(page: Page, query = 'planId=2007', signIn = true) 
 }
 
 const toast = (page: Page) => page.locator('.rt-toast').textContent()
+const savedCopies = () => (existsSync(join(stage.app.filesDir, 'Download')) ? readdirSync(join(stage.app.filesDir, 'Download')) : [])
 const logged = async (path: string) =>
   (await stage.app.hook<{ data: Array<{ body: Record<string, unknown> }> }>('GET', `requests?path=${encodeURIComponent(path)}`)).data
 
@@ -113,5 +114,36 @@ describe('the training report', () => {
     await expect.poll(() => toast(page)).toBe('获取连接参数失败: 服务器错误')
     await expect.poll(() => view.locator('.rp-cover').count()).toBe(0)
     expect(await view.locator('.rp-tier').textContent()).toBe('未评级')
+  })
+
+  it.each(['2003', '9999'])('training %s without a report keeps the empty report, and its "保存PDF" says why nothing is saved', async (plan) => {
+    const { page } = await stage.phone()
+    const before = savedCopies()
+    const view = await relaunchReport(page, `planId=${plan}&israte=1`)
+    await expect.poll(() => toast(page)).toBe('该训练暂无报告')
+    await expect.poll(() => view.locator('.rp-cover').count()).toBe(0)
+    // The load's own toast has gone before the tap, so the one that follows is the save's.
+    await expect.poll(() => page.locator('.rt-toast').count(), { timeout: 5000 }).toBe(0)
+    const sheet = page.locator('.rp-download')
+    await view.getByText('下载暴增词').click()
+    await sheet.getByText('保存PDF').click()
+    await expect.poll(() => toast(page)).toBe('该训练暂无报告')
+    await expect.poll(async () => (await logged(`/api/v1/train/${plan}/bluged-report/pdf-download`)).length).toBe(1)
+    expect(await sheet.isVisible()).toBe(true)
+    expect(savedCopies()).toEqual(before)
+  })
+
+  it('a sheet address that leads to no file says the download failed', async () => {
+    const { page } = await stage.phone()
+    const before = savedCopies()
+    const view = await relaunchReport(page, 'planId=2007&israte=1')
+    await expect.poll(() => view.locator('.rp-minutes').textContent(), { timeout: 5000 }).toBe('62分钟')
+    const missing = `${stage.app.serviceOrigin}/files/report-9999-word.pdf`
+    await stage.app.hook('POST', 'force', { path: '/api/v1/train/2007/bluged-report/pdf-download', body: { code: 200, msg: 'ok', data: { downloadUrl: missing } } })
+    await view.getByText('下载暴增词').click()
+    await page.locator('.rp-download').getByText('保存PDF').click()
+    await expect.poll(() => toast(page)).toBe('下载失败，请稍后重试')
+    // The failed download's temporary file is not a copy for the user.
+    expect(savedCopies()).toEqual(before)
   })
 })
