@@ -93,8 +93,8 @@ async function openRoom(
     setup() {
       room = useTrainRoom({
         kinds: TRAINING_KINDS,
-        wordBulgedRef: ref(panel) as Ref<WordBulgedApi>,
-        grammarQuestionRef: ref(grammar) as Ref<GrammarQuestionApi>,
+        // One fake stands for whichever kind's panel is shown.
+        panelRef: ref({ ...panel, ...grammar }) as Ref<WordBulgedApi & GrammarQuestionApi>,
         isStudent: who !== 'coach',
         onTrainMessage,
         ...opts.shell,
@@ -369,7 +369,7 @@ describe('state frames', () => {
   })
 
   it('panel keys are skipped while no panel is shown', async () => {
-    const r = await openRoom('student', { shell: { wordBulgedRef: ref(null) } })
+    const r = await openRoom('student', { shell: { panelRef: ref(null) } })
     await r.receive(trainFrame({ selectedOptionId: '1', showCongrats: true }, COACH_ID))
     expect(r.calls).toEqual(['onTrainMessage'])
   })
@@ -582,6 +582,8 @@ describe('training kinds', () => {
       fits: (p) => Number(p?.trainType) === 99,
       panel: defineComponent({ render: () => null }),
       panelReady: () => true,
+      title: () => 'spelling',
+      start: async () => ({ ok: true, notice: '' }),
       create: (ctx) => ({
         applyState: (s) => {
           log.push(`state ${JSON.stringify(s)}`)

@@ -4,7 +4,7 @@ import { ME_INFO_KEY, userIdOf } from '@/http/session'
 import { RoomActionName, roomAction, type RoomFrame } from '@/utils/roomMessages'
 import { readStoredRecord } from '@/utils/storedRecord'
 import { tick } from '@/utils/safeTimer'
-import { TrainPlanStatus, TrainType } from '@/utils/trainPlan'
+import { TrainPlanStatus } from '@/utils/trainPlan'
 import { useRoomChannel } from './train-room/channel'
 import { useRoomClocks } from './train-room/clocks'
 import { useRoomReceiving } from './train-room/receiving'
@@ -33,10 +33,6 @@ export interface UseTrainRoomOptions {
   kinds?: readonly TrainingKind[]
   /** The shown training's panel; empty while none is shown. */
   panelRef?: Ref<unknown>
-  /** The page's word-burst panel, for a page that names it apart. */
-  wordBulgedRef?: Ref<unknown>
-  /** The page's grammar-question screen, for a page that names it apart. */
-  grammarQuestionRef?: Ref<unknown>
   /** True in the student room (the default), false in the coach room. */
   isStudent?: boolean
   /** Called with each state frame after the shell's own handling (not for the frames a kind ends). */
@@ -60,7 +56,6 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
   const serverNow = () => now() + (Number(store.serverTimeDiff) || 0)
   const plan = computed(() => store.trainPlan)
   const isRunning = () => Number(plan.value?.status) === TrainPlanStatus.RUNNING
-  const isGrammarQuestion = computed(() => Number(plan.value?.trainType) === TrainType.GRAMMAR_QUESTIONS)
 
   const clocks = useRoomClocks({
     serverNow,
@@ -167,7 +162,6 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
     trainEnd: computed(() => store.trainEnd),
     trainSubmitting: computed(() => store.trainSubmitting),
     trainingKind,
-    isGrammarQuestion,
     remainingTime: clocks.remainingTime,
     currentGroupTime: clocks.currentGroupTime,
     stopTimeDisplay: clocks.stopTimeDisplay,

@@ -1,7 +1,8 @@
 import { formatMmSs } from '@/utils/format'
-import { computed, ref, watch } from 'vue'
+import { computed, ref } from 'vue'
 import type { TimerHandle } from '@runtime'
 import { safeClearInterval, safeInterval } from '@/utils/safeTimer'
+import { useRestCount } from './restCount'
 import { TrainPlanStatus, elapsedSeconds, remainingSeconds, type TrainGroupEntry, type TrainRoomPlan } from '@/utils/trainPlan'
 
 // The room's clocks, all on the service's time: the time left in the plan, the running group's length and the
@@ -29,7 +30,6 @@ export function useRoomClocks(src: RoomClockSources) {
   const restSeconds = ref(0)
   let remainTicker: TimerHandle | null = null
   let groupTicker: TimerHandle | null = null
-  let restTicker: TimerHandle | null = null
 
   function stopRemainTimer(): void {
     safeClearInterval(remainTicker)
@@ -53,28 +53,9 @@ export function useRoomClocks(src: RoomClockSources) {
     groupTicker = safeInterval(() => (groupClock.value = src.serverNow()), TICK_MS)
   }
 
-  function clearTimer(): void {
-    safeClearInterval(restTicker)
-    restTicker = null
-  }
-
-  function startRestTicker(): void {
-    clearTimer()
-    restTicker = safeInterval(() => (restSeconds.value += 1), TICK_MS)
-  }
-
   // A rest counts up from whatever it holds; a frame that repeats the current rest state only moves the count.
-  watch(
-    src.resting,
-    (shown) => {
-      if (shown) startRestTicker()
-      else {
-        clearTimer()
-        restSeconds.value = 0
-      }
-    },
-    { flush: 'sync' },
-  )
+  const restCount = useRestCount(src.resting, restSeconds)
+  const clearTimer = () => restCount.stop()
 
   const remainingTime = computed(() => remainingSeconds(src.plan()?.createdEndAt, remainingClock.value))
   const currentGroupTime = computed(() => {

@@ -3,9 +3,10 @@ import type { TrainEndReason, TrainRoomPlan } from '@/utils/trainPlan'
 import type { TrainState } from './frames'
 import type { SendWSMessage } from './keys'
 
-// A kind of training that runs in the live rooms. The room shell knows trainings only through this interface;
-// each kind brings its panel and says how it takes a state frame, how it resumes, what it sends on connecting and
-// what its end asks for. The page hands the shell the kinds it shows.
+// A kind of training. Every room shell knows trainings only through this interface: what a kind is called, how it
+// starts and what its end asks for (`TrainingCourse`, the part every room uses), and, for the live rooms, its panel
+// and how it takes a state frame, how it resumes and what it sends on connecting (`TrainingKind`). The page hands
+// the shell the kinds it shows.
 
 /** Why the room puts a running training back in place. */
 export type ResumeReason =
@@ -47,23 +48,56 @@ export interface TrainingKindInstance {
   takesStudentAnswers?(): boolean
 }
 
-export interface TrainingKind {
+/** How a kind's first step went: the notice that announces the start, or the text of a start that failed. */
+export type StartOutcome = { ok: true; notice: string } | { ok: false; failedText: string }
+
+/** The end of a training: a step that must succeed first, the fields it adds to the end call, and where each side goes. */
+export interface TrainingEnd {
+  before?: () => Promise<boolean>
+  failedText?: string
+  fields?: { endReason?: TrainEndReason }
+  /** The coach's page after the end; without it the coach goes back one page. */
+  home?: string
+  /** The student's page after the end; without it the plan's report. */
+  studentHome?: string
+  /** How long the coach's room waits after the end frame, so that it leaves before the socket closes. */
+  leaveAfterMs?: number
+}
+
+/** What every room asks of a kind, whichever shell runs it. */
+export interface TrainingCourse {
   name: string
   /** Whether a plan is trained in this kind. */
   fits(plan: TrainRoomPlan | null): boolean
+  /** The training's name as the coach's greeting says it. */
+  title(plan: TrainRoomPlan | null): string
+  /**
+   * The kind's first step in the coach's room, once the plan runs at the service. A failed start puts the plan
+   * back to waiting and shows its text; a start that throws shows the room's own failure text.
+   */
+  start(): Promise<StartOutcome>
+  end?: TrainingEnd
+}
+
+/** An action of the coach's header menu, run on the kind's panel. */
+export interface PanelAction {
+  label: string
+  run(panel: unknown): void
+}
+
+export interface TrainingKind extends TrainingCourse {
   /** The panel the rooms show while the training runs. */
   panel: Component
   /** Whether the panel can show yet in this room. */
   panelReady(room: { trainPlanId: string; currentGroupId: string; isCoach: boolean }): boolean
   /** The panel's properties in this room. */
   panelProps?(room: { isCoach: boolean }): Record<string, unknown>
-  /** The shell option under which a page may hand this kind's panel over by its own name. */
-  panelOption?: 'wordBulgedRef' | 'grammarQuestionRef'
-  /**
-   * The end of the training: a step that must succeed first, the fields it adds to the end call, where the coach
-   * goes afterwards, and how long the room waits after the end frame so that it leaves before the socket closes.
-   */
-  end?: { before?: () => Promise<boolean>; failedText?: string; fields?: { endReason?: TrainEndReason }; home?: string; leaveAfterMs?: number }
+  /** The coach's header menu; a kind without one has the sound button there. */
+  menu?: readonly PanelAction[]
+  /** The header's sound button on the panel. */
+  playSound?(panel: unknown): void
+  /** What the kind leaves behind when the room's page unloads, whichever kind the plan ran. */
+  unload?(): void
   create(ctx: TrainingKindContext): TrainingKindInstance
 }
 

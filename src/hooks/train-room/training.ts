@@ -22,8 +22,8 @@ export interface RunningTrainingDeps {
   kinds: readonly TrainingKind[]
   plan: () => TrainRoomPlan | null
   isStudent: boolean
-  /** Where the page hands over the panel: one for the shown training, or one per kind under its own name. */
-  options: { panelRef?: { value: unknown }; wordBulgedRef?: { value: unknown }; grammarQuestionRef?: { value: unknown } }
+  /** Where the page hands over the shown training's panel. */
+  options: { panelRef?: { value: unknown } }
   audio: ReturnType<typeof useAudio>
   send: SendWSMessage
 }
@@ -49,10 +49,7 @@ export function useRunningTraining({ kinds, plan, isStudent, options, audio, sen
     })
   }
 
-  function panelOf(kind: TrainingKind): unknown {
-    const named = kind.panelOption ? options[kind.panelOption] : undefined
-    return options.panelRef?.value ?? named?.value ?? null
-  }
+  const panel = (): unknown => options.panelRef?.value ?? null
 
   /** The running kind's instance, made once per kind for this room. */
   function training(): TrainingKindInstance | null {
@@ -60,7 +57,7 @@ export function useRunningTraining({ kinds, plan, isStudent, options, audio, sen
     if (!kind) return null
     let made = instances.get(kind)
     if (!made) {
-      made = kind.create({ isStudent, panel: () => panelOf(kind), send: sendWSMessage, playSynced })
+      made = kind.create({ isStudent, panel, send: sendWSMessage, playSynced })
       instances.set(kind, made)
     }
     return made

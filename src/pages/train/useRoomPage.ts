@@ -1,39 +1,19 @@
-import { backOrHome, releaseRoomVideo, type RoomVideoApi } from './roomLeave'
 import { computed, markRaw, nextTick, ref, useTemplateRef, watch } from 'vue'
-import {
-  createLogger,
-  getStorageSync,
-  onHide,
-  onLoad,
-  onPullDownRefresh,
-  onShow,
-  onUnload,
-  setFullScreen,
-  setKeepScreenOn,
-  setScreenOrientation,
-  setStorageSync,
-  setSystemNavigationHidden,
-  showToast,
-  stopPullDownRefresh,
-} from '@runtime'
-import { useGrammarQuestionStore } from '@/hooks/useGrammarQuestion'
+import { createLogger, getStorageSync, onHide, onLoad, onPullDownRefresh, onShow, onUnload, setStorageSync, showToast, stopPullDownRefresh } from '@runtime'
 import type { TrainState } from '@/hooks/train-room/frames'
+import { backOrHome, enterRoomScreen, releaseRoomVideo, type RoomVideoApi } from '@/hooks/train-room/leave'
 import { useTrainRoom } from '@/hooks/useTrainRoom'
+import { TRAIN_PLAN_ID_KEY } from '@/planRoute'
 import { hideAppToast } from '@/utils/appToast'
 import { TrainMode } from '@/utils/trainPlan'
-import { grammarQuestionKind, type GrammarQuestionApi } from './grammar-question/kind'
-import { hideWordPopover } from './grammar-question/wordPopover'
 import { TRAINING_KINDS } from './trainingKinds'
-import { wordBurstKind, type WordBulgedApi } from './word-train/kind'
 
 // What the two live room pages share: the room shell with the refs it drives, the page hooks around it, the
 // video start, and leaving.
 
 const log = createLogger('pages/train/useRoomPage')
 
-export const PLAN_ID_KEY = 'trainPlanId'
-
-export type { RoomVideoApi } from './roomLeave'
+export type { RoomVideoApi } from '@/hooks/train-room/leave'
 
 export { formatMinutes } from '@/utils/format'
 
@@ -56,11 +36,7 @@ export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
   const trainPanelRef = useTemplateRef<unknown>('trainPanelRef')
   const videoRef = useTemplateRef<RoomVideoApi>('videoRef')
   const room = useTrainRoom({ kinds: TRAINING_KINDS, panelRef: trainPanelRef, isStudent: !isCoach, onTrainMessage })
-  const panelOfKind = <T>(name: string) => computed(() => (room.trainingKind.value?.name === name ? (trainPanelRef.value as T | null) : null))
-  const wordBulgedRef = panelOfKind<WordBulgedApi>(wordBurstKind.name)
-  const grammarQuestionRef = panelOfKind<GrammarQuestionApi>(grammarQuestionKind.name)
   const store = room.wordTrainStore
-  const gq = useGrammarQuestionStore()
   const videoStarted = ref(false)
   const plan = room.trainPlan
   const status = computed(() => (plan.value ? Number(plan.value.status) : null))
@@ -84,7 +60,11 @@ export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
     return { component: markRaw(kind.panel), props: kind.panelProps?.(shown) ?? {} }
   })
 
-  const playAudio = () => wordBulgedRef.value?.playTrainAudioWithSync?.()
+  const playAudio = () => room.trainingKind.value?.playSound?.(trainPanelRef.value)
+  /** The running kind's header menu, each action run on its panel; empty for a kind with the sound button instead. */
+  const menu = computed(() =>
+    (room.trainingKind.value?.menu ?? []).map((action) => ({ label: action.label, run: () => action.run(trainPanelRef.value) })),
+  )
 
   const releaseVideo = () => releaseRoomVideo(videoRef.value, log)
 
@@ -114,21 +94,14 @@ export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
   )
 
   onLoad((query) => {
-    if (query?.trainPlanId) setStorageSync(PLAN_ID_KEY, decodeQueryValue(query.trainPlanId))
+    if (query?.trainPlanId) setStorageSync(TRAIN_PLAN_ID_KEY, decodeQueryValue(query.trainPlanId))
     // The first show follows after the next render; its profile and plan are on their way by then.
     room.prepareTrainRoom()
   })
 
   onShow(() => {
-    try {
-      setKeepScreenOn(true)
-      setScreenOrientation('landscape-primary')
-      setFullScreen(true)
-      setSystemNavigationHidden(true)
-    } catch (err) {
-      log.warn('设置全屏横屏失败:', err)
-    }
-    const hasPlanId = !!getStorageSync(PLAN_ID_KEY)
+    enterRoomScreen(log)
+    const hasPlanId = !!getStorageSync(TRAIN_PLAN_ID_KEY)
     void room.mountTrainRoom()
     if (isCoach && !hasPlanId) {
       // The room's own toast leaves with the room; the system's is still seen on the page below.
@@ -141,10 +114,8 @@ export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
 
   onUnload(() => {
     room.unmountTrainRoom()
-    gq.clearGqMode()
-    gq.clearPendingTimers()
+    for (const kind of TRAINING_KINDS) kind.unload?.()
     hideAppToast()
-    hideWordPopover()
   })
 
   onPullDownRefresh(async () => {
@@ -161,17 +132,15 @@ export function useRoomPage({ isCoach, onTrainMessage }: RoomPageOptions) {
   return {
     room,
     store,
-    gq,
     plan,
     status,
     isOnline,
     layout,
     videoStarted,
     trainPanel,
-    wordBulgedRef,
-    grammarQuestionRef,
     videoRef,
     playAudio,
+    menu,
     leave,
     releaseVideo,
   }

@@ -1,4 +1,4 @@
-import { backOrHome } from '@/pages/train/roomLeave'
+import { backOrHome } from '@/hooks/train-room/leave'
 import { clearRepeat, createLogger, getStorageSync, now, redirectTo, setRepeat, setStorageSync, setTimer, type TimerHandle } from '@runtime'
 import { COACH_HOME } from '@/pages/login/rules'
 import { planIdOf, TRAIN_PLAN_ID_KEY } from '@/planRoute'

@@ -1,4 +1,4 @@
-import { backOrHome, releaseRoomVideo, type RoomVideoApi } from '@/pages/train/roomLeave'
+import { backOrHome, releaseRoomVideo, type RoomVideoApi } from '@/hooks/train-room/leave'
 import { nextTick, onBeforeUnmount, onUnmounted, provide, shallowRef, useTemplateRef, watch } from 'vue'
 import {
   createLogger,
@@ -43,7 +43,7 @@ export interface GrammarApi {
   playSound: () => void
 }
 
-export type { RoomVideoApi as VideoApi } from '@/pages/train/roomLeave'
+export type { RoomVideoApi as VideoApi } from '@/hooks/train-room/leave'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 

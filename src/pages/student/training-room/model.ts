@@ -1,4 +1,4 @@
-import { backOrHome } from '@/pages/train/roomLeave'
+import { backOrHome } from '@/hooks/train-room/leave'
 import { createLogger, getStorageSync, reLaunch, setStorageSync, setTimer } from '@runtime'
 import { planIdOf, TRAIN_PLAN_ID_KEY } from '@/planRoute'
 import { showAppToast } from '@/utils/appToast'

@@ -1,8 +1,10 @@
 import { GQ_TIMING, useGrammarQuestionStore } from '@/hooks/useGrammarQuestion'
 import { useWordTrainStore } from '@/hooks/useWordTrain'
 import type { TrainingKind } from '@/hooks/train-room/kind'
+import { TRAIN_START_NOTICE } from '@/utils/roomMessages'
 import { TrainEndReason, TrainType } from '@/utils/trainPlan'
 import GrammarQuestion from './GrammarQuestion.vue'
+import { hideWordPopover } from './wordPopover'
 
 // The grammar question as a training kind of the live rooms: the coach's state goes over in one key, a screen that
 // lost it asks again, and the end closes the running group first.
@@ -18,13 +20,25 @@ export const grammarQuestionKind: TrainingKind = {
   fits: (plan) => Number(plan?.trainType) === TrainType.GRAMMAR_QUESTIONS,
   panel: GrammarQuestion,
   panelReady: (room) => !!room.trainPlanId,
-  panelOption: 'grammarQuestionRef',
+  title: () => '语法题训练',
+  async start() {
+    if (!(await useGrammarQuestionStore().startGroup())) return { ok: false, failedText: '开启训练失败，请重试' }
+    return { ok: true, notice: TRAIN_START_NOTICE.GRAMMAR }
+  },
+  menu: [{ label: '下一题', run: (panel) => (panel as GrammarQuestionApi | null)?.nextSentence?.() }],
+  unload() {
+    const gq = useGrammarQuestionStore()
+    gq.clearGqMode()
+    gq.clearPendingTimers()
+    hideWordPopover()
+  },
   end: {
     before: () => useGrammarQuestionStore().endGroup(),
     failedText: '结束训练组失败，请重试',
     fields: { endReason: TrainEndReason.COACH_CLICK_END },
     home: '/pages/coach/personal',
     leaveAfterMs: GQ_TIMING.LEAVE_AFTER_END_MS,
+    studentHome: '/pages/student/personal',
   },
   create(ctx) {
     const room = useWordTrainStore()

@@ -3,7 +3,7 @@ import { useWordTrainStore } from '@/hooks/useWordTrain'
 import { createLogger } from '@runtime'
 import type { TrainState, WordStep } from '@/hooks/train-room/frames'
 import type { ResumeReason, TrainingKind, TrainingKindContext } from '@/hooks/train-room/kind'
-import { RoomActionName, roomAction, trainSync, type MatchData, type TrainSyncData } from '@/utils/roomMessages'
+import { RoomActionName, TRAIN_START_NOTICE, roomAction, trainSync, type MatchData, type TrainSyncData } from '@/utils/roomMessages'
 import { TrainingMode, TrainType, WordPhase } from '@/utils/trainPlan'
 import WordBulged from './wordBulged.vue'
 
@@ -62,7 +62,19 @@ export const wordBurstKind: TrainingKind = {
   // The student's panel waits for the group the coach's screening belongs to.
   panelReady: (room) => !!room.trainPlanId && (room.isCoach || !!room.currentGroupId),
   panelProps: (room) => ({ isCoach: room.isCoach }),
-  panelOption: 'wordBulgedRef',
+  title: (plan) => (plan?.name === '新单词暴增' ? '新单词暴增' : '单词暴增'),
+  async start() {
+    const store = useWordTrainStore()
+    const hasLastWords = await store.loadLastWordsData()
+    if (!hasLastWords) {
+      // A page that cannot be loaded is not an empty one: the start fails instead of claiming there are no words.
+      if (!(await store.loadWordsData(store.currentGroupId))) return { ok: false, failedText: '开始训练失败' }
+      if (store.wordsData.length === 0) return { ok: false, failedText: '暂无筛新单词，无法开始训练' }
+    }
+    store.requestScreeningAudio()
+    return { ok: true, notice: hasLastWords ? TRAIN_START_NOTICE.LAST_WORDS : TRAIN_START_NOTICE.SCREENING }
+  },
+  playSound: (panel) => void (panel as WordBulgedApi | null)?.playTrainAudioWithSync?.(),
   create(ctx) {
     const store = useWordTrainStore()
     const panel = () => (ctx.panel() as WordBulgedApi | null) ?? null
