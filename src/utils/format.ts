@@ -144,3 +144,6 @@ export function formatLocalMinutes(value: unknown): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
+
+/** A count on a badge: the number, or "99+" past 99. */
+export const countBadge = (n: number): string => (n > 99 ? '99+' : String(n))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { avatarLetter, calendarLastDay, countBadge, hasVipBadge, isReleaseGroupMember, showsIncome } from './coachHome'
+import { countBadge } from '@/utils/format'
+import { avatarLetter, calendarLastDay, hasVipBadge, isReleaseGroupMember, showsIncome } from './coachHome'
 
 describe('the coach home profile', () => {
   it.each([

@@ -41,7 +41,6 @@ export const hasVipBadge = (profile: CoachProfile | null | undefined): boolean =
 
 export const avatarLetter = (name: string | undefined): string => (name ? name.charAt(0).toUpperCase() : '')
 
-export const countBadge = (n: number): string => (n > 99 ? '99+' : String(n))
 
 /** The last day of the sixth month after the given one. */
 export function calendarLastDay(firstDrawn: Date): Date {
