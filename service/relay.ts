@@ -67,7 +67,8 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   return m ? m[1] : null
 }
 
-function textOf(raw: RawData): string {
+/** A socket frame's bytes as text. */
+export function textOf(raw: RawData): string {
   if (Buffer.isBuffer(raw)) return raw.toString('utf8')
   if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8')
   return Buffer.from(raw).toString('utf8')

@@ -60,6 +60,9 @@ function presence(room: string, sig: string) {
     state(video: boolean, audio: boolean) {
       ws.send(JSON.stringify({ type: 'state', video, audio }))
     },
+    signal(to: unknown, data: unknown) {
+      ws.send(JSON.stringify({ type: 'signal', to, data }))
+    },
   }
 }
 
@@ -140,5 +143,72 @@ describe('presence socket /rtc', () => {
     const sig = (await token('1001', '2002')).data.token
     await fetch(`${origin}/__test/reset`, { method: 'POST' })
     expect(await presence('2002', sig).status).toBe(401)
+  })
+
+  it('carries set-up between two members of the room, stamped with the sender, and to nobody else', async () => {
+    const coach = presence('2002', (await token('1002', '2002')).data.token)
+    await coach.next((f) => f.type === 'room')
+    const student = presence('2002', (await token('1001', '2002')).data.token)
+    await student.next((f) => f.type === 'room')
+    // A member of another room, and a user who is in no room at all.
+    const other = presence('2001', (await token('1001', '2001')).data.token)
+    await other.next((f) => f.type === 'room')
+
+    const offer = { kind: 'offer', session: 's1', sdp: 'v=0' }
+    student.signal('1002', offer)
+    // Not relayed: to a user outside the room, to oneself, to no one, without a record to carry, as a forged sender.
+    student.signal('1003', offer)
+    student.signal('1001', offer)
+    student.signal(undefined, offer)
+    student.signal('1002', 'text')
+    student.ws.send(JSON.stringify({ type: 'signal', to: '1002', from: '1003', data: { kind: 'answer' } }))
+    student.signal('1002', { kind: 'candidate', session: 's1' })
+    expect(await coach.next((f) => f.type === 'signal' && f.data.kind === 'candidate')).toEqual({
+      type: 'signal',
+      from: '1001',
+      data: { kind: 'candidate', session: 's1' },
+    })
+    expect(coach.frames.filter((f) => f.type === 'signal')).toEqual([
+      { type: 'signal', from: '1001', data: offer },
+      { type: 'signal', from: '1001', data: { kind: 'answer' } },
+      { type: 'signal', from: '1001', data: { kind: 'candidate', session: 's1' } },
+    ])
+    // The coach's answer reaches the student; the other room hears nothing of either.
+    coach.signal('1001', { kind: 'answer', session: 's1' })
+    await student.next((f) => f.type === 'signal')
+    expect(other.frames.filter((f) => f.type === 'signal')).toEqual([])
+    expect(student.frames.filter((f) => f.type === 'signal')).toEqual([{ type: 'signal', from: '1002', data: { kind: 'answer', session: 's1' } }])
+    for (const s of [coach, student, other]) s.ws.close()
+  })
+
+  it('a socket that a newer one of the same user replaced carries no more set-up', async () => {
+    const coach = presence('2002', (await token('1002', '2002')).data.token)
+    await coach.next((f) => f.type === 'room')
+    const first = presence('2002', (await token('1001', '2002')).data.token)
+    await first.next((f) => f.type === 'room')
+    const second = presence('2002', (await token('1001', '2002')).data.token)
+    await second.next((f) => f.type === 'room')
+    first.signal('1002', { kind: 'offer', session: 'old' })
+    second.signal('1002', { kind: 'offer', session: 'new' })
+    await coach.next((f) => f.type === 'signal')
+    expect(coach.frames.filter((f) => f.type === 'signal').map((f) => f.data.session)).toEqual(['new'])
+    second.ws.close()
+    coach.ws.close()
+  })
+
+  it('the test hook drops a user\'s presence sockets and leaves the others in the room', async () => {
+    const coach = presence('2002', (await token('1002', '2002')).data.token)
+    await coach.next((f) => f.type === 'room')
+    const student = presence('2002', (await token('1001', '2002')).data.token)
+    await student.next((f) => f.type === 'room')
+    const res = await fetch(`${origin}/__test/drop-sockets`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: '1001', socket: 'video' }),
+    })
+    expect(await res.json()).toMatchObject({ code: 200, data: { dropped: 1 } })
+    expect(await student.closed).toBe(1006)
+    expect(await coach.next((f) => f.type === 'leave')).toEqual({ type: 'leave', userId: '1001', reason: 0 })
+    coach.ws.close()
   })
 })

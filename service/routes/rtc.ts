@@ -2,16 +2,18 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { WebSocket, WebSocketServer } from 'ws'
 import { signedIn } from '../auth'
 import type { RouteOptions, ServiceContext } from '../context'
 import type { PlanRecord } from '../data/types'
-import { bearerToken, channelRole, MAX_FRAME_BYTES, type ChannelRole } from '../relay'
+import { bearerToken, channelRole, MAX_FRAME_BYTES, textOf, type ChannelRole } from '../relay'
+import { isRecord } from '../values'
 import { CODE, ok, refuse } from '../reply'
 
 // The plan's video room. The token call hands a plan member a room signature; the presence socket
-// /rtc?room=<planId> takes that signature (as a bearer) and tells each member who is in the room and whether
-// their camera and microphone are on. No media passes here: the members' pictures stay on their own devices.
+// /rtc?room=<planId> takes that signature (as a bearer), tells each member who is in the room and whether their
+// camera and microphone are on, and carries the members' connection set-up (offers, answers, network candidates)
+// from one member to another of the same room. The media itself goes between the members' browsers.
 
 /** The application id the video rooms run under. */
 export const RTC_APP_ID = 1400000001
@@ -39,6 +41,8 @@ export interface RtcPresence {
   issue(userId: string, plan: PlanRecord): string
   /** Takes an upgrade for /rtc; false when the path is not ours. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean
+  /** Drops every presence socket of a user ("terminate" is a lost connection, "close" a clean close). */
+  dropUser(userId: string, how?: 'terminate' | 'close'): number
   close(): void
 }
 
@@ -47,12 +51,6 @@ const digest = (secret: string) => createHash('sha256').update(secret).digest('h
 function refuseUpgrade(socket: Duplex, status: 401 | 403): void {
   const text = { 401: 'Unauthorized', 403: 'Forbidden' }[status]
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
-}
-
-function textOf(raw: RawData): string {
-  if (Buffer.isBuffer(raw)) return raw.toString('utf8')
-  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8')
-  return Buffer.from(raw).toString('utf8')
 }
 
 const publicView = (m: Member) => ({ userId: m.userId, name: m.name, role: m.role, video: m.video, audio: m.audio })
@@ -85,16 +83,22 @@ function createPresence(ctx: ServiceContext): RtcPresence {
       if (isBinary) return
       const text = textOf(raw).trim()
       if (text === 'ping') return void (member.ws.readyState === WebSocket.OPEN && member.ws.send('pong'))
-      let frame: Record<string, unknown>
+      let frame: unknown
       try {
         frame = JSON.parse(text)
       } catch {
         return
       }
-      if (!frame || typeof frame !== 'object' || frame.type !== 'state' || room.get(member.userId) !== member) return
-      if (typeof frame.video === 'boolean') member.video = frame.video
-      if (typeof frame.audio === 'boolean') member.audio = frame.audio
-      broadcast(room, member, { type: 'state', userId: member.userId, video: member.video, audio: member.audio })
+      if (!isRecord(frame) || room.get(member.userId) !== member) return
+      if (frame.type === 'state') {
+        if (typeof frame.video === 'boolean') member.video = frame.video
+        if (typeof frame.audio === 'boolean') member.audio = frame.audio
+        broadcast(room, member, { type: 'state', userId: member.userId, video: member.video, audio: member.audio })
+      } else if (frame.type === 'signal') {
+        // Set-up goes to one other member of this room, stamped with its sender; to anyone else it goes nowhere.
+        const to = typeof frame.to === 'string' ? room.get(frame.to) : undefined
+        if (to && to !== member && isRecord(frame.data)) send(to, { type: 'signal', from: member.userId, data: frame.data })
+      }
     })
     member.ws.on('close', () => {
       if (room.get(member.userId) !== member) return
@@ -133,6 +137,17 @@ function createPresence(ctx: ServiceContext): RtcPresence {
         join(roomId, { ws, userId: user.id, name: user.nickName || user.name, role, video: false, audio: false }),
       )
       return true
+    },
+    dropUser(userId, how = 'terminate') {
+      let dropped = 0
+      for (const room of rooms.values()) {
+        const m = room.get(userId)
+        if (!m) continue
+        dropped++
+        if (how === 'close') m.ws.close(1001, 'dropped')
+        else m.ws.terminate()
+      }
+      return dropped
     },
     close() {
       for (const room of rooms.values()) for (const m of room.values()) m.ws.terminate()

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
 import type { Forces } from '../force'
 import { CODE, ok, refuse } from '../reply'
+import { rtcPresenceOf } from './rtc'
 import { patchRecord } from './test-patch'
+import type { Body } from '../values'
 
 // Registered only in test mode, under /__test/.
-
-type Body = Record<string, unknown>
 
 const since = (q: unknown) => Number((q as Body).since ?? 0) || 0
 
@@ -101,11 +101,13 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx, forces
     return ok(null)
   })
 
-  // {userId, how?: "terminate" (a lost connection, the default) | "close"}
+  // {userId, how?: "terminate" (a lost connection, the default) | "close", socket?: "channel" (the default) | "video"}
   app.post('/drop-sockets', async (req) => {
     const b = (req.body ?? {}) as Body
     if (typeof b.userId !== 'string' || !b.userId) return refuse(CODE.BAD_REQUEST, 'userId is required')
-    return ok({ dropped: relay.dropUser(b.userId, b.how === 'close' ? 'close' : 'terminate') })
+    const how = b.how === 'close' ? 'close' : 'terminate'
+    const sockets = b.socket === 'video' ? rtcPresenceOf(ctx) : relay
+    return ok({ dropped: sockets.dropUser(b.userId, how) })
   })
 
   // {ch, frame}: a text is sent as it is, anything else as JSON.

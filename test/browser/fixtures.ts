@@ -87,6 +87,8 @@ export interface PhoneOptions {
   zone?: string
   /** The device's clock starts at this moment (ms or a date text) and runs on from there. */
   clock?: number | string
+  /** A script run in every frame before the page's own (see page.addInitScript). */
+  initScript?: string
 }
 
 export const CHINA_ZONE = 'Asia/Shanghai'
@@ -111,6 +113,7 @@ export async function openPhone(browser: Browser, app: TestApp, opts: PhoneOptio
     ...(opts.zone ? { timezoneId: opts.zone } : {}),
   })
   if (opts.clock !== undefined) await context.clock.install({ time: opts.clock })
+  if (opts.initScript) await context.addInitScript(opts.initScript)
   const page = await context.newPage()
   await page.goto(`${app.appOrigin}/${opts.query ? '?' + opts.query : ''}`)
   return { context, page }

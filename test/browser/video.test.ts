@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core'
 import { appStage, frame, layer, signInByToken, waitForTop, type DemoAccount } from './fixtures'
+import { mediaProbe, readMedia, shownFrames } from './video-probe'
 
 const stage = appStage({ reset: 'eachTest' })
 
@@ -77,32 +78,112 @@ describe('device test in the browser', () => {
   })
 })
 
+interface Member {
+  page: Page
+  context: BrowserContext
+  route: string
+  id: string
+  other: string
+  room: FrameLocator
+}
+
+/** A member on the online plan's room page, its media watched. */
+async function enter(who: DemoAccount, opts: { refuse?: boolean } = {}): Promise<Member> {
+  const { context, page } = await stage.phone({ initScript: mediaProbe(opts) })
+  const id = await signIn(page, who)
+  const route = who === 'coach' ? 'pages/train/room-coach' : 'pages/train/room-stu'
+  await page.evaluate((planId) => localStorage.setItem('trainPlanId', JSON.stringify(planId)), ONLINE_PLAN)
+  await open(page, `/${route}`)
+  await waitForTop(page, route)
+  return { page, context, route, id, other: who === 'coach' ? '1001' : '1002', room: frame(page, route) }
+}
+
+const MEDIA_WAIT = { timeout: 20000 }
+
+/** Waits until the member's decoded picture of the other has grown by `more` frames from now. */
+async function framesGrow(m: Member, more = 5): Promise<void> {
+  const from = (await readMedia(m.room)).framesDecoded
+  await expect.poll(async () => (await readMedia(m.room)).framesDecoded - from, MEDIA_WAIT).toBeGreaterThanOrEqual(more)
+}
+
+/** The member's remote view plays the other's picture and its connection brings the other's voice. */
+async function seesAndHears(m: Member): Promise<void> {
+  await framesGrow(m)
+  const shown = await shownFrames(m.room, m.other)
+  await expect.poll(() => shownFrames(m.room, m.other), MEDIA_WAIT).toBeGreaterThan(shown)
+  const heard = (await readMedia(m.room)).audioReceived
+  await expect.poll(async () => (await readMedia(m.room)).audioReceived, MEDIA_WAIT).toBeGreaterThan(heard)
+}
+
+const remoteBadge = (m: Member) => m.room.locator('[data-badge="remote"]').textContent()
+
 describe('video in the live rooms', () => {
-  it('in an online plan both rooms show their own live preview and the other member\'s presence', async () => {
-    const coach = await stage.phone()
-    const student = await stage.phone()
-    const people = [
-      { ...coach, route: 'pages/train/room-coach', id: await signIn(coach.page, 'coach'), other: '1001', badge: '学 在线' },
-      { ...student, route: 'pages/train/room-stu', id: await signIn(student.page, 'student'), other: '1002', badge: 'Lunvik 在线' },
-    ]
-    for (const p of people) {
-      await p.page.evaluate((id) => localStorage.setItem('trainPlanId', JSON.stringify(id)), ONLINE_PLAN)
-      await open(p.page, `/${p.route}`)
-      await waitForTop(p.page, p.route)
-    }
-    for (const p of people) {
-      const room = frame(p.page, p.route)
-      const preview = room.locator(`[data-cell="local"] video[data-local-preview="${p.id}"]`)
-      await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth).catch(() => 0), { timeout: 20000 }).toBeGreaterThan(0)
-      const card = room.locator(`[data-cell="remote"] .rt-remote-card[data-rtc-user="${p.other}"]`)
-      await expect.poll(() => card.getAttribute('data-video').catch(() => null), { timeout: 20000 }).toBe('on')
-      expect(await card.getAttribute('data-present')).toBe('yes')
-      await expect.poll(() => room.locator('[data-badge="remote"]').textContent()).toBe(p.badge)
-    }
-    // The student leaves: the coach's room no longer shows the student as present.
-    await student.context.close()
-    const coachRoom = frame(coach.page, 'pages/train/room-coach')
-    await expect.poll(() => coachRoom.locator('[data-badge="remote"]').textContent(), { timeout: 15000 }).toBe('学 连接')
+  it('coach and student see and hear each other; a mute stops the voice; hiding the page lets the camera go', async () => {
+    const coach = await enter('coach')
+    const student = await enter('student')
+    for (const m of [coach, student]) await seesAndHears(m)
+    expect(await remoteBadge(coach)).toBe('学 在线')
+    expect(await remoteBadge(student)).toBe('Lunvik 在线')
+    // One connection each way, and the card says what the other sends.
+    for (const m of [coach, student]) expect((await readMedia(m.room)).open).toBe(1)
+    const studentCard = coach.room.locator('.rt-remote-card[data-rtc-user="1001"]')
+    expect(await studentCard.getAttribute('data-picture')).toBe('on')
+
+    // The student mutes: no more audio packets reach the coach, though the picture runs on.
+    await student.room.locator('[data-control="mic"]').click()
+    await expect.poll(() => studentCard.getAttribute('data-audio')).toBe('off')
+    await framesGrow(coach)
+    const muted = await readMedia(coach.room)
+    await framesGrow(coach, 20)
+    expect((await readMedia(coach.room)).audioReceived).toBe(muted.audioReceived)
+    await student.room.locator('[data-control="mic"]').click()
+    await expect.poll(async () => (await readMedia(coach.room)).audioReceived, MEDIA_WAIT).toBeGreaterThan(muted.audioReceived)
+
+    // The student's room goes under another page: its camera and its connection go, and the coach sees it leave.
+    expect((await readMedia(student.room)).liveCameras).toBe(1)
+    await open(student.page, '/pages/aboutus/aboutus')
+    await waitForTop(student.page, 'pages/aboutus/aboutus')
+    await expect.poll(async () => (await readMedia(student.room)).liveCameras).toBe(0)
+    expect((await readMedia(student.room)).open).toBe(0)
+    await expect.poll(() => remoteBadge(coach), MEDIA_WAIT).toBe('学 连接')
+    expect((await readMedia(coach.room)).open).toBe(0)
+
+    // Back to the room: in again, both ways, on one connection each.
+    await student.page.evaluate(() => void window.__pageHost!.pages.navigateBack())
+    await waitForTop(student.page, student.route)
+    for (const m of [coach, student]) await seesAndHears(m)
+    for (const m of [coach, student]) expect((await readMedia(m.room)).open).toBe(1)
     await coach.context.close()
+    await student.context.close()
+  })
+
+  it.each([['coach'], ['student']] as const)('after the %s\'s room socket drops, picture and voice come back by themselves', async (who) => {
+    const coach = await enter('coach')
+    const student = await enter('student')
+    for (const m of [coach, student]) await seesAndHears(m)
+    const dropped = who === 'coach' ? coach : student
+    const made = (await readMedia(dropped.room)).made
+    await stage.app.hook('POST', 'drop-sockets', { userId: dropped.id, socket: 'video' })
+    // A new connection replaces the old one: never two at once.
+    await expect.poll(async () => (await readMedia(dropped.room)).made, MEDIA_WAIT).toBeGreaterThan(made)
+    for (const m of [coach, student]) await seesAndHears(m)
+    for (const m of [coach, student]) expect((await readMedia(m.room)).open).toBe(1)
+    expect(await remoteBadge(coach)).toBe('学 在线')
+    await coach.context.close()
+    await student.context.close()
+  })
+
+  it('a student whose camera and microphone are refused still sees and hears the coach', async () => {
+    const coach = await enter('coach')
+    const student = await enter('student', { refuse: true })
+    await seesAndHears(student)
+    // The student sends nothing; the coach sees the student present, camera and microphone off, no picture.
+    expect(await readMedia(student.room)).toMatchObject({ audioSent: 0, liveCameras: 0, open: 1 })
+    await expect.poll(() => remoteBadge(coach), MEDIA_WAIT).toBe('学 在线')
+    const card = coach.room.locator('.rt-remote-card[data-rtc-user="1001"]')
+    expect(await card.count()).toBe(0)
+    expect((await readMedia(coach.room)).framesDecoded).toBe(0)
+    await coach.context.close()
+    await student.context.close()
   })
 })

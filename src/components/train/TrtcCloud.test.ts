@@ -175,6 +175,28 @@ describe('TrtcCloud releasing', () => {
     expect(rt.video.ops().at(-1)).toBe('enterRoom')
   })
 
+  it('a panel the room puts on its page after the page showed enters by itself, once', async () => {
+    rt = installAppRuntime({ facts: { platform: 'ios' }, storage: { accessToken: 'tok' } })
+    answerToken('1002')
+    // As a room does: the panel shows only once the plan is loaded, which is after the page's show.
+    const room = reactive({ planLoaded: false })
+    const View = defineComponent({
+      setup: () => () => (room.planLoaded ? h(TrtcCloud, { trainPlanId: '2002', trainPlan: PLAN, role: 'C', readyState: 1 }) : h('div')),
+    })
+    const page = await rt.mountPage(View, { route: 'pages/train/room-coach' })
+    await flush()
+    expect(page.entry.state).toBe('shown')
+    room.planLoaded = true
+    await flush()
+    expect(tokenCalls()).toHaveLength(1)
+    expect(rt.video.ops()).toEqual(['create', 'enterRoom'])
+    // A later show of the page enters once more, by the show alone.
+    page.fire('hide')
+    page.fire('show')
+    await flush()
+    expect(tokenCalls()).toHaveLength(2)
+  })
+
   it('a second initTRTC leaves the current room first and enters again on the same instance', async () => {
     const m = await mountPanel({ role: 'C' })
     await m.vm.initTRTC()
