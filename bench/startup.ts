@@ -2,8 +2,9 @@
 // take a tap, beside a blank Vue page with the same Chinese text and a field, served by the same device host; and
 // how much JavaScript and CSS (gzip) the browser loads before that. Run: npx tsx bench/startup.ts [loads]
 //
-// Both pages are measured alike from outside: from the navigation to the moment the field passes the browser's
-// checks for a tap (visible, stable, not covered); no script of ours runs in them while they start.
+// Both pages are timed alike, inside the page, from its navigation start: the browser tool installs the same
+// observer in both before they load (nothing is added to the app alone). At every frame it looks for the field and
+// notes the first frame in which the field is laid out, visible and the element a tap at its centre would hit.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -17,7 +18,8 @@ import { launchBrowser, PHONE } from '../test/browser/fixtures'
 
 const LOADS = Math.max(20, Number(process.argv[2] ?? 20) || 20)
 const GOAL = 1.3
-const APP = { field: '.rt-layer[data-route="pages/login/login"] .login-account' }
+// The login page's account field: the start page's own copy, or the app's page once it has taken it over.
+const APP = { field: '.login-account' }
 const BLANK = { field: '#probe' }
 
 interface Load {
@@ -26,26 +28,39 @@ interface Load {
   assets: string[]
 }
 
+/** Runs in the page before any of its own scripts: notes the first frame that draws the field ready for a tap. */
+function observeField(selector: string) {
+  const w = window as unknown as { fieldReadyAt?: number }
+  const look = (now: number) => {
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const r = el.getBoundingClientRect()
+      if (!r.width || !r.height || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      if (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) !== el) continue
+      w.fieldReadyAt = now
+      return
+    }
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}
+
 async function coldLoad(browser: Browser, url: string, target: { field: string }): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE, permissions: ['camera', 'microphone'] })
   try {
+    await context.addInitScript(observeField, target.field)
     const page = await context.newPage()
-    // Timed from here, on this side: the page runs nothing of ours while it starts. Ready is when the field is
-    // visible, stable and would receive the tap (the browser's own actionability checks), and then takes typing.
-    const started = performance.now()
     await page.goto(url, { waitUntil: 'commit' })
-    await page.locator(target.field).click({ trial: true, timeout: 30000 })
-    const readyMs = performance.now() - started
-    await page.fill(target.field, '13800000001')
-    if ((await page.inputValue(target.field)) !== '13800000001') throw new Error(`${target.field} did not take input`)
-    const until = await page.evaluate(() => performance.now())
+    // The frame's time, on the page's own clock, which starts at its navigation.
+    const readyMs = await page.waitForFunction(() => (window as unknown as { fieldReadyAt?: number }).fieldReadyAt, null, { timeout: 30000 }).then((h) => h.jsonValue() as Promise<number>)
+    await page.locator(target.field).first().fill('13800000001')
+    if ((await page.locator(target.field).first().inputValue()) !== '13800000001') throw new Error(`${target.field} did not take input`)
     const assets = await page.evaluate(
       (until) =>
         performance
           .getEntriesByType('resource')
           .filter((e) => (e as PerformanceResourceTiming).responseEnd <= until && /\.(js|css)$/.test(new URL(e.name).pathname))
           .map((e) => e.name),
-      until,
+      readyMs,
     )
     return { readyMs, assets }
   } finally {
@@ -69,8 +84,9 @@ async function loginText(browser: Browser, url: string): Promise<string> {
   try {
     const page = await context.newPage()
     await page.goto(url)
-    await page.locator(APP.field).waitFor()
-    return await page.locator('.rt-layer[data-route="pages/login/login"]').innerText()
+    const layer = page.locator('.rt-layer[data-route="pages/login/login"]')
+    await layer.locator(APP.field).waitFor()
+    return await layer.innerText()
   } finally {
     await context.close()
   }
@@ -142,7 +158,7 @@ async function main() {
     console.log(`app, open → login account field ready:    ${appMs.toFixed(1)} ms (median)`)
     console.log(`blank Vue page with the same text:        ${blankMs.toFixed(1)} ms (median)`)
     console.log(`ratio app / blank:                        ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'not met'})`)
-    console.log(`before the login page (gzip):             JS ${(size.js / 1024).toFixed(1)} KiB + CSS ${(size.css / 1024).toFixed(1)} KiB in ${new Set(app[0].assets).size} files`)
+    console.log(`fetched before the field is ready (gzip): JS ${(size.js / 1024).toFixed(1)} KiB + CSS ${(size.css / 1024).toFixed(1)} KiB in ${new Set(app[0].assets).size} files`)
   } finally {
     await browser.close()
     await blankHost?.close()
