@@ -6,6 +6,7 @@ import { rpxPlugin } from './scripts/rpx-plugin.ts'
 import { staticAssetsPlugin } from './scripts/static-assets.ts'
 import { pageRegistryPlugin } from './scripts/page-registry-plugin.ts'
 import { hybridPagesPlugin } from './scripts/hybrid-pages-plugin.ts'
+import { predrawPlugin } from './scripts/predraw-plugin.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -15,16 +16,23 @@ export const aliases = {
   '@/': resolve(root, 'src') + '/',
 }
 
+const alias = [
+  { find: /^@runtime$/, replacement: aliases['@runtime'] },
+  { find: /^@runtime\//, replacement: aliases['@runtime/'] },
+  { find: /^@\//, replacement: aliases['@/'] },
+]
+
 export default defineConfig({
-  plugins: [pageRegistryPlugin(root), hybridPagesPlugin(root), vue(), rpxPlugin(), staticAssetsPlugin(resolve(root, 'src/static'))],
+  plugins: [
+    pageRegistryPlugin(root),
+    hybridPagesPlugin(root),
+    predrawPlugin(root, alias),
+    vue(),
+    rpxPlugin(),
+    staticAssetsPlugin(resolve(root, 'src/static')),
+  ],
   publicDir: false,
-  resolve: {
-    alias: [
-      { find: /^@runtime$/, replacement: aliases['@runtime'] },
-      { find: /^@runtime\//, replacement: aliases['@runtime/'] },
-      { find: /^@\//, replacement: aliases['@/'] },
-    ],
-  },
+  resolve: { alias },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

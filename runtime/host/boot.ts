@@ -1,4 +1,4 @@
-import { createApp, type App as VueApp, type Component } from 'vue'
+import { createApp, nextTick, type App as VueApp, type Component } from 'vue'
 import { installEdges } from '../edges'
 import { configureLogger } from '../logger'
 import { exposeRealmProbe } from '../realm'
@@ -7,6 +7,7 @@ import type { PageMeta } from '../pages/types'
 import { createHostTransport } from '../transport/host-transport'
 import { createBrowserHost } from './browser-host'
 import PageHostView from './PageHostView.vue'
+import { takeOverPredrawn } from './predrawn'
 import './host.css'
 
 export interface BootOptions {
@@ -57,6 +58,12 @@ export function bootApp(opts: BootOptions) {
 
   host.app.onLaunch?.({ path: opts.entry, query: {} })
   host.app.onShow?.()
-  void host.pages.reLaunch({ url: '/' + (opts.firstPage ?? opts.entry) })
+  const first = opts.firstPage ?? opts.entry
+  // The first page is shown once the launch has settled and its layer is drawn visible (a hidden field takes no
+  // focus): it takes over the start page's pre-drawn copy of it then, in the same task, before the next paint.
+  void host.pages
+    .reLaunch({ url: '/' + first })
+    .then(() => nextTick())
+    .then(() => takeOverPredrawn(document, first, document.querySelector(`.rt-layer[data-route="${first}"]`)))
   return { host, view, vueApp }
 }
