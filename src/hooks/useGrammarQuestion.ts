@@ -64,6 +64,8 @@ export const useGrammarQuestionStore = defineStore('grammarQuestion', () => {
   let lastShapeKey = ''
   // A snapshot taken over since the last reset: a list that loads later must not move the room back.
   let snapshotTaken = false
+  // This side acted after it last took the other's snapshot: its state may hold what the other has not seen.
+  let holdsLatest = false
   const timers = new Set<TimerHandle>()
 
   let releaseGroup: () => void = () => undefined
@@ -97,6 +99,7 @@ export const useGrammarQuestionStore = defineStore('grammarQuestion', () => {
     restoreTried = false
     lastShapeKey = ''
     snapshotTaken = false
+    holdsLatest = false
     clearPendingTimers()
     groupReady = newGroupReady()
   }
@@ -385,12 +388,14 @@ export const useGrammarQuestionStore = defineStore('grammarQuestion', () => {
     const key = shapeKey(s)
     const full = force || key !== lastShapeKey
     lastShapeKey = key
+    holdsLatest = true
     sendData({ gq: buildSyncPayload(full) as unknown as Record<string, unknown> })
   }
 
   function applySync(next: Partial<GqSnapshot> | null | undefined): void {
     if (!next || typeof next !== 'object' || Object.keys(next).length === 0) return
     snapshotTaken = true
+    holdsLatest = false
     const sentHere = s.committed.value && sameVisit(s, next)
     applySnapshot(s, next, addPendingTimer)
     if (!sentHere || s.committed.value) return
@@ -414,6 +419,7 @@ export const useGrammarQuestionStore = defineStore('grammarQuestion', () => {
     groupCurrent,
     isGqMode,
     groupReady: () => groupReady,
+    holdsLatest: () => holdsLatest,
     reset,
     setRoomContext,
     clearGqMode,

@@ -821,6 +821,24 @@ describe('a room whose own socket comes back', () => {
     expect(r.sent().map((f: any) => f.action)).toEqual(['pageReconnected', 'trainFinished'])
   })
 
+  it.each([
+    ['acted while it was down: it sends its whole state again, before saying it is back', false, ['gq', 'pageReconnected']],
+    ['took the other side\'s state after acting: it only says it is back', true, ['pageReconnected']],
+  ] as const)('a grammar screen that %s', async (_name, tookAfter, frames) => {
+    const r = await openRoom('student', { record: () => grammar(1) })
+    const gq = useGrammarQuestionStore()
+    gq.setRoomContext({ trainPlanId: PLAN_ID, studentId: STUDENT_ID, relRole: 'S', trainType: 12, sendWSMessage: r.room.sendWSMessage })
+    r.socket().drop()
+    gq.selectOption('o1')
+    gq.syncToRemote()
+    if (tookAfter) gq.applySync({ phase: 'question', round: 1, currentIndex: 0, selectedOptionId: 'o1' })
+    await vi.advanceTimersByTimeAsync(1000)
+    r.socket().accept()
+    await settle()
+    expect(r.sent().map((f: any) => (f.data?.gq ? 'gq' : f.action))).toEqual(frames)
+    if (!tookAfter) expect(r.sent()[0].data.gq).toMatchObject({ selectedOptionId: 'o1', items: [] })
+  })
+
   it('a first connection reads nothing again', async () => {
     const r = await openRoom('student', { record: () => grammar(0), connect: false })
     svc.clear()

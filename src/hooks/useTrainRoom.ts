@@ -180,6 +180,7 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
     reloadTrainData,
     signIn,
     sendWSMessage,
+    whenConnected: channel.whenConnected,
     notifyModalShow: notices.notifyModalShow,
     notify: notices.notify,
     notifyRes: notices.notifyRes,

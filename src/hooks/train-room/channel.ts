@@ -1,6 +1,7 @@
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { createLogger } from '@runtime'
 import { isOwnFrame, roomSocketUrl, withSender, type RoomFrame } from '@/utils/roomMessages'
+import { safeClearTimeout, safeTimeout } from '@/utils/safeTimer'
 import { SocketState, useWebSocket } from '../useWebSocket'
 import { decodeRoomFrame, type RoomEvent } from './frames'
 import type { SendWSMessage } from './keys'
@@ -52,6 +53,20 @@ export function useRoomChannel(options: RoomChannelOptions) {
     } else if (wasConnected) lost.value = true
   }
 
+  /** True once the socket is connected, false after `ms` without it (a frame sent now would go nowhere). */
+  function whenConnected(ms: number): Promise<boolean> {
+    if (webSocket.isConnected.value) return Promise.resolve(true)
+    return new Promise((resolve) => {
+      const done = (up: boolean) => {
+        safeClearTimeout(timer)
+        stop()
+        resolve(up)
+      }
+      const timer = safeTimeout(() => done(false), ms)
+      const stop = watch(webSocket.isConnected, (up) => void (up && done(true)))
+    })
+  }
+
   /** Opens the plan's channel. */
   function open(planId: string): void {
     webSocket.onMessage(receive)
@@ -66,5 +81,5 @@ export function useRoomChannel(options: RoomChannelOptions) {
     lost.value = false
   }
 
-  return { webSocket, webSocketMessage, sendWSMessage, open, close, lost }
+  return { webSocket, webSocketMessage, sendWSMessage, whenConnected, open, close, lost }
 }

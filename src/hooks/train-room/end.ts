@@ -13,8 +13,8 @@ export interface EndSteps {
   submitting?: (on: boolean) => void
   /** Stores the end at the service: false when the service refused it (it has said why), a throw on failure. */
   store: () => Promise<boolean>
-  /** Sends the end frame (and clears this room's submitting mark). */
-  announce: () => void
+  /** Sends the end frame (and clears this room's submitting mark); it may wait for the socket first. */
+  announce: () => void | Promise<void>
   /** The room's leaving, when the kind names no home. */
   leave: () => Promise<void>
   /** A failure of the step or the call. */
@@ -43,7 +43,7 @@ export async function runTrainingEnd(s: EndSteps): Promise<boolean> {
     s.submitting?.(false)
     return false
   }
-  s.announce()
+  await s.announce()
   if (end?.leaveAfterMs) await sleep(end.leaveAfterMs)
   if (end?.home) await reLaunch({ url: end.home })
   else await s.leave()

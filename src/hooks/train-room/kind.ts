@@ -40,6 +40,8 @@ export interface TrainingKindInstance {
   beforeStart?(): void
   /** Puts the running training back in place after the plan was loaded or reloaded. */
   resume(reason: ResumeReason): Promise<void>
+  /** This room's socket is back: what this side changed meanwhile, which the others may not have got. */
+  resend?(): void
   /** The coach's room has (re)connected: what it sends so the other screens match it. */
   onConnect?(): void
   /** The coach's whole state, sent again so that a screen that came back shows the same place. */

@@ -134,7 +134,10 @@ export function useRoomReceiving(d: RoomReceivingDeps) {
   function sendOnConnect(): void {
     // A watching parent's room only watches.
     if (watching()) return
-    if (isRunning()) sayReconnected()
+    if (isRunning()) {
+      training()?.resend?.()
+      sayReconnected()
+    }
     if (isStudent) return
     if (store.showRestTime && store.restId) {
       send(roomAction(RoomActionName.REST, { showRestTime: true, restId: store.restId, stopTime: clocks.restSeconds() }))

@@ -160,6 +160,29 @@ describe('the coach room', () => {
     expect(navigations().at(-1)).toBe('reLaunch /pages/coach/personal')
   })
 
+  it.each([
+    ['comes back within the wait: the end goes out on the new socket, then the room leaves', 3000, 1],
+    ['stays down: the room leaves after the wait without it', null, 0],
+  ] as const)('a socket that is down at the end %s', async (_, backAfter, ends) => {
+    const r = await openPage('coach', plan({ trainType: 12 }))
+    const store = (await import('@/hooks/useWordTrain')).useWordTrainStore()
+    store.setTrainFinished(true)
+    await settle()
+    const first = rt.transport.lastSocket()!
+    first.drop()
+    await r.tap('结束训练')
+    await r.tap('确定')
+    expect(svc.bodies(PATH.END_TRAIN)).toHaveLength(1)
+    if (backAfter !== null) {
+      await vi.advanceTimersByTimeAsync(backAfter)
+      rt.transport.lastSocket()!.accept()
+    }
+    await vi.advanceTimersByTimeAsync(5300)
+    const endFrames = rt.transport.sockets.flatMap((s) => s.sentJson()).filter((f: any) => f?.action === 'trainEnd')
+    expect(endFrames).toHaveLength(ends)
+    expect(navigations().at(-1)).toBe('reLaunch /pages/coach/personal')
+  })
+
   it('a failed end lifts the submitting state on every side and says so', async () => {
     const r = await openPage('coach', plan())
     const store = (await import('@/hooks/useWordTrain')).useWordTrainStore()

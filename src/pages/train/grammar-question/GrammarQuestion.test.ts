@@ -167,6 +167,47 @@ describe('the question', () => {
   })
 })
 
+describe('a screen that opens late or is asked again', () => {
+  const kinds = (frames: any[]) => frames.map((f) => (f.data.gqResync ? 'ask' : 'items' in f.data.gq ? 'whole' : 'small'))
+
+  it.each([
+    ['the coach sends where it resumed', 'C', ['whole']],
+    ['the student asks for the coach\'s place', 'S', ['ask']],
+  ])('after its first list: %s', async (_, role, sent) => {
+    const s = screen(role)
+    await settle()
+    expect(kinds(s.frames())).toEqual(sent)
+  })
+
+  it.each([
+    ['the coach: its whole state', 'C', false, ['whole']],
+    ['the student that acted since it took the coach\'s state: its own whole state', 'S', true, ['whole']],
+    ['the student that did not: asks for the coach\'s', 'S', false, ['ask']],
+  ])('asked again, %s', async (_, role, acted, sent) => {
+    const s = screen(role)
+    await settle()
+    s.gq.applySync({ phase: 'question', round: 1, currentIndex: 0 })
+    if (acted) {
+      s.gq.selectOption('o1')
+      s.gq.syncToRemote()
+    }
+    s.send.mockClear()
+    ;(s.w.vm as unknown as { resync: () => void }).resync()
+    expect(kinds(s.frames())).toEqual(sent)
+  })
+
+  it('the coach sends nothing while its list is still loading', async () => {
+    let answer!: () => void
+    svc.on(GQ.QUERY, () => new Promise((r) => (answer = () => r(ok([])))))
+    const s = screen('C')
+    await settle()
+    ;(s.w.vm as unknown as { resync: () => void }).resync()
+    expect(s.frames()).toEqual([])
+    answer()
+    await settle()
+  })
+})
+
 describe('the explanation screen', () => {
   async function explainAt(stage: number, relRole = 'S', trainStep?: unknown[]) {
     const room = useWordTrainStore()

@@ -6,8 +6,9 @@ import { TrainEndReason, TrainType } from '@/utils/trainPlan'
 import GrammarQuestion from './GrammarQuestion.vue'
 import { hideWordPopover } from './wordPopover'
 
-// The grammar question as a training kind of the live rooms: the coach's state goes over in one key, a screen that
-// lost it asks again, and the end closes the running group first.
+// The grammar question as a training kind of the live rooms: the state goes over in one key, a screen that lost it
+// asks again, a side whose socket comes back sends what it did meanwhile, and the end closes the running group
+// first.
 
 /** What the room and the coach page call on the grammar-question screen. */
 export interface GrammarQuestionApi {
@@ -59,6 +60,10 @@ export const grammarQuestionKind: TrainingKind = {
       },
       async resume(reason) {
         if (reason === 'reconnect') screen()?.resync?.()
+      },
+      resend() {
+        // What this side did while its socket was down went nowhere.
+        if (gq.holdsLatest()) gq.syncToRemote(true)
       },
     }
   },
