@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appStage, closeWelcome, frame, waitForTop } from './fixtures'
+import { ROOM_ROUTE } from './room-entry'
 import { AGREE_MS, dropRun, enterRoomAs, requestBodies, roomFrame, until } from './socket-drop-kit'
 
 // A coach and a student run a whole grammar question training of plan 2005 (a wrong answer and its explanation, a
@@ -11,10 +12,8 @@ import { AGREE_MS, dropRun, enterRoomAs, requestBodies, roomFrame, until } from 
 
 const PLAN_ID = '2005'
 const IDS = { coach: '1002', student: '1001' } as const
-const STUDENT_HOME = 'pages/student/personal'
-const COACH_HOME = 'pages/coach/personal'
-const COACH_ROOM = 'pages/train/room-coach'
-const STUDENT_ROOM = 'pages/train/room-stu'
+const { coach: COACH_ROOM, student: STUDENT_ROOM } = ROOM_ROUTE
+const [COACH_HOME, STUDENT_HOME] = ['pages/coach/personal', 'pages/student/personal']
 const COMMIT = '/api/v1/fe/item/commitScreen'
 
 // What both screens show of the training, in the same terms: the question with its options and their colours,
