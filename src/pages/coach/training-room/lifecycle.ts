@@ -1,29 +1,30 @@
 import { backOrHome } from '@/hooks/train-room/leave'
-import { clearRepeat, createLogger, getStorageSync, now, redirectTo, setRepeat, setStorageSync, setTimer, type TimerHandle } from '@runtime'
+import { createLogger, getStorageSync, now, redirectTo, setStorageSync, setTimer } from '@runtime'
 import { COACH_HOME } from '@/pages/login/rules'
 import { planIdOf, TRAIN_PLAN_ID_KEY } from '@/planRoute'
 import { showAppToast } from '@/utils/appToast'
 import type { StudentPick } from '@/utils/classicRoom'
-import { LAST_WORDS, PRE_BULGED, endAtMs, type BulgeGroup } from '@/utils/classicPlan'
 import { isOk } from '@/http/reply'
+import { createRoomClock } from './clock'
 import { createCoachChannel } from './coachChannel'
 import { failureText, type CoachContext } from './context'
+import { createGroups } from './groups'
 import { createRests } from './rests'
-import { groupNumber, isFullScreening } from './state'
+import { isFullScreening } from './state'
 
-// The coach room's life: the start, each group's start and end, the end and the exit, the room load with its
+// The coach room's life, its parts composed: the start, the end and the exit, the room load with its
 // channel and stored rest, the room clock with the near-end rule, and the cloud recording request.
 
 const log = createLogger('pages/coach/training-room')
 
-const NEAR_END_MS = 90_000
 const RECORDING_DELAY_MS = 2000
 
 export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pick: StudentPick): void; releaseAudio(): void }) {
   const { s } = ctx
   const channel = createCoachChannel(ctx, { applyStudentPick: hooks.applyStudentPick, sendPosition })
   const rests = createRests(ctx)
-  let clockTimer: TimerHandle | null = null
+  const groups = createGroups(ctx)
+  const clock = createRoomClock(ctx)
 
   async function updateRoomPlanStatus(status: 1 | 2) {
     const body = { status, trainPlanId: s.plan?.id ?? s.planId, studentId: String(s.plan?.studentId ?? '') }
@@ -55,34 +56,6 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
   function sendPosition(): void {
     if (isFullScreening(s)) ctx.sendCommand('train')
     else ctx.sendStep()
-  }
-
-  const groupBody = () => ({ param: { bludgedId: s.group.bludgedId, groupNo: String(Math.max(1, groupNumber(s))) } })
-
-  async function startBurstGroup(): Promise<void> {
-    s.group.startAt = now()
-    try {
-      const res = await ctx.api.startMultimode(groupBody())
-      if (isOk(res)) s.group.started = true
-    } catch (err) {
-      log.error('开始本组暴增失败:', err)
-    }
-  }
-
-  async function endBurstGroup(): Promise<void> {
-    try {
-      const res = await ctx.api.endMultimode(groupBody())
-      if (!isOk(res)) return
-    } catch (err) {
-      log.error('结束本组暴增失败:', err)
-      return
-    }
-    s.nextGroup = true
-    try {
-      await ctx.loadRoomPlan()
-    } catch (err) {
-      log.error('加载下一组失败:', err)
-    }
   }
 
   function openEndDialog(fromTraining: boolean): void {
@@ -143,26 +116,8 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
     setTimer(() => void startCloudRecording(), RECORDING_DELAY_MS)
   }
 
-  /** Once a plan's last record is a review, the room finishes when the end is less than 90 s away. */
-  function tick(): void {
-    s.clock = now()
-    const end = endAtMs(s.plan?.endAt)
-    const records = Array.isArray(s.plan?.data) ? (s.plan!.data as BulgeGroup[]) : []
-    const lastMode = records.at(-1)?.currentMode
-    if (end && (lastMode === PRE_BULGED || lastMode === LAST_WORDS) && s.clock + NEAR_END_MS > end) {
-      s.finished = true
-      ctx.sendCommand('finish')
-    }
-  }
-
-  function startClock(): void {
-    s.clock = now()
-    clockTimer = setRepeat(tick, 1000)
-  }
-
   function destroy(): void {
-    if (clockTimer !== null) clearRepeat(clockTimer)
-    clockTimer = null
+    clock.stopClock()
     rests.stopRestTimer()
     channel.closeChannel()
   }
@@ -173,8 +128,8 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
     handleMessage: channel.handleMessage,
     startTraining,
     updateRoomPlanStatus,
-    startBurstGroup,
-    endBurstGroup,
+    startBurstGroup: groups.startBurstGroup,
+    endBurstGroup: groups.endBurstGroup,
     pauseForRest: rests.pauseForRest,
     continueAfterRest: rests.continueAfterRest,
     openEndDialog,
@@ -183,8 +138,8 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
     releaseRoom,
     startCloudRecording,
     loadCoachRoom,
-    startClock,
-    tick,
+    startClock: clock.startClock,
+    tick: clock.tick,
     destroy,
   }
 }

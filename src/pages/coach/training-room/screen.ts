@@ -1,4 +1,6 @@
-import { correctAnswer, groupNumber, groupStarted, isFullScreening, modeLists, type CoachState } from './state'
+import { modeRules } from './modes'
+import { QUICK_TIP } from './modes/types'
+import { groupNumber, groupStarted, isFullScreening, modeLists, type CoachState } from './state'
 
 // What the coach room shows, read from its state: the main screen, the tab strip, the tip under the controls and
 // the fixed texts.
@@ -30,33 +32,10 @@ export function modeTabs(s: CoachState): Array<{ label: string; active: boolean 
   ]
 }
 
-const READ_TWICE = '请把单词和意思读两遍'
-const QUICK = '请快速说出单词意思'
-
 export function coachTip(s: CoachState): string {
   const screen = mainScreen(s)
-  if (screen === 'review' || screen === 'lastWords') return QUICK
-  if (screen !== 'mode') return ''
-  const j = s.judgement
-  switch (s.mode) {
-    case 1:
-      if (!groupStarted(s)) return ''
-      if (j === false) return READ_TWICE
-      return s.wordIndex % 2 === 1 ? '请回想单词的意思' : '请读一遍单词和意思'
-    case 2:
-      return j === null ? '请读一遍例句，说出完整的翻译' : j === false ? READ_TWICE : ''
-    case 3:
-    case 4: {
-      if (j === null) return s.mode === 3 ? '请说出单词意思' : '请点击选择单词意思'
-      const right = j !== false && String(j) === correctAnswer(s)
-      return right ? (s.mode === 4 ? '请继续点击' : '') : READ_TWICE
-    }
-    case 5:
-      return s.clickIds.length === 0 ? '请点击匹配单词和意思 ' : ''
-    case 6:
-      return s.showNext ? '' : QUICK
-  }
-  return ''
+  if (screen === 'review' || screen === 'lastWords') return QUICK_TIP
+  return screen === 'mode' ? (modeRules(s.mode)?.tip(s) ?? '') : ''
 }
 
 /** The last-words tab: how many words come after the one on screen. */
