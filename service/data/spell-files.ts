@@ -3,32 +3,8 @@ import * as XLSX from '@e965/xlsx'
 import { Document, Packer, Paragraph, Table, TableCell, TableRow, TextRun, WidthType } from 'docx'
 import PDFDocument from 'pdfkit'
 
-// The files of spelling practice on the service's side: reading an uploaded word sheet, and writing the
-// practice sheet (PDF, Word, Excel) and the import template.
-
-/** The rows of a sheet's first page from A1 as text; two template header rows, then word (A) and meaning (B). */
-export function readWordSheet(bytes: Buffer): Array<{ word: string; meaning: string }> | null {
-  // Only workbooks: a zip (.xlsx) or a compound document (.xls); the reader would take plain text as a sheet too.
-  const zip = bytes.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))
-  const compound = bytes.subarray(0, 4).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0]))
-  if (!zip && !compound) return null
-  let book: XLSX.WorkBook
-  try {
-    book = XLSX.read(bytes, { type: 'buffer', dense: true })
-  } catch {
-    return null
-  }
-  const sheet = book.Sheets[book.SheetNames[0]]
-  if (!sheet?.['!ref']) return []
-  const range = XLSX.utils.decode_range(sheet['!ref'])
-  range.s.r = 0
-  range.s.c = 0
-  const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, range, defval: '', raw: false, blankrows: true })
-  return rows
-    .slice(2)
-    .map((r) => ({ word: String(r[0] ?? '').trim(), meaning: String(r[1] ?? '').trim() }))
-    .filter((r) => r.word && r.meaning)
-}
+// The files of spelling practice on the service's side: the practice sheet (PDF, Word, Excel) and the import
+// template. Uploaded sheets are read in ../sheets/.
 
 export interface SheetLine {
   number: string

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import * as XLSX from '@e965/xlsx'
 import { DEMO_PHONES } from '../data/seed'
 import { json, servicesEachTest, tokenOf } from '../test-helpers'
+import { spellDataOf } from '../data/spelling'
+import { SHEET_LIMITS } from '../../src/utils/workbook'
+import { wordRows, xlsxOf } from '../../test/workbook-fixture'
 
 const services = servicesEachTest()
 
@@ -121,6 +124,26 @@ describe('spreadsheets in and out', () => {
 
   it('refuses a file that is not a sheet', async () => {
     expect((await upload(Buffer.from('%PDF-1.4 not a sheet'), 'x')).code).toBe(500)
+  })
+
+  it.each([
+    ['inflates past the bound', () => xlsxOf(wordRows(3), 64 * 1024 * 1024), '表格内容超过上限'],
+    ['holds more rows than the bound', () => xlsxOf(wordRows(SHEET_LIMITS.rows)), `表格超过${SHEET_LIMITS.rows}行`],
+  ])('refuses a workbook that %s, and makes no vocabulary', async (_, file, msg) => {
+    expect(await upload(Buffer.from(file()), 'x')).toMatchObject({ code: 500, msg })
+    const call = await as(DEMO_PHONES.student)
+    expect((await call('POST', `${P}/wsvocab/uilist`, {})).total).toBe(11)
+  })
+
+  it('numbers the words of a new vocabulary after a student who already has 200,000 words', async () => {
+    const s = services.current()
+    const student = s.ctx.store.userByPhone(DEMO_PHONES.student)!
+    const data = spellDataOf(student, s.ctx.clock.now())
+    const template = data.words[0]
+    for (let i = 0; i < 200_000; i++) data.words.push({ ...template, id: `x${i}`, wordNo: String(2_000_000 + i) })
+    const reply = await upload(Buffer.from(xlsxOf(wordRows(1))), '大词库之后')
+    expect(reply.code).toBe(200)
+    expect(data.words.at(-1)).toMatchObject({ vocabId: reply.data, word: 'word0', wordNo: '2200000' })
   })
 
   it.each([

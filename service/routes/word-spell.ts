@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions, ServiceContext } from '../context'
-import { excelSheet, pdfDocument, readWordSheet, templateWorkbook, wordDocument, type SheetLine } from '../data/spell-files'
+import { excelSheet, pdfDocument, templateWorkbook, wordDocument, type SheetLine } from '../data/spell-files'
 import { recordSession, spellDataOf, type SpellData, type SpellGradedRow, type SpellSessionRow, type SpellWordRow } from '../data/spelling'
 import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
+import { readUploadedSheet } from '../sheets/reader'
+import { isRecord, type Body } from '../values'
 
 // Spelling practice of the signed-in student, or of a parent's active child: own records only.
 
-type Body = Record<string, unknown>
-
 const MAX_PAGE_SIZE = 999
 
-const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
 const iso = (ms: number) => new Date(ms).toISOString()
 
 function positiveInt(v: unknown, fallback: number): number {
@@ -273,8 +272,10 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
     }
     if (!name || name.length > 50) return refuse(CODE.BAD_REQUEST, '词库名称不合法')
     const file = await uploadedFile(req.headers['content-type'], req.body)
-    const rows = file ? readWordSheet(file) : null
-    if (!rows) return refuse(CODE.SERVER_ERROR, '文件不是有效的Excel表格')
+    if (!file) return refuse(CODE.SERVER_ERROR, '文件不是有效的Excel表格')
+    const sheet = await readUploadedSheet(file)
+    if ('refused' in sheet) return refuse(CODE.SERVER_ERROR, sheet.refused)
+    const rows = wordRows(sheet.rows)
     if (!rows.length) return refuse(CODE.BAD_REQUEST, '表格中没有有效的单词')
     return ok(importVocab(data, name, rows, clock.now()))
   })
@@ -320,13 +321,29 @@ export async function uploadedFile(contentType: string | undefined, body: unknow
   }
 }
 
+/** After two template header rows, the rows with both a word (A) and its meaning (B). */
+function wordRows(rows: string[][]): Array<{ word: string; meaning: string }> {
+  return rows
+    .slice(2)
+    .map((r) => ({ word: r[0].trim(), meaning: r[1].trim() }))
+    .filter((r) => r.word && r.meaning)
+}
+
+/** The highest of the finite numbers among the values, or `floor` (a loop: the lists have no bound). */
+function highest(values: Iterable<unknown>, floor: number): number {
+  let top = floor
+  for (const v of values) {
+    const n = Number(v)
+    if (Number.isFinite(n) && n > top) top = n
+  }
+  return top
+}
+
 /** Makes the vocabulary; its words take numbers after the student's highest, so numbers stay unique. */
 function importVocab(data: SpellData, name: string, rows: Array<{ word: string; meaning: string }>, now: number): string {
-  const ids = data.vocabs.map((v) => Number(v.id)).filter(Number.isFinite)
-  const id = String(Math.max(7000, ...ids) + 1)
+  const id = String(highest(data.vocabs.map((v) => v.id), 7000) + 1)
   data.vocabs.push({ id, seq: `V${id}`, name, createdAt: now })
-  const numbers = data.words.map((w) => Number(w.wordNo)).filter((n) => Number.isFinite(n))
-  let next = Math.max(0, ...numbers) + 1
+  let next = highest(data.words.map((w) => w.wordNo), 0) + 1
   rows.forEach((r, i) => {
     data.words.push({
       id: `${id}${String(i + 1).padStart(3, '0')}`,

@@ -1,12 +1,15 @@
 import { computed, ref, shallowRef } from 'vue'
-import { chooseFile, getFileInfo, getStorageSync, hideLoading, readFile, showLoading, uploadFile, type Logger } from '@runtime'
+import { chooseFile, getFileInfo, getStorageSync, hideLoading, readFile, runWorkerJob, showLoading, uploadFile, type Logger } from '@runtime'
 import { API, BASE_URL } from '@/http/endpoints'
 import { ACCESS_TOKEN_KEY } from '@/http/session'
 import { showAppToast } from '@/utils/appToast'
 import { copyContentUriToSandbox, downloadAndSaveFile, hideLoadingTwice } from '@/utils/appFileSave'
+import { safeClearTimeout, safeTimeout } from '@/utils/safeTimer'
 import { templateOrigin } from '@/utils/settings'
+import { text } from '@/utils/values'
+import { SHEET_LIMITS } from '@/utils/workbook'
 import type { SpellCore } from './core'
-import { parseSpellSheet, type SheetParseReport, type SheetRow } from './sheet'
+import type { SheetParseReport, SheetRow } from './sheet'
 
 export interface PickedSheet {
   path: string
@@ -17,13 +20,44 @@ export interface ImportDeps {
   loadFirstVocabPage(): Promise<boolean>
   selectVocab(id: string): Promise<void>
   loadVocabWords(id: string): Promise<void>
+  /** Parses a picked file's bytes; default: in a worker of its own. */
+  parseSheet?(bytes: Uint8Array): Promise<SheetParseReport>
 }
 
 export const TEMPLATE_PATH = '/be/template/wordspell_template/wordspell_template.xlsx'
 export const TEMPLATE_NAME = '单词拼写导入模板.xlsx'
 /** Larger sheets are refused before they are read, so one cannot stall the page. */
-export const MAX_SHEET_BYTES = 10 * 1024 * 1024
+export const MAX_SHEET_BYTES = SHEET_LIMITS.bytes
+/** A read of the picked file that has not ended by then fails; its late end is ignored. */
+export const READ_TIMEOUT = 10000
 const CANCEL_CODE = 1101001
+
+/** The parse in a worker of its own, so no sheet can stall the page; the bytes are handed over, not copied. */
+export async function parseSheetOffThread(bytes: Uint8Array): Promise<SheetParseReport> {
+  const { default: SheetWorker } = await import('./sheetWorker?worker')
+  return runWorkerJob<SheetParseReport>(() => new SheetWorker(), { bytes }, [bytes.buffer as ArrayBuffer])
+}
+
+/** The file's bytes, or a failure after READ_TIMEOUT ms. */
+function readWithin(path: string): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((resolve, reject) => {
+    let settled = false
+    const timer = safeTimeout(() => {
+      settled = true
+      reject(new Error('读取文件超时，请重试'))
+    }, READ_TIMEOUT)
+    const end = (done: () => void) => {
+      if (settled) return
+      settled = true
+      safeClearTimeout(timer)
+      done()
+    }
+    readFile(path).then(
+      (bytes) => end(() => resolve(bytes)),
+      () => end(() => reject(new Error('文件读取失败'))),
+    )
+  })
+}
 
 const isCancel = (err: { errMsg?: string; errCode?: number } | undefined) =>
   /cancel|取消/i.test(err?.errMsg ?? '') || err?.errCode === CANCEL_CODE
@@ -92,13 +126,15 @@ export function createImport(core: SpellCore, deps: ImportDeps, log: Logger) {
     clearPending()
   }
 
+  const parseSheet = deps.parseSheet ?? parseSheetOffThread
+
   async function readSheet(path: string): Promise<Uint8Array> {
-    const info = await getFileInfo(path.replace(/^file:\/\//, '')).catch(() => null)
-    if (!info?.exists) throw new Error(`无法访问所选文件：${path}`)
-    if (info.size > MAX_SHEET_BYTES) throw new Error('文件超过10MB')
-    const bytes = await readFile(path).catch(() => {
-      throw new Error('文件读取失败')
+    const info = await getFileInfo(path.replace(/^file:\/\//, '')).catch(() => {
+      throw new Error('获取文件信息失败')
     })
+    if (!info.exists) throw new Error(`无法访问所选文件：${path}`)
+    if (info.size > MAX_SHEET_BYTES) throw new Error('文件超过10MB')
+    const bytes = await readWithin(path)
     if (!bytes.length) throw new Error('文件读取结果为空')
     return bytes
   }
@@ -110,7 +146,7 @@ export function createImport(core: SpellCore, deps: ImportDeps, log: Logger) {
     }
     showLoading({ title: '正在解析文件...', mask: true })
     try {
-      const report = await parseSpellSheet(await readSheet(picked.path), 'bytes')
+      const report = await parseSheet(await readSheet(picked.path))
       if (!report.rows.length) {
         showAppToast(`未找到有效的单词数据！（已跳过前 ${report.skippedHeaderRows} 行模板头部）`)
         return false
@@ -134,13 +170,14 @@ export function createImport(core: SpellCore, deps: ImportDeps, log: Logger) {
 
   /** The upload's reply: the new vocabulary's id ('' when the service gave none), or a failure text. */
   function upload(path: string, name: string): Promise<{ id: string } | { failure: string }> {
+    const token = text(getStorageSync(ACCESS_TOKEN_KEY))
     return new Promise((resolve) => {
       uploadFile({
         url: BASE_URL + API.WORD_SPELL.UPLOAD_WORDS,
         filePath: path,
         name: 'file',
-        // The token goes on this upload only; the name travels percent-encoded (UTF-8).
-        header: { Authorization: `Bearer ${String(getStorageSync(ACCESS_TOKEN_KEY) ?? '')}`, 'vocab-name': encodeURIComponent(name) },
+        // The token goes on this upload only (an empty header without one); the name travels percent-encoded (UTF-8).
+        header: { Authorization: token ? `Bearer ${token}` : '', 'vocab-name': encodeURIComponent(name) },
         success: ({ data }) => {
           let body: { code?: unknown; msg?: string; data?: unknown }
           try {

@@ -44,8 +44,8 @@ function stepNumber(number: string): string {
 /** The first number for a row without one: the vocabulary's index and the next free sequence of its cached words. */
 function firstFreeNumber(vocab: SpellVocab | undefined, cachedNumbers: string[]): string {
   if (!vocab?.vocabIndex) return '0'.repeat(SEQ_DIGITS) + '1'
-  const seqs = cachedNumbers.map(sequenceOf).filter((n) => !Number.isNaN(n))
-  const next = seqs.length ? Math.max(...seqs) + 1 : 1
+  // A loop, not a spread: the cached list grows with every page loaded.
+  const next = cachedNumbers.reduce((top, n) => Math.max(top, sequenceOf(n) || 0), 0) + 1
   return `${vocab.vocabIndex}${String(next).padStart(SEQ_DIGITS, '0')}`
 }
 
