@@ -1,22 +1,25 @@
 import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { copyFile, mkdir, open, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises'
-import type { ServerResponse } from 'node:http'
+import { createReadStream } from 'node:fs'
+import { copyFile, mkdir, open, realpath, rename, rm, stat, writeFile } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import { FILE_ROOTS, realAreaPath } from './files'
-import { sendJson, type NativeOptions } from './native'
+import { readBody, sendJson, type NativeOptions } from './native'
 
-// The phone's file work, done on the files area: plain files (stat, folders, write, copy, move), Android's
-// media store Downloads collection and content addresses. Every path goes through mapFilePath, so nothing
-// outside the area is reached. Answers are HTTP 200 with {ok: true, ...} or {ok: false, errMsg}.
+// The phone's file work, done on the files area: plain files (stat, folders, write, read, copy, move),
+// Android's media store Downloads collection and content addresses. Every path goes through mapFilePath, so
+// nothing outside the area is reached. Answers are HTTP 200 with {ok: true, ...} or {ok: false, errMsg}; a
+// file's bytes travel as they are: a write sends them as its body, a read is answered with them.
 
 type Call = Record<string, unknown>
 
 /** Content addresses of the Downloads collection name the file's display name; the entry lives in "Download/". */
 const DOWNLOADS = 'content://media/external/downloads/'
 const PUBLIC_DIR = 'Download'
-/** A read answers the whole file in one JSON reply; larger files are refused. */
-const MAX_READ = 16 * 1024 * 1024
+/** The largest file written or read in one call. */
+const MAX_FILE = 50 * 1024 * 1024
 
 class Refusal extends Error {}
 
@@ -108,19 +111,6 @@ const OPS: Record<string, (call: Call, filesDir: string) => Promise<Record<strin
     await mkdir(await folderPath(dir, call.path), { recursive: true })
     return {}
   },
-  async write(call, dir) {
-    const file = await diskPath(dir, call.path)
-    if (typeof call.data !== 'string') throw new Refusal('invalid data')
-    await writeBytes(file, Buffer.from(call.data, 'base64'), call.overwrite !== false)
-    return { size: await sizeOf(file) }
-  },
-  async read(call, dir) {
-    const file = await diskPath(dir, call.path)
-    const info = await stat(file)
-    if (!info.isFile()) throw new Refusal('not a file')
-    if (info.size > MAX_READ) throw new Refusal('file too large')
-    return { data: (await readFile(file)).toString('base64'), size: info.size }
-  },
   async copy(call, dir) {
     const from = await diskPath(dir, call.from)
     const to = await diskPath(dir, call.to)
@@ -162,16 +152,58 @@ const OPS: Record<string, (call: Call, filesDir: string) => Promise<Record<strin
   },
 }
 
-/** The file calls under /__native/fs/, in the shape of the host's other native calls. */
-export const FILE_CALLS: Record<string, (call: Call, res: ServerResponse, opts: NativeOptions) => Promise<void>> = Object.fromEntries(
-  Object.entries(OPS).map(([op, run]) => [
-    `/__native/fs/${op}`,
-    async (call: Call, res: ServerResponse, opts: NativeOptions) => {
-      try {
-        sendJson(res, 200, { ok: true, ...(await run(call, opts.filesDir)) })
-      } catch (err) {
-        sendJson(res, 200, { ok: false, errMsg: `${op}:fail ${err instanceof Refusal ? err.message : fsError(err)}` })
-      }
-    },
-  ]),
-)
+const failText = (op: string, err: unknown) => `${op}:fail ${err instanceof Refusal ? err.message : fsError(err)}`
+
+/** {path}: answered with the file's bytes as application/octet-stream, or a JSON refusal. */
+async function readCall(call: Call, res: ServerResponse, opts: NativeOptions): Promise<void> {
+  let file: string
+  let size: number
+  try {
+    file = await diskPath(opts.filesDir, call.path)
+    const info = await stat(file)
+    if (!info.isFile()) throw new Refusal('not a file')
+    if (info.size > MAX_FILE) throw new Refusal('file too large')
+    size = info.size
+  } catch (err) {
+    return sendJson(res, 200, { ok: false, errMsg: failText('read', err) })
+  }
+  res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': size, 'Cache-Control': 'no-store' })
+  // A file that shrinks or fails midway ends the answer short: the page's read then fails on the length.
+  await pipeline(createReadStream(file), res).catch(() => res.destroy())
+}
+
+/** The file calls under /__native/fs/ that take JSON, in the shape of the host's other native calls. */
+export const FILE_CALLS: Record<string, (call: Call, res: ServerResponse, opts: NativeOptions) => Promise<void>> = {
+  ...Object.fromEntries(
+    Object.entries(OPS).map(([op, run]) => [
+      `/__native/fs/${op}`,
+      async (call: Call, res: ServerResponse, opts: NativeOptions) => {
+        try {
+          sendJson(res, 200, { ok: true, ...(await run(call, opts.filesDir)) })
+        } catch (err) {
+          sendJson(res, 200, { ok: false, errMsg: failText(op, err) })
+        }
+      },
+    ]),
+  ),
+  '/__native/fs/read': readCall,
+}
+
+export const FILE_WRITE_PATH = '/__native/fs/write'
+
+/**
+ * A write: the bytes as the body (application/octet-stream), the device path and overwrite ("false" keeps an
+ * existing file) in the query. Not a JSON call, so another site's page still cannot send it without a preflight.
+ */
+export async function writeCall(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, opts: NativeOptions): Promise<void> {
+  try {
+    const file = await diskPath(opts.filesDir, query.get('path') ?? undefined)
+    const bytes = await readBody(req, MAX_FILE).catch(() => {
+      throw new Refusal('file too large')
+    })
+    await writeBytes(file, bytes, query.get('overwrite') !== 'false')
+    sendJson(res, 200, { ok: true, size: await sizeOf(file) })
+  } catch (err) {
+    sendJson(res, 200, { ok: false, errMsg: failText('write', err) })
+  }
+}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import { Agent as HttpAgent, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https'
 import { basename, dirname } from 'node:path'
 import { realAreaPath } from './files'
 import { allowedTarget } from './target'
@@ -22,7 +23,7 @@ const OWN_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-e
 
 type Call = Record<string, unknown>
 
-export async function readJson(req: IncomingMessage, limit = BODY_LIMIT): Promise<unknown> {
+export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
   const chunks: Buffer[] = []
   let size = 0
   for await (const chunk of req) {
@@ -30,30 +31,15 @@ export async function readJson(req: IncomingMessage, limit = BODY_LIMIT): Promis
     if (size > limit) throw new Error('body too large')
     chunks.push(chunk as Buffer)
   }
-  return JSON.parse(Buffer.concat(chunks).toString('utf8'))
+  return Buffer.concat(chunks)
 }
 
-const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\b/i
+export async function readJson(req: IncomingMessage, limit = BODY_LIMIT): Promise<unknown> {
+  return JSON.parse((await readBody(req, limit)).toString('utf8'))
+}
+
 /** Where the service's own bytes start in a passed-through answer: what follows, up to the last byte, is `data`. */
 export const DATA_AT_HEADER = 'X-Native-Data-At'
-
-/**
- * A JSON answer of the service handed on as it came: its bytes go into the answer's `data` without being parsed and
- * written again. Should they not be JSON after all, the page finds them at the offset in the header and takes
- * them as text, as any other text answer.
- */
-function sendJsonPassedThrough(res: ServerResponse, statusCode: number, header: HeaderRecord, body: Buffer): void {
-  const head = Buffer.from(`{"ok":true,"statusCode":${statusCode},"header":${JSON.stringify(header)},"data":`)
-  res.writeHead(200, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Content-Length': head.length + body.length + 1,
-    [DATA_AT_HEADER]: String(head.length),
-  })
-  res.write(head)
-  res.write(body)
-  res.end('}')
-}
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body)
@@ -121,34 +107,83 @@ async function upstream<T>(
   }
 }
 
+// Calls to the service reuse their connections: a phone's network stack keeps them open too.
+const AGENTS = { 'http:': new HttpAgent({ keepAlive: true }), 'https:': new HttpsAgent({ keepAlive: true }) }
+
+/** Headers as the app reads them, from Node's record (lower-case names; several Set-Cookie lines as a list). */
+function nodeAnswerHeaders(headers: IncomingHttpHeaders): HeaderRecord {
+  const out: HeaderRecord = {}
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue
+    if (name === 'set-cookie') out[name] = Array.isArray(value) && value.length === 1 ? value[0] : value
+    else out[name] = Array.isArray(value) ? value.join(', ') : value
+  }
+  return out
+}
+
+/**
+ * The service's answer handed on as it comes, without waiting for its end: a head with the status and headers,
+ * then the service's bytes as `data`, then "}". The page reads `data` from the offset in DATA_AT_HEADER: JSON
+ * when it parses, else text, or the bytes themselves when it asked for them. A time-out or a broken connection
+ * after the head has gone out cuts the answer short, so the page never takes a partial body for an answer.
+ */
 export async function nativeHttp(call: Call, res: ServerResponse, opts: NativeOptions): Promise<void> {
   const target = allowedTarget(call.url, opts.serviceOrigin, 'http')
   if (!target) return sendJson(res, 200, { ok: false, errMsg: 'request:fail forbidden target' })
   const method = String(call.method ?? 'GET').toUpperCase()
   const headers = outgoingHeaders(call.header)
-  let body: string | undefined
+  let body: Buffer | undefined
   if (method !== 'GET' && method !== 'HEAD' && call.data !== undefined && call.data !== null) {
-    body = typeof call.data === 'string' ? call.data : JSON.stringify(call.data)
+    body = Buffer.from(typeof call.data === 'string' ? call.data : JSON.stringify(call.data))
     if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+    headers['Content-Length'] = String(body.length)
   }
-  const binary = call.responseType === 'arraybuffer'
-  const result = await upstream(res, 'request', timeoutOf(call), async (signal) => {
-    const r = await fetch(target, { method, headers, body, signal, redirect: 'manual' })
-    const bytes = Buffer.from(await r.arrayBuffer())
-    return { statusCode: r.status, header: answerHeaders(r.headers), bytes }
+  const request = (target.protocol === 'https:' ? httpsRequest : httpRequest)(target, { method, headers, agent: AGENTS[target.protocol as 'http:'] })
+  let failure: string | null = null
+  const stop = (why: string) => {
+    failure ??= why
+    request.destroy(new Error(why))
+  }
+  const timer = setTimeout(() => stop('timeout'), timeoutOf(call))
+  const onGone = () => {
+    if (!res.writableFinished) stop('abort')
+  }
+  res.on('close', onGone)
+  const done = () => {
+    clearTimeout(timer)
+    res.off('close', onGone)
+  }
+  request.on('error', (err) => {
+    done()
+    if (res.headersSent) return void res.destroy()
+    const code = (err as NodeJS.ErrnoException).code
+    sendJson(res, 200, { ok: false, errMsg: `request:fail ${failure ?? `network ${code ?? err.message}`}` })
   })
-  if (!result.ok) return sendJson(res, 200, result)
-  const { statusCode, header, bytes } = result.value
-  if (binary) return sendJson(res, 200, { ok: true, statusCode, header, data: bytes.toString('base64'), dataEncoding: 'base64' })
-  if (bytes.length > 0 && JSON_TYPE.test(String(header['content-type'] ?? ''))) return sendJsonPassedThrough(res, statusCode, header, bytes)
-  const text = bytes.toString('utf8')
-  let data: unknown = text
-  try {
-    data = JSON.parse(text)
-  } catch {
-    // not JSON: the text as it is
-  }
-  sendJson(res, 200, { ok: true, statusCode, header, data })
+  request.on('response', (answer: IncomingMessage) => {
+    const head = Buffer.from(`{"ok":true,"statusCode":${answer.statusCode ?? 0},"header":${JSON.stringify(nodeAnswerHeaders(answer.headers))},"data":`)
+    const length = Number(answer.headers['content-length'])
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      [DATA_AT_HEADER]: String(head.length),
+      ...(Number.isInteger(length) && length >= 0 ? { 'Content-Length': head.length + length + 1 } : {}),
+    })
+    res.write(head)
+    answer.on('data', (chunk: Buffer) => {
+      if (!res.write(chunk)) {
+        answer.pause()
+        res.once('drain', () => answer.resume())
+      }
+    })
+    answer.on('end', () => {
+      done()
+      if (answer.complete) res.end('}')
+      else res.destroy()
+    })
+    answer.on('aborted', () => res.destroy())
+    answer.on('error', () => res.destroy())
+  })
+  request.end(body)
 }
 
 export async function nativeUpload(call: Call, res: ServerResponse, opts: NativeOptions): Promise<void> {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { createSocketBridge } from './bridge'
 import { trustedCaller } from './caller'
 import { FILE_ROOTS, realAreaPath, viewableType } from './files'
-import { FILE_CALLS } from './files-api'
+import { FILE_CALLS, FILE_WRITE_PATH, writeCall } from './files-api'
 import { IDV_PREFIX, forwardIdv } from './idv'
 import { nativeDownload, nativeHttp, nativeUpload, readJson, sendJson, type NativeOptions } from './native'
 import { serveBuilt, serveDeviceFile } from './static'
@@ -43,6 +43,14 @@ async function nativeCall(req: IncomingMessage, res: ServerResponse, path: strin
   await NATIVE_CALLS[path](call as Record<string, unknown>, res, opts)
 }
 
+/** The one native call that takes bytes instead of JSON. */
+function bytesCall(req: IncomingMessage, res: ServerResponse, url: URL, opts: NativeOptions): Promise<void> | void {
+  if (req.method !== 'POST' || !/^application\/octet-stream\b/i.test(req.headers['content-type'] ?? '')) {
+    return sendJson(res, 415, { ok: false, errMsg: 'request:fail invalid call' })
+  }
+  return writeCall(req, res, url.searchParams, opts)
+}
+
 async function deviceFile(res: ServerResponse, urlPath: string, filesDir: string): Promise<void> {
   let devicePath: string
   try {
@@ -66,12 +74,15 @@ export async function startHost(opts: HostOptions): Promise<{ origin: string; cl
   for (const root of FILE_ROOTS) await mkdir(join(opts.filesDir, root), { recursive: true })
 
   const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://host').pathname
+    const url = new URL(req.url ?? '/', 'http://host')
+    const path = url.pathname
     if (path.startsWith('/__native/') && !trustedCaller(req, listenHost)) {
       return sendJson(res, 403, { ok: false, errMsg: 'request:fail forbidden caller' })
     }
     const work =
-      path in NATIVE_CALLS
+      path === FILE_WRITE_PATH
+        ? bytesCall(req, res, url, native)
+        : path in NATIVE_CALLS
         ? nativeCall(req, res, path, native)
         : path.startsWith('/__native/files/') && (req.method === 'GET' || req.method === 'HEAD')
           ? deviceFile(res, path, opts.filesDir)

@@ -1,8 +1,9 @@
 import type { FileBackend, FileStat } from '../files'
 
-// The files area of the device host: each operation is one JSON call to /__native/fs/..., answered
-// {ok: true, ...} or {ok: false, errMsg}. Bytes travel as Base64. The document viewer is a new tab on the
-// host's GET /__native/files/<path>.
+// The files area of the device host: each operation is one call to /__native/fs/..., answered {ok: true, ...}
+// or {ok: false, errMsg}. Bytes travel as they are, never inside JSON: a write sends them as its body
+// (application/octet-stream), a read is answered with them. The document viewer is a new tab on the host's
+// GET /__native/files/<path>.
 
 export interface HostFilesOptions {
   /** The device host's origin; default: the page's own. */
@@ -17,11 +18,7 @@ interface Answer {
   [key: string]: unknown
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(text)
-}
+const OCTETS = 'application/octet-stream'
 
 /** A device path as a URL path: each segment encoded. */
 export function deviceFileUrl(origin: string, path: string): string {
@@ -31,21 +28,24 @@ export function deviceFileUrl(origin: string, path: string): string {
 export function createHostFiles(opts: HostFilesOptions = {}): FileBackend {
   const origin = () => opts.origin ?? location.origin
 
-  async function call(op: string, body: Record<string, unknown>): Promise<Answer> {
-    let answer: Answer
+  async function post(op: string, init: RequestInit, query = ''): Promise<Response> {
     try {
-      const r = await fetch(`${origin()}/__native/fs/${op}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-      answer = (await r.json()) as Answer
+      return await fetch(`${origin()}/__native/fs/${op}${query}`, { method: 'POST', ...init })
     } catch {
       throw { errMsg: 'network' }
     }
+  }
+
+  /** The JSON answer of a call; a refusal rejects with its {errMsg}. */
+  async function answerOf(r: Response): Promise<Answer> {
+    const answer = (await r.json().catch(() => null)) as Answer | null
+    if (!answer) throw { errMsg: 'network' }
     if (!answer.ok) throw { errMsg: answer.errMsg ?? 'refused' }
     return answer
   }
+
+  const call = async (op: string, body: Record<string, unknown>): Promise<Answer> =>
+    answerOf(await post(op, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }))
 
   const openTab =
     opts.openTab ??
@@ -60,11 +60,20 @@ export function createHostFiles(opts: HostFilesOptions = {}): FileBackend {
       return { exists: !!a.exists, isDirectory: !!a.isDirectory, size: Number(a.size ?? 0) } satisfies FileStat
     },
     makeDirs: async (path) => void (await call('mkdirs', { path })),
-    write: async (path, bytes, { overwrite }) => Number((await call('write', { path, data: toBase64(bytes), overwrite })).size ?? 0),
+    write: async (path, bytes, { overwrite }) => {
+      const query = `?path=${encodeURIComponent(path)}&overwrite=${overwrite}`
+      const r = await post('write', { headers: { 'Content-Type': OCTETS }, body: bytes as Uint8Array<ArrayBuffer> }, query)
+      return Number((await answerOf(r)).size ?? 0)
+    },
     read: async (path) => {
-      const data = (await call('read', { path })).data
-      if (typeof data !== 'string') throw { errMsg: 'invalid data' }
-      return Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+      const r = await post('read', { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path }) })
+      if (!r.headers.get('Content-Type')?.startsWith(OCTETS)) throw { errMsg: (await answerOf(r)).errMsg ?? 'invalid data' }
+      try {
+        return new Uint8Array(await r.arrayBuffer())
+      } catch {
+        // The answer ended short of its length.
+        throw { errMsg: 'network' }
+      }
     },
     copy: async (from, to, { overwrite }) => Number((await call('copy', { from, to, overwrite })).size ?? 0),
     move: async (from, to) => void (await call('move', { from, to })),

@@ -24,7 +24,6 @@ interface HostAnswer {
   statusCode?: number
   header?: HeaderRecord
   data?: unknown
-  dataEncoding?: string
   tempFilePath?: string
 }
 
@@ -34,34 +33,31 @@ function hostUrl(path: string, scheme?: 'ws'): string {
   return url.href
 }
 
-function bytesOf(base64: string): ArrayBuffer {
-  const text = atob(base64)
-  const bytes = new Uint8Array(text.length)
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
-  return bytes.buffer
-}
-
 const decoder = new TextDecoder()
 
 /**
- * The host's answer. A JSON answer of the service comes passed through inside it; bytes that were not JSON after all
- * make the whole answer unreadable, and are then taken as text from where the host says they start.
+ * The host's answer. A service answer comes passed through: a head up to the offset the host names, then the
+ * service's bytes, then "}". Those bytes are `data`: as they are when the call asked for bytes, else JSON when they
+ * parse, else text. They are parsed apart from the head, so nothing in them can stand for the head's fields.
  */
-async function readAnswer(r: Response): Promise<HostAnswer> {
+export async function readAnswer(r: Response, bytesWanted = false): Promise<HostAnswer> {
   const bytes = new Uint8Array(await r.arrayBuffer())
-  const text = decoder.decode(bytes)
+  const at = Number(r.headers.get('X-Native-Data-At'))
+  if (!(at > 0)) return JSON.parse(decoder.decode(bytes)) as HostAnswer
+  const answer = JSON.parse(decoder.decode(bytes.subarray(0, at)) + 'null}') as HostAnswer
+  const body = bytes.subarray(at, bytes.length - 1)
+  if (bytesWanted) return { ...answer, data: body.slice().buffer }
+  const text = decoder.decode(body)
   try {
-    return JSON.parse(text) as HostAnswer
-  } catch (err) {
-    const at = Number(r.headers.get('X-Native-Data-At'))
-    if (!(at > 0)) throw err
-    const answer = JSON.parse(decoder.decode(bytes.subarray(0, at)) + 'null}') as HostAnswer
-    return { ...answer, data: decoder.decode(bytes.subarray(at, bytes.length - 1)) }
+    return { ...answer, data: JSON.parse(text) }
+  } catch {
+    return { ...answer, data: text }
   }
 }
 
-function callHost<T>(path: string, call: unknown, timeout: number, prefix: string, read: (a: HostAnswer) => T): Abortable<T> {
+function callHost<T>(path: string, call: object, timeout: number, prefix: string, read: (a: HostAnswer) => T): Abortable<T> {
   const controller = new AbortController()
+  const started = performance.now()
   let settled = false
   let resolveCall!: (v: T) => void
   let rejectCall!: (e: { errMsg: string }) => void
@@ -87,12 +83,13 @@ function callHost<T>(path: string, call: unknown, timeout: number, prefix: strin
     body: JSON.stringify(call),
     signal: controller.signal,
   })
-    .then(readAnswer)
+    .then((r) => readAnswer(r, (call as { responseType?: unknown }).responseType === 'arraybuffer'))
     .then((answer) => {
       if (answer.ok) settle(() => resolveCall(read(answer)))
       else fail(answer.errMsg ?? `${prefix}:fail`)
     })
-    .catch(() => fail(`${prefix}:fail network`))
+    // An answer cut short: the host ends it so when the call's time ran out or the service's connection broke.
+    .catch(() => fail(`${prefix}:fail ${performance.now() - started >= timeout ? 'timeout' : 'network'}`))
 
   return {
     promise,
@@ -188,7 +185,7 @@ export function createHostTransport(): Transport {
       callHost<HttpAnswer>('/__native/http', call, call.timeout, 'request', (a) => ({
         statusCode: a.statusCode ?? 0,
         header: a.header ?? {},
-        data: a.dataEncoding === 'base64' && typeof a.data === 'string' ? bytesOf(a.data) : a.data,
+        data: a.data,
       })),
     upload: (call) =>
       callHost<UploadAnswer>('/__native/upload', call, call.timeout, 'uploadFile', (a) => ({

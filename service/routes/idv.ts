@@ -4,14 +4,28 @@ import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import { defaultIdv, type IdvSettings, type VerificationRow } from '../data/seed-coach'
 import { CODE, ok, refuse } from '../reply'
+import { text, type Body } from '../values'
 import { uploadedFile } from './word-spell'
 
 // The ID photo upload and real-name verification, with a stand-in of the identity service: its web SDK, its
 // face check page and the service's own return address.
 
-type Body = Record<string, unknown>
+/** A coach's uploads kept at once: both sides of the card and a retake of each. */
+const UPLOADS_KEPT = 4
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+const starts = (bytes: Buffer, at: number, sig: string | number[]) =>
+  bytes.subarray(at, at + sig.length).equals(typeof sig === 'string' ? Buffer.from(sig, 'latin1') : Buffer.from(sig))
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'])
+
+/** A picture by its first bytes: JPEG, PNG, WebP or HEIC/HEIF. */
+export function isPicture(bytes: Buffer): boolean {
+  return (
+    starts(bytes, 0, [0xff, 0xd8, 0xff]) ||
+    starts(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
+    (starts(bytes, 0, 'RIFF') && starts(bytes, 8, 'WEBP')) ||
+    (starts(bytes, 4, 'ftyp') && HEIF_BRANDS.has(bytes.subarray(8, 12).toString('latin1')))
+  )
+}
 const ownOrigin = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? ''}`
 /** A value written into a page's script: JSON, with "<" escaped so no text can end the script element. */
 const scriptValue = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c')
@@ -64,12 +78,19 @@ export default async function idvRoutes(app: FastifyInstance, { ctx }: RouteOpti
   const data = () => store.coach
 
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+  const uploadsOf = (userId: string) => [...data().uploads].filter(([, u]) => u.userId === userId).map(([key]) => key)
+  const dropUploads = (keys: string[]) => keys.forEach((key) => data().uploads.delete(key))
+
+  // ID card photos of a coach; the oldest give way to newer ones, and a verification takes them all.
   app.post('/api/v1/base/upload', async (req) => {
     const user = signedIn(req)
+    if (user.relRole !== 'C') return refuse(CODE.FORBIDDEN, '仅Lunvik师可用')
     const file = await uploadedFile(req.headers['content-type'], req.body)
     if (!file || !file.length) return refuse(CODE.BAD_REQUEST, '上传失败')
+    if (!isPicture(file)) return refuse(CODE.BAD_REQUEST, '只能上传图片（JPG、PNG、WebP、HEIC）')
     const key = `upload/${randomBytes(12).toString('hex')}`
     data().uploads.set(key, { userId: user.id, bytes: file })
+    dropUploads(uploadsOf(user.id).slice(0, -UPLOADS_KEPT))
     return ok({ key })
   })
 
@@ -89,6 +110,8 @@ export default async function idvRoutes(app: FastifyInstance, { ctx }: RouteOpti
     if (returnUrl !== ownOrigin(req) + '/coach-info') return refuse(CODE.BAD_REQUEST, '返回地址错误')
     const id = randomBytes(16).toString('hex')
     data().verifications.set(id, { id, userId: user.id, returnUrl, outcome: null, tries: 0 })
+    // The photos went to the identity check; nothing keeps them after it.
+    dropUploads(uploadsOf(user.id))
     const page = settings.verifyPageOrigin ?? ownOrigin(req)
     return ok({ CertifyId: id, CertifyUrl: `${page}/__idv/verify?certifyId=${id}` })
   })

@@ -3,8 +3,7 @@ import * as XLSX from '@e965/xlsx'
 import { DEMO_PHONES } from '../data/seed'
 import { json, servicesEachTest, tokenOf } from '../test-helpers'
 import { spellDataOf } from '../data/spelling'
-import { SHEET_LIMITS } from '../../src/utils/workbook'
-import { wordRows, xlsxOf } from '../../test/workbook-fixture'
+import { wordRows, xlsxOf, zipOf } from '../../test/workbook-fixture'
 
 const services = servicesEachTest()
 
@@ -128,7 +127,7 @@ describe('spreadsheets in and out', () => {
 
   it.each([
     ['inflates past the bound', () => xlsxOf(wordRows(3), 64 * 1024 * 1024), '表格内容超过上限'],
-    ['holds more rows than the bound', () => xlsxOf(wordRows(SHEET_LIMITS.rows)), `表格超过${SHEET_LIMITS.rows}行`],
+    ['names a part past the 4 GB of the zip format', () => zipOf([{ name: 'xl/worksheets/sheet1.xml', content: '<x/>', declared: 0xffffffff }]), '表格内容超过上限'],
   ])('refuses a workbook that %s, and makes no vocabulary', async (_, file, msg) => {
     expect(await upload(Buffer.from(file()), 'x')).toMatchObject({ code: 500, msg })
     const call = await as(DEMO_PHONES.student)

@@ -187,6 +187,44 @@ describe('importing, the template and practice sheets', () => {
     await expect.poll(() => view.locator('.vt-card--on .vt-card-name').textContent()).toBe('期中复习')
   })
 
+  it.each([
+    ['plain text', 'words.xlsx', 'apple,苹果\npear,梨\n'],
+    ['an HTML page', 'words.xls', '<html><body><table><tr><td>t</td></tr><tr><td>h</td></tr><tr><td>apple</td><td>苹果</td></tr></table></body></html>'],
+  ])('refuses %s named as a sheet before any preview', async (_, name, content) => {
+    const { page, view } = await openSpelling()
+    await view.getByRole('button', { name: '+ 导入单词' }).click()
+    const im = dialog(page, '导入单词')
+    const chooser = page.waitForEvent('filechooser')
+    await im.getByRole('button', { name: '选择文件(.xlsx/.xls)' }).click()
+    await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) })
+    await expect.poll(() => toast(page).textContent()).toBe('文件解析失败：文件不是有效的Excel表格')
+    expect(await im.locator('.im-preview').count()).toBe(0)
+    expect(await im.getByRole('button', { name: '选择文件(.xlsx/.xls)' }).count()).toBe(1)
+  })
+
+  it('shows "请输入词库名称！" over the dialog when a parsed sheet has no name', async () => {
+    const { page, view } = await openSpelling()
+    await view.getByRole('button', { name: '+ 导入单词' }).click()
+    const im = dialog(page, '导入单词')
+    const chooser = page.waitForEvent('filechooser')
+    await im.getByRole('button', { name: '选择文件(.xlsx/.xls)' }).click()
+    await (await chooser).setFiles({ name: 'words.xlsx', mimeType: 'application/octet-stream', buffer: workbook(SHEET_ROWS, 'xlsx') })
+    await expect.poll(() => toast(page).textContent()).toContain('解析成功')
+    await im.getByRole('button', { name: '确认导入' }).click()
+    await expect.poll(() => toast(page).textContent()).toBe('请输入词库名称！')
+    // Seen: at the message's middle the message is what is painted on top, not the dialog or its mask. The toast
+    // lets taps through, so it takes them for this one look.
+    const onTop = await toast(page).evaluate((el: HTMLElement) => {
+      const box = el.querySelector('.app-toast-box')!.getBoundingClientRect()
+      el.style.pointerEvents = 'auto'
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      el.style.pointerEvents = ''
+      return !!hit && el.contains(hit)
+    })
+    expect(onTop).toBe(true)
+    expect(await im.isVisible()).toBe(true)
+  })
+
   it('downloads the template and exports the wrong words as Word and the list as PDF; a refusal saves nothing', async () => {
     const { page, view } = await openSpelling()
     await expect.poll(() => view.locator('.vt-card').count()).toBe(10)

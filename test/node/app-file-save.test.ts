@@ -9,7 +9,7 @@ import type { Transport } from '../../runtime/transport/types'
 import { startHost } from '../../host/server'
 import { copyContentUriToSandbox, downloadAndSaveFile, saveBase64File } from '../../src/utils/appFileSave'
 import { hideAppToast, useAppToast } from '../../src/utils/appToast'
-import { native } from './helpers'
+import { native, writeOnHost } from './helpers'
 
 // File saving through the runtime's browser road against a real device host: the files must land in the
 // files area's Download folder and documents on disk.
@@ -141,8 +141,6 @@ describe('iOS', () => {
 
 describe('the file calls stay inside the files area', () => {
   it.each([
-    ['write', { path: '_doc/../../escape.txt', data: 'eA==' }],
-    ['write', { path: '/tmp/escape.txt', data: 'eA==' }],
     ['copy', { from: '_doc/../../secret.txt', to: '_doc/stolen.txt' }],
     ['copy', { from: '_doc/x', to: '../escape.txt' }],
     ['move', { from: '_doc/x', to: '_doc/../../escape.txt' }],
@@ -158,8 +156,18 @@ describe('the file calls stay inside the files area', () => {
     expect(await readdir(join(filesDir, '_doc'))).not.toContain('stolen.txt')
   })
 
-  it('takes JSON only', async () => {
-    const r = await fetch(`${host.origin}/__native/fs/write`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' })
+  it.each(['_doc/../../escape.txt', '/tmp/escape.txt'])('writing to %s is refused', async (path) => {
+    expect(await writeOnHost(host.origin, path, Buffer.from('x'))).toEqual({ ok: false, errMsg: 'write:fail invalid path' })
+    expect((await readdir(base)).sort()).toEqual(['files', 'secret.txt'])
+  })
+
+  it.each([
+    ['write', 'text/plain', 'x'],
+    ['write', 'application/json', '{"path":"_doc/a.txt","data":"eA=="}'],
+    ['stat', 'text/plain', '{}'],
+    ['read', 'application/octet-stream', '{}'],
+  ])('%s takes no %s body', async (op, type, body) => {
+    const r = await fetch(`${host.origin}/__native/fs/${op}?path=_doc/a.txt`, { method: 'POST', headers: { 'Content-Type': type }, body })
     expect(r.status).toBe(415)
   })
 })

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startStack, type Stack } from '../../host/stack'
 import { DEMO_PHONES } from '../../service/data/seed'
-import { native, openBridge, serviceWs, signIn, type BridgeSocket } from './helpers'
+import { native, openBridge, serviceWs, signIn, writeOnHost, type BridgeSocket } from './helpers'
 
 // Bounded frames and bodies, answers in one shape, callers the host trusts, and a files area that links cannot
 // leave; driven against the real device host and stand-in.
@@ -143,7 +143,7 @@ describe('links cannot lead out of the files area', () => {
     ['through a folder link', '_doc/outdir/planted.txt'],
     ['through a dangling link', '_doc/dangling.txt'],
   ])('writing %s is refused and nothing lands outside', async (_, path) => {
-    const a = await native(stack.appOrigin, 'fs/write', { path, data: Buffer.from('x').toString('base64') })
+    const a = await writeOnHost(stack.appOrigin, path, Buffer.from('x'))
     expect(a).toEqual({ ok: false, errMsg: 'write:fail invalid path' })
     await expect(readFile(join(outside(), 'planted.txt'))).rejects.toThrow()
     await expect(readFile(join(outside(), 'not-yet.txt'))).rejects.toThrow()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
 import { startStack, type Stack } from '../../host/stack'
+import { readAnswer } from '../../runtime/transport/host-transport'
 
 // The browser's side of the device host, spoken from Node.
 
@@ -12,7 +13,6 @@ export interface NativeAnswer {
   statusCode?: number
   header?: Record<string, string | string[]>
   data?: any
-  dataEncoding?: string
   tempFilePath?: string
 }
 
@@ -21,6 +21,17 @@ export async function native(appOrigin: string, road: Road, call: Record<string,
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(call),
+  })
+  // Read as the page reads it: a service answer comes passed through.
+  return (await readAnswer(r, call.responseType === 'arraybuffer')) as NativeAnswer
+}
+
+/** A file written into the files area as the page writes one: its bytes as the body. */
+export async function writeOnHost(appOrigin: string, path: string, bytes: Uint8Array, overwrite = true): Promise<NativeAnswer> {
+  const r = await fetch(`${appOrigin}/__native/fs/write?path=${encodeURIComponent(path)}&overwrite=${overwrite}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/octet-stream' },
+    body: bytes as Uint8Array<ArrayBuffer>,
   })
   return (await r.json()) as NativeAnswer
 }

@@ -2,8 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer, request as rawRequest, type IncomingMessage, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startHost } from '../../host/server'
+import { createHostFiles } from '../../runtime/transport/host-files'
+import { createHostTransport } from '../../runtime/transport/host-transport'
 import { native } from './helpers'
 
 // A plain upstream stands in for the service's file endpoints, so these roads are tested on their own.
@@ -42,6 +44,22 @@ beforeAll(async () => {
     if (req.url === '/json') {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
       return res.end('{"code":200,"msg":"成功","data":{"n":[1,2,3]}}')
+    }
+    if (req.url === '/stream') {
+      // No length: chunks as they come, the last one well after the first.
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.write('{"code":200,"data":"')
+      res.write('x'.repeat(100_000))
+      return setImmediate(() => res.end('"}'))
+    }
+    if (req.url === '/broken') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' })
+      res.write('{"code":200,"msg":"')
+      return setImmediate(() => res.destroy())
+    }
+    if (req.url === '/stalled') {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      return void res.write('{"code":200,"msg":"')
     }
     if (req.url === '/not-json') {
       res.writeHead(200, { 'Content-Type': 'application/json' })
@@ -156,5 +174,57 @@ describe('transport failures', () => {
     } finally {
       await lonely.close()
     }
+  })
+})
+
+describe('answers streamed through to the page', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  const get = (path: string, timeout = 5000) => {
+    vi.stubGlobal('location', new URL(`${host.origin}/`))
+    return createHostTransport().http({ url: `${upstreamOrigin}${path}`, method: 'GET', header: {}, timeout }).promise
+  }
+
+  it('an answer of unknown length arrives whole', async () => {
+    expect((await get('/stream')).data).toEqual({ code: 200, data: 'x'.repeat(100_000) })
+  })
+
+  it.each([
+    ['a connection broken midway', '/broken', 5000, 'request:fail network'],
+    ['an answer still running at the time-out', '/stalled', 300, 'request:fail timeout'],
+  ])('%s fails as the transport, never as a cut-off answer', async (_, path, timeout, errMsg) => {
+    await expect(get(path, timeout)).rejects.toEqual({ errMsg })
+  })
+})
+
+describe('file bytes as they are', () => {
+  const files = () => createHostFiles({ origin: host.origin })
+  // Every byte value, and a size past what one JSON answer used to carry.
+  const ALL = Uint8Array.from({ length: 256 * 3 }, (_, i) => i % 256)
+  const LARGE = Uint8Array.from({ length: 17 * 1024 * 1024 }, (_, i) => (i * 31 + (i >> 13)) % 256)
+
+  it.each([
+    ['every byte value', ALL],
+    ['17 MB', LARGE],
+    ['nothing', new Uint8Array(0)],
+  ])('%s written come back the same', async (_, bytes) => {
+    await files().makeDirs('_doc/bytes')
+    expect(await files().write('_doc/bytes/f.bin', bytes, { overwrite: true })).toBe(bytes.length)
+    expect(Buffer.from(await files().read('_doc/bytes/f.bin')).equals(Buffer.from(bytes))).toBe(true)
+  })
+
+  it.each([
+    ['a read of a missing file', () => files().read('_doc/bytes/missing.bin'), 'read:fail no such file or folder'],
+    ['a read of a folder', async () => {
+      await files().makeDirs('_doc/bytes/dir')
+      return files().read('_doc/bytes/dir')
+    }, 'read:fail not a file'],
+    ['a read outside the area', () => files().read('_doc/../../secret.txt'), 'read:fail invalid path'],
+    ['a write over a kept file', async () => {
+      await files().makeDirs('_doc/bytes')
+      await files().write('_doc/bytes/kept.bin', ALL, { overwrite: true })
+      return files().write('_doc/bytes/kept.bin', new Uint8Array([1]), { overwrite: false })
+    }, 'write:fail file exists'],
+  ])('%s is refused with its reason', async (_, run, errMsg) => {
+    await expect(run()).rejects.toEqual({ errMsg })
   })
 })

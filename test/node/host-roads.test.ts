@@ -114,10 +114,10 @@ describe('HTTP road', () => {
     expect(a).toEqual({ ok: false, errMsg: 'request:fail timeout' })
   })
 
-  it('answers bytes as base64 for responseType "arraybuffer"', async () => {
+  it('answers the bytes themselves for responseType "arraybuffer"', async () => {
     const a = await native(stack.appOrigin, 'http', { url: api('/api/v1/fe/system/info'), method: 'GET', header: {}, timeout: 5000, responseType: 'arraybuffer' })
-    expect(a.dataEncoding).toBe('base64')
-    expect(JSON.parse(Buffer.from(a.data, 'base64').toString())).toMatchObject({ code: 200 })
+    expect(a.data).toBeInstanceOf(ArrayBuffer)
+    expect(JSON.parse(Buffer.from(a.data).toString())).toMatchObject({ code: 200 })
   })
 })
 
