@@ -1,11 +1,10 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStack, type Stack } from '../../host/stack'
+import { describe, expect, it } from 'vitest'
 import { DEMO_PHONES } from '../../service/data/seed'
 import { SHEET_LIMITS } from '../../src/utils/workbook'
 import { wordRows, xlsxOf } from '../workbook-fixture'
-import { native, signIn } from './helpers'
+import { native, signIn, stackForFile } from './helpers'
 
 // Files sent to the stand-in through the device host's upload road, as the app sends them: spreadsheets that
 // would freeze the service, and ID photos that are no pictures, come from no coach, or pile up.
@@ -13,32 +12,24 @@ import { native, signIn } from './helpers'
 /** Reading a sheet near the row bound takes seconds of a loaded machine's time; no test here waits on less. */
 const SHEET_TEST_TIMEOUT = 60_000
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(() => stack?.close())
-beforeEach(async () => {
-  await fetch(`${stack.serviceOrigin}/__test/reset`, { method: 'POST' })
-})
-
-const api = (path: string) => `${stack.serviceOrigin}${path}`
+const current = stackForFile()
+const api = (path: string) => `${current().serviceOrigin}${path}`
 let fileNo = 0
 
 /** Puts the bytes into the device's documents and uploads them by their path. */
 async function upload(path: string, bytes: Uint8Array, header: Record<string, string>) {
   const device = `_doc/up/${++fileNo}.bin`
-  await mkdir(join(stack.filesDir, '_doc/up'), { recursive: true })
-  await writeFile(join(stack.filesDir, device), bytes)
-  const a = await native(stack.appOrigin, 'upload', { url: api(path), filePath: device, name: 'file', header, formData: {}, timeout: 60000 })
+  await mkdir(join(current().filesDir, '_doc/up'), { recursive: true })
+  await writeFile(join(current().filesDir, device), bytes)
+  const a = await native(current().appOrigin, 'upload', { url: api(path), filePath: device, name: 'file', header, formData: {}, timeout: 60000 })
   expect(a.ok, a.errMsg).toBe(true)
   return JSON.parse(String(a.data)) as { code: number; msg: string; data: any }
 }
 
 async function as(phone: string) {
-  const { token } = await signIn(stack.appOrigin, stack.serviceOrigin, phone)
+  const { token } = await signIn(current().appOrigin, current().serviceOrigin, phone)
   const call = async (method: string, path: string, data?: unknown) =>
-    (await native(stack.appOrigin, 'http', { url: api(path), method, header: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, data, timeout: 10000 })).data
+    (await native(current().appOrigin, 'http', { url: api(path), method, header: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, data, timeout: 10000 })).data
   return { token, call }
 }
 
@@ -79,7 +70,7 @@ describe('ID photo uploads', () => {
   const picture = (n: number) => Buffer.concat([PNG, Buffer.from([n])])
   const uploadPhoto = (token: string, bytes: Uint8Array) => upload('/api/v1/base/upload', bytes, { Authorization: `Bearer ${token}` })
   const initVerify = (call: Awaited<ReturnType<typeof as>>['call'], frontUrl: string, backUrl: string) =>
-    call('POST', '/api/v1/idFace/getInitVerify', { returnUrl: `${stack.serviceOrigin}/coach-info`, metaInfo: '{"deviceType":"h5"}', frontUrl, backUrl })
+    call('POST', '/api/v1/idFace/getInitVerify', { returnUrl: `${current().serviceOrigin}/coach-info`, metaInfo: '{"deviceType":"h5"}', frontUrl, backUrl })
 
   it.each([
     ['a student', DEMO_PHONES.student, picture(1), 403],
