@@ -194,6 +194,7 @@ describe('sending', () => {
   it.each([
     ['a refusal with a message', () => ({ code: 500, message: '督学师不在线' }), '通知发送失败：督学师不在线'],
     ['a refusal with only a code', () => ({ code: 501 }), '通知发送失败：501'],
+    ['a refusal with a msg but no message: the code, not the msg', () => ({ code: 502, msg: '服务忙' }), '通知发送失败：502'],
     ['a failed call', () => {
       throw new Error('down')
     }, '通知发送失败，请重试'],

@@ -281,7 +281,7 @@ export function useSupervisorNotice(deps: SupervisorNoticeDeps) {
         startCountdownAndPolling(type)
         return
       }
-      showAppToast('通知发送失败：' + (res?.message || res?.msg || res?.code))
+      showAppToast('通知发送失败：' + (res?.message || res?.code))
     } catch (err) {
       log.error('[useTrainRoom] 发送督学师通知失败:', err)
       showAppToast('通知发送失败，请重试')

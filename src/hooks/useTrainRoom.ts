@@ -17,6 +17,7 @@ import { useAudio } from './useAudio'
 import { useSupervisorNotice } from './useSupervisorNotice'
 import { toReadyState } from './useWebSocket'
 import { useWordTrainStore } from './useWordTrain'
+import { text } from '@/utils/values'
 
 // The shell of a live training room, composed of its parts: the room store's core (plan, role, rest, end), the
 // clocks, the channel and the supervisor notices. It loads the plan when the page shows, opens the plan's channel,
@@ -38,8 +39,6 @@ export interface UseTrainRoomOptions {
   /** Called with each state frame after the shell's own handling (not for the frames a kind ends). */
   onTrainMessage?: (state: TrainState, frame: RoomFrame | null) => void
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The profile's user id kept in storage; "" when missing or unreadable. */
 function storedUserId(): string {

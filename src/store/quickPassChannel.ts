@@ -1,13 +1,20 @@
 import type { Ref } from 'vue'
 import { createLogger, now } from '@runtime'
+import {
+  decodeQuickPassFrame,
+  quickPassAllowed,
+  routeQuickPassEvent,
+  type CoachPart,
+  type QuickPassEvent,
+  type QuickPassHandlers,
+} from '@/hooks/train-room/quickPassFrames'
 import type { GrammarModes } from '@/utils/grammarText'
 import type { TrainRoomPlan } from '@/utils/trainPlan'
+import { isRecord } from '@/utils/values'
 import { useWebsocketStore, type WsFrame } from './websocket'
 
 // The quick pass frames of the room store: the envelope every screen sends, and how a received frame changes the
-// room. The relay stamps the sender over `userId`, so a receiver trusts it: the plan's control frames, the
-// sign-in flags and the coach's plan and material count only from the plan's coach, state frames only from the
-// coach or the student, and a rest from any member.
+// room. Frames are read into events by the quick pass's frame table, which also says who may send each of them.
 
 const log = createLogger('store/quickPassChannel')
 
@@ -40,15 +47,8 @@ export interface QuickPassChannelDeps {
   getCurrentTrainData: (planId: string) => Promise<boolean>
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 export function useQuickPassChannel(deps: QuickPassChannelDeps) {
   const ws = useWebsocketStore()
-
-  const senderIs = (frame: QuickPassFrame, id: unknown) => text(id) !== '' && text(frame.userId) === text(id)
-  const fromCoach = (frame: QuickPassFrame) => senderIs(frame, deps.trainPlan.value?.coachId)
-  const fromParticipant = (frame: QuickPassFrame) => fromCoach(frame) || senderIs(frame, deps.trainPlan.value?.studentId)
 
   function sendWebSocketMessage(action: QuickPassAction = 'update', payload: Record<string, unknown> = {}): boolean {
     const frame: WsFrame = { action, userId: deps.userId.value, trainData: payload, timestamp: now() }
@@ -68,51 +68,58 @@ export function useQuickPassChannel(deps: QuickPassChannelDeps) {
     if (planId) deps.getCurrentTrainData(planId).catch((err) => log.warn('训练组加载失败:', err))
   }
 
-  function mergeCoachState(frame: QuickPassFrame): void {
-    if (isRecord(frame.trainPlan) && deps.trainPlan.value) {
-      Object.assign(deps.trainPlan.value, frame.trainPlan)
+  function mergeCoachState(coach: CoachPart): void {
+    if (coach.plan && deps.trainPlan.value) {
+      Object.assign(deps.trainPlan.value, coach.plan)
       deps.rebuildGroups()
     }
-    const coachModes = frame.roomData?.modes
-    if (isRecord(coachModes)) Object.assign(deps.modes.value, coachModes)
+    if (coach.modes) Object.assign(deps.modes.value, coach.modes)
   }
+
+  /** A copy's snapshot or sound: handed to the sentence explanation, with the coach's plan and material after it. */
+  function takeCopy(event: QuickPassEvent & { kind: 'update' | 'playWordAudio' }, apply?: ApplyFrame): void {
+    // Another socket of this same user: its own frame.
+    if (event.from === deps.userId.value) return
+    if (event.kind === 'update' && event.coach) {
+      if (event.data.isCoachSign === true) deps.isCoachSign.value = true
+      if (event.data.isStudentSign === true) deps.isStudentSign.value = true
+    }
+    if (!apply) return
+    apply(event.data)
+    if (event.coach) mergeCoachState(event.coach)
+  }
+
+  function handlers(apply?: ApplyFrame): QuickPassHandlers {
+    return {
+      trainEnd: () => void (deps.trainEnd.value = true),
+      trainStart: (e) => void (e.coach?.plan && isRecord(e.coach.plan) && adoptPlan({ ...e.coach.plan })),
+      trainFinished: (e) => {
+        if (!e.coach) return
+        if (deps.trainPlan.value) deps.trainPlan.value.status = 1
+        if (e.coach.trainFinished) deps.trainFinished.value = true
+      },
+      restStart: (e) => {
+        deps.showRestTime.value = true
+        deps.restId.value = e.restId
+      },
+      restEnd: () => {
+        deps.showRestTime.value = false
+        deps.restId.value = null
+      },
+      update: (e) => takeCopy(e, apply),
+      playWordAudio: (e) => takeCopy(e, apply),
+    }
+  }
+
+  /** The frame as an event its sender may send; "ignored" (with the reason) otherwise. */
+  const eventOf = (frame: unknown): QuickPassEvent => quickPassAllowed(decodeQuickPassFrame(frame), deps.trainPlan.value)
 
   function handleWebSocketMessage(frame: QuickPassFrame | null | undefined, apply?: ApplyFrame): void {
     if (!frame) return
-    const action = frame.action
-    if (action === 'trainEnd') {
-      if (fromCoach(frame)) deps.trainEnd.value = true
-      return
-    }
-    if (action === 'trainStart') {
-      if (fromCoach(frame) && isRecord(frame.trainPlan)) adoptPlan({ ...frame.trainPlan })
-      return
-    }
-    if (action === 'trainFinished') {
-      if (!fromCoach(frame) || !isRecord(frame.roomData)) return
-      if (deps.trainPlan.value) deps.trainPlan.value.status = 1
-      if (frame.roomData.trainFinished) deps.trainFinished.value = true
-      return
-    }
-    if (action === 'rest') {
-      if (!isRecord(frame.trainData)) return
-      deps.showRestTime.value = frame.trainData.showRestTime === true
-      deps.restId.value = frame.trainData.restId ? text(frame.trainData.restId) : null
-      return
-    }
-    if (action !== 'update' && action !== 'playWordAudio') return
-    const data = frame.trainData
-    if (!isRecord(data)) return
-    if (senderIs(frame, deps.userId.value) || !fromParticipant(frame)) return
-    const coach = fromCoach(frame)
-    if (action === 'update' && coach) {
-      if (data.isCoachSign === true) deps.isCoachSign.value = true
-      if (data.isStudentSign === true) deps.isStudentSign.value = true
-    }
-    if (!apply) return
-    apply(data)
-    if (coach) mergeCoachState(frame)
+    const event = eventOf(frame)
+    if (event.kind === 'ignored') return void log.debug('忽略帧:', event.reason)
+    routeQuickPassEvent(event, handlers(apply))
   }
 
-  return { sendWebSocketMessage, handleWebSocketMessage }
+  return { sendWebSocketMessage, handleWebSocketMessage, eventOf }
 }

@@ -199,9 +199,9 @@ describe('handleWebSocketMessage', () => {
   const COACH_PLAN = quickPassPlan({ status: 1, groupCurrent: { groupId: 'g1', status: 1 } })
 
   it.each([
-    ['the coach', QP_COACH_ID, { plan: true, flags: true, applied: true, end: true, finished: true }],
-    ['the student', QP_STUDENT_ID, { plan: false, flags: false, applied: true, end: false, finished: false }],
-    ['a parent', QP_PARENT_ID, { plan: false, flags: false, applied: false, end: false, finished: false }],
+    ['the coach', QP_COACH_ID, { plan: true, flags: true, applied: true, end: true, finished: true, restStart: true }],
+    ['the student', QP_STUDENT_ID, { plan: false, flags: false, applied: true, end: false, finished: false, restStart: false }],
+    ['a parent', QP_PARENT_ID, { plan: false, flags: false, applied: false, end: false, finished: false, restStart: false }],
   ])('frames from %s', async (_, sender, expected) => {
     const store = await loaded()
     store.userInfo = { id: 'me' }
@@ -217,8 +217,13 @@ describe('handleWebSocketMessage', () => {
     expect(store.trainFinished).toBe(expected.finished)
     store.handleWebSocketMessage({ action: 'trainEnd', userId: sender })
     expect(store.trainEnd).toBe(expected.end)
+    // A rest starts only from the coach; any member's "继续" ends it.
     store.handleWebSocketMessage({ action: 'rest', userId: sender, trainData: { showRestTime: true, restId: 'R9' } })
-    expect([store.showRestTime, store.restId]).toEqual([true, 'R9'])
+    expect([store.showRestTime, store.restId]).toEqual(expected.restStart ? [true, 'R9'] : [false, null])
+    store.showRestTime = true
+    store.restId = 'R8'
+    store.handleWebSocketMessage({ action: 'rest', userId: sender, trainData: { showRestTime: false, restId: null } })
+    expect([store.showRestTime, store.restId]).toEqual([false, null])
   })
 
   it('drops its own frames, frames without data, and the flags outside "update"', async () => {

@@ -22,14 +22,13 @@ import {
   type TrainRoomPlan,
 } from '@/utils/trainPlan'
 import { useQuickPassChannel } from './quickPassChannel'
+import { text } from '@/utils/values'
 
 // Everything one grammar quick pass page knows about its room: the user, the plan with its live state, the groups
 // that have sentence material, the current group's material, sign-in, rest and end flags, and the two clocks
 // behind the header times, all on the service's time.
 
 const log = createLogger('store/trainning_room')
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A failure's text: the reply's `data` when it is a text, else its `msg`, else "服务器错误". */
 export function failureText(failure: unknown): string {
@@ -346,6 +345,7 @@ export const useTrainningRoomStore = defineStore('trainningRoom', () => {
     groupEndRest,
     sendWebSocketMessage: channel.sendWebSocketMessage,
     handleWebSocketMessage: channel.handleWebSocketMessage,
+    quickPassEvent: channel.eventOf,
     $reset,
   }
 })

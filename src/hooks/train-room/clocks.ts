@@ -4,13 +4,12 @@ import type { TimerHandle } from '@runtime'
 import { safeClearInterval, safeInterval } from '@/utils/safeTimer'
 import { useRestCount } from './restCount'
 import { TrainPlanStatus, elapsedSeconds, remainingSeconds, type TrainGroupEntry, type TrainRoomPlan } from '@/utils/trainPlan'
+import { text } from '@/utils/values'
 
 // The room's clocks, all on the service's time: the time left in the plan, the running group's length and the
 // rest count. Each ticks once a second while it runs.
 
 const TICK_MS = 1000
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A rest's time as "mm:ss"; minutes may grow past two digits. */
 export const formatRestTime = (seconds: number): string => formatMmSs(seconds)

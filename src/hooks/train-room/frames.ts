@@ -1,6 +1,7 @@
 import { RoomActionName, TRAIN_SYNC_TYPE, type MatchData, type RoomFrame } from '@/utils/roomMessages'
 import { createLogger } from '@runtime'
 import { TrainingMode } from '@/utils/trainPlan'
+import { isRecord, text } from '@/utils/values'
 
 // Every frame of the room channel is read here once, into one of the room's frame kinds with typed fields. The
 // shell routes the kinds through its handler table; nothing after this point looks at which raw keys a frame has.
@@ -8,10 +9,7 @@ import { TrainingMode } from '@/utils/trainPlan'
 
 const log = createLogger('hooks/useTrainRoom')
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const present = (v: unknown): boolean => v !== undefined && v !== null
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
 /** A finite number from a number or a numeric text; null otherwise. */
 function numberOf(v: unknown): number | null {
   if (!present(v) || v === '' || typeof v === 'boolean') return null
@@ -215,13 +213,24 @@ export function decodeRoomFrame(frame: RoomFrame): RoomEvent {
 /** Who sent a frame, as the receiving room sees it: the plan's coach or student, anyone else (a watching parent), or the service (no sender). */
 export type SenderRole = 'coach' | 'student' | 'watcher' | 'service'
 
+/** Which senders may send each kind of a room's events: every room's frames are told apart by a table of this shape. */
+export type SenderTable<K extends string> = { readonly [Kind in K]: readonly SenderRole[] }
+
+/** Who sent a frame: the service (no sender; the relay stamps every member's frame), the plan's coach or student, or a watcher. */
+export function senderRoleOf(from: string, plan: { coachId?: unknown; studentId?: unknown } | null | undefined): SenderRole {
+  if (!from) return 'service'
+  if (plan && from === text(plan.coachId)) return 'coach'
+  if (plan && from === text(plan.studentId)) return 'student'
+  return 'watcher'
+}
+
 /**
  * Which sender may send which frame. The coach drives; the student answers (in the choice and match modes, and in
  * grammar questions) and tells of its own reconnection; a watcher tells of its reconnection and asks for the full
  * state, which changes no screen; the service only
  * hints at the media devices.
  */
-const SENDERS: { readonly [K in RoomEventKind]: readonly SenderRole[] } = {
+const SENDERS: SenderTable<RoomEventKind> = {
   trainStart: ['coach'],
   trainEnd: ['coach'],
   trainFinished: ['coach'],

@@ -5,7 +5,7 @@ import { TrainPlanStatus } from '@/utils/trainPlan'
 import type { WordTrainStore } from '../useWordTrain'
 import { useCatchUp } from './catchUp'
 import type { RoomClocks } from './clocks'
-import { allowedFrom, routeRoomEvent, type RoomEvent, type RoomEventHandlers, type RoomEventOf, type SenderRole, type TrainState } from './frames'
+import { allowedFrom, routeRoomEvent, senderRoleOf, type RoomEvent, type RoomEventHandlers, type RoomEventOf, type SenderRole, type TrainState } from './frames'
 import type { ResumeReason, TrainingKindInstance } from './kind'
 import type { SendWSMessage } from './keys'
 
@@ -21,8 +21,6 @@ const MEDIA_HINT = {
   student: '同学，请调大设备音量，确保设备没有被静音，请刷新页面或重新进入训练',
   coach: 'Lunvik师，请调大设备音量，确保设备没有被静音，请刷新页面或重新进入训练',
 } as const
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export interface RoomReceivingDeps {
   isStudent: boolean
@@ -43,14 +41,7 @@ export function useRoomReceiving(d: RoomReceivingDeps) {
   const resumeTraining = async (reason: ResumeReason) => void (await training()?.resume(reason))
 
 
-  /** Who sent a frame: the service (no sender; the relay stamps every member's frame), the plan's coach or student, or a watcher. */
-  function senderOf(from: string): SenderRole {
-    if (!from) return 'service'
-    const p = plan()
-    if (p && from === text(p.coachId)) return 'coach'
-    if (p && from === text(p.studentId)) return 'student'
-    return 'watcher'
-  }
+  const senderOf = (from: string): SenderRole => senderRoleOf(from, plan())
 
   async function handleTrainStart(event: RoomEventOf<'trainStart'>): Promise<void> {
     if (!isStudent) return

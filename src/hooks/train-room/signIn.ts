@@ -3,12 +3,11 @@ import { isOk } from '@/http/reply'
 import { trainOnlineApi } from '@/http/services'
 import { showAppToast } from '@/utils/appToast'
 import type { WordTrainStore } from '../useWordTrain'
+import { text } from '@/utils/values'
 
 // Signing the coach or the student in to a live room's plan.
 
 const log = createLogger('hooks/useTrainRoom')
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 
 export async function signInRoom(store: WordTrainStore, who: 'coach' | 'student'): Promise<void> {

@@ -17,6 +17,7 @@ import {
   refused,
   type FakeQuickPassService,
 } from '../../../../test/quick-pass-fake'
+import { API } from '@/http/endpoints'
 import QuickPass from './index.vue'
 import { mayOpenPlan } from './useQuickPassPage'
 
@@ -241,5 +242,73 @@ describe('starting', () => {
     expect(svc.bodies(QP.STATUS)).toEqual([{ trainPlanId: QP_PLAN_ID, studentId: QP_STUDENT_ID, status: 1 }])
     expect(r.w.find('.room-main').attributes('data-status')).toBe('1')
     expect(r.sent().find((f) => f.action === 'trainStart')).toMatchObject({ userId: QP_COACH_ID, trainPlan: { status: 1 } })
+  })
+})
+
+describe('a socket that comes back', () => {
+  const RUNNING = { status: 1, groupCurrent: { groupId: 'g1', status: 1, contentId: '0', modeStep: 0 } }
+  /** Drops the page's socket and lets the reconnection open. */
+  async function comeBack() {
+    rt.transport.lastSocket()!.drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    rt.transport.lastSocket()!.accept()
+    await settle()
+  }
+
+  it('a student that missed the start reads the plan again and shows the training, sending nothing of its own', async () => {
+    let plan = quickPassPlan()
+    const r = await open(PROFILES.student, plan, () => svc.on(QP.PLAN, () => ok(plan)))
+    expect(r.w.find('.room-main').attributes('data-status')).toBe('0')
+    plan = quickPassPlan(RUNNING)
+    await comeBack()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(r.w.find('.room-main').attributes('data-status')).toBe('1')
+    expect(r.sent()).toEqual([])
+  })
+
+  it('a student that missed the last group\'s end shows the closing words', async () => {
+    let plan = quickPassPlan(RUNNING)
+    const r = await open(PROFILES.student, plan, () => svc.on(QP.PLAN, () => ok(plan)))
+    plan = quickPassPlan({ status: 1, groupCurrent: { groupId: 'g2', status: 2 } })
+    await comeBack()
+    expect(r.main()).toBe('恭喜你完成本次训练！')
+  })
+
+  it.each([
+    ['running', RUNNING, 'trainStart'],
+    ['finished', { status: 1, groupCurrent: { groupId: 'g2', status: 2 } }, 'trainFinished'],
+    ['waiting', {}, null],
+  ])('a coach whose own socket comes back while %s repeats what the others may have missed', async (_, record, repeated) => {
+    const r = await open(PROFILES.coach, quickPassPlan(record))
+    await vi.advanceTimersByTimeAsync(1500)
+    await comeBack()
+    const actions = r.sent().map((f) => f.action)
+    expect(actions[0] ?? null).toBe(repeated)
+    expect(r.sent().filter((f) => f.userId !== QP_COACH_ID)).toEqual([])
+  })
+
+  it('the coach answers another member\'s join with its state a second later; its own join asks nothing', async () => {
+    const r = await open(PROFILES.coach, quickPassPlan({ status: 1, groupCurrent: { groupId: 'g2', status: 2 } }))
+    await vi.advanceTimersByTimeAsync(1500)
+    const socket = rt.transport.lastSocket()!
+    const before = r.sent().length
+    socket.receive(JSON.stringify({ type: 'Join', userId: QP_COACH_ID, onlineUsers: [] }))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(r.sent()).toHaveLength(before)
+    socket.receive(JSON.stringify({ type: 'Join', userId: QP_STUDENT_ID, onlineUsers: [] }))
+    await settle()
+    expect(r.sent().slice(before).map((f) => f.action)).toEqual(['trainFinished'])
+  })
+})
+
+describe('supervisor notices', () => {
+  it('a sent notice may be sent again only 60 s later, in every build', async () => {
+    const r = await open(PROFILES.coach, quickPassPlan({ trainMode: 10, adminStudy: { id: '9001', nickName: '周督学', phone: '13800000101' } }), () => {
+      svc.on(API.TRAIN_ROOM.UI_LIST_MSG, () => ok([]))
+      svc.on(API.TRAIN_ROOM.SEND_ON_MSG, () => ({ code: 200, msg: 'ok', pkey: 'N1' }))
+    })
+    await r.tap('学生迟到')
+    await r.tap('通知督学师')
+    expect(r.w.find('.notify-dialog').text()).toContain('已通知督学师(60s)')
   })
 })

@@ -50,3 +50,19 @@ describe('leaving an online quick pass', () => {
     expect(rt.logs().some((l) => l.text.startsWith('视频释放失败'))).toBe(true)
   })
 })
+
+describe('the leave question', () => {
+  it('a tap outside it answers "取消": the question goes and the page stays', async () => {
+    const svc = fakeQuickPassService(rt, { id: QP_STUDENT_ID, relRole: 'S' })
+    svc.on(QP.PLAN, () => ok(quickPassPlan()))
+    const page = await rt.mountPage(QuickPass, { route: 'pages/student/grammer-quick-pass/index' })
+    await vi.advanceTimersByTimeAsync(0)
+    const w = page.wrapper!
+    await w.get('.room-back').trigger('click')
+    expect(w.find('.confirm-dialog').exists()).toBe(true)
+    await w.get('.confirm-mask').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.find('.confirm-dialog').exists()).toBe(false)
+    expect(rt.host.pages.history.map((e) => e.kind)).not.toContain('reLaunch')
+  })
+})

@@ -1,40 +1,28 @@
-import { backOrHome, releaseRoomVideo, type RoomVideoApi } from '@/hooks/train-room/leave'
-import { nextTick, onBeforeUnmount, onUnmounted, provide, shallowRef, useTemplateRef, watch } from 'vue'
-import {
-  createLogger,
-  getStorageSync,
-  onLoad,
-  onPullDownRefresh,
-  onShow,
-  onUnload,
-  setFullScreen,
-  setKeepScreenOn,
-  setScreenOrientation,
-  setSystemNavigationHidden,
-  showToast,
-  stopPullDownRefresh,
-  type TimerHandle,
-} from '@runtime'
+import { nextTick, onBeforeUnmount, onUnmounted, provide, shallowRef, toRef, useTemplateRef, watch } from 'vue'
+import { createLogger, getStorageSync, onLoad, onPullDownRefresh, onShow, onUnload, showToast, stopPullDownRefresh, type TimerHandle } from '@runtime'
+import { enterRoomScreen, leaveRoom, type RoomVideoApi } from '@/hooks/train-room/leave'
+import { useRestCount } from '@/hooks/train-room/restCount'
 import { useAudio } from '@/hooks/useAudio'
 import { useSupervisorNotice } from '@/hooks/useSupervisorNotice'
+import { TRAIN_PLAN_ID_KEY } from '@/planRoute'
 import type { QuickPassFrame } from '@/store/quickPassChannel'
 import { useTrainningRoomStore, type MeProfile } from '@/store/trainning_room'
-import { WsState, useWebsocketStore } from '@/store/websocket'
 import { showAppToast } from '@/utils/appToast'
-import { roomSocketUrl } from '@/utils/roomMessages'
 import { safeClearTimeout, safeTimeout } from '@/utils/safeTimer'
 import { TrainMode, type TrainRoomPlan } from '@/utils/trainPlan'
 import { START_GROUP_TIMER, STOP_GROUP_TIMER, WEB_SOCKET_MESSAGE } from './keys'
+import { useQuickPassLink } from './useQuickPassChannel'
+import { text } from '@/utils/values'
 
 // The quick pass page's life: the plan id, the user, the plan and who may see it, the current group, the clocks,
 // the channel, a show again, a pull-down refresh, and leaving. What the page shows is index.vue.
 
 const log = createLogger('grammer-quick-pass/useQuickPassPage')
 
-export const PLAN_ID_KEY = 'trainPlanId'
 const TICK_MS = 1000
-const UPDATE_AFTER_CONNECT_MS = 1000
 const LEAVE_AFTER_MS = 2000
+/** Seconds before a notice of the quick pass may be sent again, in every build. */
+const NOTICE_COUNTDOWN_S = 60
 
 /** What the page calls on its sentence explanation. */
 export interface GrammarApi {
@@ -44,8 +32,6 @@ export interface GrammarApi {
 }
 
 export type { RoomVideoApi as VideoApi } from '@/hooks/train-room/leave'
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A message that goes with leaving: the system's toast, still read on the page below once this one is gone. */
 const leavingToast = (title: string) => showToast({ title, icon: 'none', duration: LEAVE_AFTER_MS })
@@ -91,7 +77,6 @@ function ticker(onTick: () => void) {
 
 export function useQuickPassPage() {
   const store = useTrainningRoomStore()
-  const ws = useWebsocketStore()
   const audio = useAudio()
   const grammarRef = useTemplateRef<GrammarApi>('grammarRef')
   const videoRef = useTemplateRef<RoomVideoApi>('videoRef')
@@ -99,8 +84,8 @@ export function useQuickPassPage() {
 
   const remainTicker = ticker(() => (store.remainActuallyNowTime = store.serverNow()))
   const groupTicker = ticker(() => (store.groupActuallyNowTime = store.serverNow()))
-  let restHandle: TimerHandle | null = null
-  let updateTimer: TimerHandle | null = null
+  // Every screen counts a rest from the moment it learns of it.
+  const restCount = useRestCount(() => store.showRestTime, toRef(store, 'rest_time'), true)
   let leaveTimer: TimerHandle | null = null
   let closed = false
 
@@ -108,6 +93,7 @@ export function useQuickPassPage() {
     trainPlanId: () => store.trainPlanId ?? '',
     trainPlan: () => store.trainPlan,
     serverNow: () => store.serverNow(),
+    countdownSeconds: NOTICE_COUNTDOWN_S,
   })
 
   provide(WEB_SOCKET_MESSAGE, webSocketMessage)
@@ -119,37 +105,21 @@ export function useQuickPassPage() {
   const groupUnderWay = () =>
     Number(store.trainPlan?.status) === 1 && !store.trainFinished && Number(store.trainPlan?.groupCurrent?.status) === 1
 
-  // ---- Leaving ----
-
-  async function leave(): Promise<void> {
-    await releaseRoomVideo(videoRef.value, log)
-    await backOrHome(isCoach())
-  }
+  const leave = () => leaveRoom(videoRef.value, isCoach(), log)
 
   // ---- The channel ----
 
-  function onFrame(frame: Record<string, unknown>): void {
-    const f = frame as QuickPassFrame
-    webSocketMessage.value = f
-    if (f.action === 'trainStart') {
-      store.handleWebSocketMessage(f)
-      if (isCoach()) return
-      const groupId = text(store.trainPlan?.groupCurrent?.groupId) || text(store.currentGroupId) || '0'
-      if (groupId !== '0') store.fetchTrainGroup(text(store.trainPlanId), groupId).catch((err) => log.warn('训练组加载失败:', err))
-    } else if (f.action === 'trainEnd' || f.action === 'trainFinished') {
-      store.handleWebSocketMessage(f)
+  /** A screen that came back reads the plan again as its start-up does: the start, the finish and the end it missed. */
+  async function catchUp(): Promise<void> {
+    try {
+      await store.fetchTrainPlan()
+      if ((await store.getCurrentTrainData(text(store.trainPlanId))) && groupUnderWay()) groupTicker.start()
+    } catch (err) {
+      log.warn('重连后同步失败:', err)
     }
   }
 
-  function onSocketState(state: number): void {
-    if (state !== WsState.CONNECTED) return
-    safeClearTimeout(updateTimer)
-    updateTimer = safeTimeout(() => grammarRef.value?.sendWebSocketMessage('update'), UPDATE_AFTER_CONNECT_MS)
-  }
-
-  function openChannel(): void {
-    ws.initWebSocket(roomSocketUrl(store.trainPlanId || '0'), onFrame, onSocketState)
-  }
+  const link = useQuickPassLink({ store, webSocketMessage, sendSnapshot: () => grammarRef.value?.sendWebSocketMessage('update'), catchUp })
 
   // ---- Start-up ----
 
@@ -178,7 +148,7 @@ export function useQuickPassPage() {
 
   onLoad((query) => {
     const given = query?.trainPlanId ? decoded(query.trainPlanId) : ''
-    const planId = given || text(getStorageSync(PLAN_ID_KEY))
+    const planId = given || text(getStorageSync(TRAIN_PLAN_ID_KEY))
     if (!planId) {
       leavingToast('缺少训练计划ID')
       safeClearTimeout(leaveTimer)
@@ -188,7 +158,7 @@ export function useQuickPassPage() {
     void startUp(planId).then((ok) => {
       if (!ok || closed) return
       remainTicker.start()
-      openChannel()
+      link.open()
     })
   })
 
@@ -204,16 +174,9 @@ export function useQuickPassPage() {
   }
 
   onShow(() => {
-    try {
-      setKeepScreenOn(true)
-      setScreenOrientation('landscape-primary')
-      setFullScreen(true)
-      setSystemNavigationHidden(true)
-    } catch (err) {
-      log.warn('设置全屏横屏失败:', err)
-    }
+    enterRoomScreen(log)
     startVideo()
-    if (ws.wsUrl && ws.connectionState === WsState.FAILED) openChannel()
+    link.reopenIfFailed()
   })
 
   onPullDownRefresh(async () => {
@@ -245,33 +208,14 @@ export function useQuickPassPage() {
       if (plan && Number(plan.trainMode) === TrainMode.ONLINE) startVideo()
     },
   )
-  watch(
-    () => store.showRestTime,
-    (resting) => {
-      safeClearTimeout(restHandle)
-      restHandle = null
-      if (!resting) return
-      store.rest_time = 0
-      const count = () => {
-        restHandle = safeTimeout(() => {
-          if (!store.showRestTime) return
-          store.rest_time++
-          count()
-        }, TICK_MS)
-      }
-      count()
-    },
-  )
 
   // ---- Teardown ----
 
   function stopTimers(): void {
-    safeClearTimeout(restHandle)
-    restHandle = null
+    restCount.stop()
     remainTicker.stop()
     groupTicker.stop()
-    safeClearTimeout(updateTimer)
-    updateTimer = null
+    link.stop()
     safeClearTimeout(leaveTimer)
     leaveTimer = null
     notices.stopNotices()
@@ -279,15 +223,14 @@ export function useQuickPassPage() {
 
   function beforeClose(): void {
     closed = true
-    ws.bumpGeneration()
-    ws.close()
+    link.close()
     stopTimers()
   }
 
   function afterClose(): void {
     stopTimers()
     audio.destroy()
-    ws.close()
+    link.ws.close()
     store.$reset()
   }
 
@@ -297,7 +240,7 @@ export function useQuickPassPage() {
 
   return {
     store,
-    ws,
+    ws: link.ws,
     notices,
     grammarRef,
     videoRef,

@@ -76,8 +76,8 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
   // ---- Frames ----
 
   function sendWebSocketMessage(action: 'update' | 'playWordAudio' | 'trainFinished' = 'update', extra: Record<string, unknown> = {}): void {
-    // A watcher only follows: nothing of its copy goes out.
-    if (store.observe === 'A') return
+    // A watcher only follows: nothing of its copy goes out; nor does a copy's resume as it opens (see `start`).
+    if (store.observe === 'A' || opening) return
     if (action === 'playWordAudio') {
       store.sendWebSocketMessage(action, { audio: extra.audio ?? '', ...(extra.audioActive ? { audioActive: extra.audioActive } : {}) })
       return
@@ -233,11 +233,17 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
     initStepStage()
   }
 
+  // Set while a copy that is not the coach's resumes as it opens: it has done nothing the others lack, so its
+  // resume goes to nobody, and the coach's state, sent to every screen that joins, puts it in place.
+  let opening = false
+
   function start(): void {
     if (started.value) return
     started.value = true
     buildModeTabs(props.modes)
+    opening = !isCoach.value
     initStateData()
+    opening = false
   }
 
   // ---- Saving ----
