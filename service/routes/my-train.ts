@@ -2,17 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import { reportPdf } from '../data/seed-reports'
+import { sheetNames } from '../data/sheet-names'
 import type { Store } from '../data/store'
 import type { PlanRecord, UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 import { studentFor } from '../student-access'
 import { listPlans } from './widgets'
+import { isRecord, text, type Body } from '../values'
 
 // The student's plan list and what its cards do: cancel, rate the coach, the grammar material.
 
-type Body = Record<string, unknown>
-const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export const GRAMMAR_FILE_PATH = '/files/grammar-'
 const MAX_CANCEL_TEXT = 100
@@ -45,9 +44,10 @@ export function ratePlan(user: UserRecord, plan: PlanRecord, rating: unknown): {
 }
 
 /** The grammar material's address of a finished quick pass plan; null when it has none. */
-export function grammarMaterialUrl(origin: string, plan: PlanRecord, answer: boolean): string | null {
+export function grammarMaterialUrl(store: Store, origin: string, plan: PlanRecord, answer: boolean): string | null {
   if (plan.trainType !== 10 || plan.status !== 2) return null
-  return `${origin}${GRAMMAR_FILE_PATH}${encodeURIComponent(plan.id)}-${answer ? 'answer' : 'practice'}.pdf`
+  const name = sheetNames(store).nameOf({ kind: 'grammar', planId: plan.id, sheet: answer ? 'answer' : 'practice' })
+  return `${origin}${GRAMMAR_FILE_PATH}${name}.pdf`
 }
 
 export default async function myTrainRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
@@ -74,11 +74,13 @@ export default async function myTrainRoutes(app: FastifyInstance, { ctx }: Route
     return ok(null, '取消成功')
   })
 
-  // The material sheets are public, as a file store's signed addresses would be.
+  // Fetched without a sign-in, as a file store's signed addresses are: only a handed-out name opens a sheet, and
+  // the answers only of a finished plan.
   app.get(`${GRAMMAR_FILE_PATH}:file`, { config: { public: true } }, async (req, reply) => {
-    const m = /^(\d+)-(practice|answer)\.pdf$/.exec(text((req.params as Body).file))
-    const plan = m ? store.plans.get(m[1]) : undefined
-    if (!m || !plan || plan.trainType !== 10) return reply.code(404).send(refuse(CODE.NOT_FOUND, '文件不存在'))
-    return reply.type('application/pdf').header('X-Content-Type-Options', 'nosniff').send(reportPdf(m[1], `grammar ${m[2]}`))
+    const m = /^(.+)\.pdf$/.exec(text((req.params as Body).file))
+    const file = m ? sheetNames(store).fileOf(m[1]) : undefined
+    const plan = file?.kind === 'grammar' ? store.plans.get(file.planId) : undefined
+    if (!file || file.kind !== 'grammar' || !plan || plan.trainType !== 10 || plan.status !== 2) return reply.code(404).send(refuse(CODE.NOT_FOUND, '文件不存在'))
+    return reply.type('application/pdf').header('X-Content-Type-Options', 'nosniff').send(reportPdf(plan.id, `grammar ${file.sheet}`))
   })
 }

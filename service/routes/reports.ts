@@ -2,16 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import { seedRecords } from '../data/seed-records'
-import { reportPdf, seedReports, type ReportRow } from '../data/seed-reports'
+import { seedReports, type ReportRow } from '../data/seed-reports'
+import { sheetNames, type ReportSheetOptions } from '../data/sheet-names'
+import { pdfSheet, type PrintedSheet } from '../data/spell-files'
 import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 import { studentFor } from '../student-access'
 import { grammarMaterialUrl, ownPlan, ratePlan } from './my-train'
+import { isRecord, type Body } from '../values'
 
 // Training reports: the report of a finished training, its PDF sheets, and the student's rating of the coach.
 
-type Body = Record<string, unknown>
-const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
 const FILE_PATH = '/files/report-'
 
 export default async function reportRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
@@ -21,7 +22,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: RouteO
   function grammarMaterial(req: FastifyRequest) {
     const plan = ownPlan(store, signedIn(req), (req.params as Body).id)
     const body = isRecord(req.body) ? req.body : {}
-    const url = plan && body.type === 'gra' ? grammarMaterialUrl(`${req.protocol}://${req.headers.host ?? req.hostname}`, plan, body.ifAnswer === true) : null
+    const url = plan && body.type === 'gra' ? grammarMaterialUrl(store, `${req.protocol}://${req.headers.host ?? req.hostname}`, plan, body.ifAnswer === true) : null
     return url ? ok({ downloadUrl: url }) : refuse(CODE.NOT_FOUND, '该训练暂无报告')
   }
   function rateListedPlan(user: UserRecord, planId: string, rating: unknown) {
@@ -50,14 +51,18 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: RouteO
     const body = isRecord(req.body) ? req.body : {}
     if (body.type !== 'word' && body.type !== 'sentence') return refuse(CODE.BAD_REQUEST, 'type 必须为 word 或 sentence')
     const origin = `${req.protocol}://${req.headers.host ?? req.hostname}`
-    return ok({ downloadUrl: `${origin}${FILE_PATH}${encodeURIComponent(r.planId)}-${body.type}.pdf` })
+    const name = sheetNames(store).nameOf({ kind: 'report', planId: r.planId, sheet: body.type, options: sheetOptions(body) })
+    return ok({ downloadUrl: `${origin}${FILE_PATH}${name}.pdf` })
   })
 
-  // The sheets are public, as a file store's signed addresses would be.
+  // Fetched without a sign-in, as a file store's signed addresses are: only a handed-out name opens a sheet.
   app.get(`${FILE_PATH}:file`, { config: { public: true } }, async (req, reply) => {
-    const m = /^(\d+)-(word|sentence)\.pdf$/.exec(String((req.params as Body).file))
-    if (!m || !data().reports.has(m[1])) return reply.code(404).send(refuse(CODE.NOT_FOUND, '文件不存在'))
-    return reply.type('application/pdf').header('X-Content-Type-Options', 'nosniff').send(reportPdf(m[1], m[2]))
+    const m = /^(.+)\.pdf$/.exec(String((req.params as Body).file))
+    const file = m ? sheetNames(store).fileOf(m[1]) : undefined
+    const r = file?.kind === 'report' ? data().reports.get(file.planId) : undefined
+    if (!file || file.kind !== 'report' || !r) return reply.code(404).send(refuse(CODE.NOT_FOUND, '文件不存在'))
+    const pdf = await pdfSheet(reportSheet(r, file.sheet, file.options))
+    return reply.type('application/pdf').header('X-Content-Type-Options', 'nosniff').send(pdf)
   })
 
   app.get('/api/v1/trainReview/:planId', async (req) => {
@@ -83,4 +88,36 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: RouteO
     data().ratings.set(planId, { id, rating })
     return ok({ id })
   })
+}
+
+/** The download sheet's choices; anything but `false` keeps a choice at its start (colour, regular, review). */
+function sheetOptions(body: Body): ReportSheetOptions {
+  return { colorMode: body.colorMode !== false, regularSize: body.pdfWordSize !== false, translateShow: body.translateShow !== false }
+}
+
+const FILL_IN = '____________'
+
+/** A report's new words or example sentences as a printed table, numbered in the report's order. */
+export function reportSheet(r: ReportRow, sheet: 'word' | 'sentence', options: ReportSheetOptions): PrintedSheet {
+  const look = { fontSize: sheet === 'word' && !options.regularSize ? 14 : 11, headColor: options.colorMode ? '#c0392b' : undefined }
+  const no = (i: number) => String(i + 1)
+  if (sheet === 'sentence') {
+    return {
+      title: `训练例句 ${r.date.slice(0, 10)}`,
+      columns: [{ head: '编号', share: 50 }, { head: '例句', share: 250 }, { head: '翻译', share: 200 }],
+      rows: r.sentences.map((s, i) => [no(i), s.english, s.chinese]),
+      ...look,
+    }
+  }
+  return {
+    title: `暴增词 ${r.date.slice(0, 10)}`,
+    columns: [
+      { head: '编号', share: 50 },
+      { head: '单词', share: 200 },
+      { head: '释义', share: 250, blank: FILL_IN },
+    ],
+    // No phonetics: the CJK face has no IPA letters, and they would print as gaps.
+    rows: r.words.map((w, i) => [no(i), w.word, options.translateShow ? w.meaning : '']),
+    ...look,
+  }
 }

@@ -114,7 +114,8 @@ describe('my trainings', () => {
     await expect.poll(() => page.locator('.mt-material').isVisible()).toBe(false)
     expect(await toasts(page)).not.toContain('下载失败')
     // The file store's address gets neither the sign-in token nor the cookies.
-    const [file] = (await stage.app.hook<{ data: Array<{ userId: string | null; cookies: string[] }> }>('GET', 'requests?path=/files/grammar-3107-practice.pdf')).data
+    const logged = (await stage.app.hook<{ data: Array<{ path: string; userId: string | null; cookies: string[] }> }>('GET', 'requests')).data
+    const [file] = logged.filter((r) => r.path.startsWith('/files/grammar-'))
     expect([file.userId, file.cookies]).toEqual([null, []])
   })
 

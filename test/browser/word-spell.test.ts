@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { pdfPages } from '../pdf-text'
 import { appStage, chinaTime, CHINA_ZONE, closeWelcome, layer, signInWithForm, waitForTop } from './fixtures'
 
 // Spelling practice on the student's phone, reached from the home's tile, against the stand-in's spelling records.
@@ -155,6 +156,14 @@ const SHEET_ROWS = [
 ]
 
 const downloads = () => readdirSync(join(stage.app.filesDir, 'Download'))
+/** A PDF in Download read as its pages' text; null while it is not all written. */
+const printedPdf = (name: string) => {
+  try {
+    return pdfPages(readFileSync(join(stage.app.filesDir, 'Download', name)))
+  } catch {
+    return null
+  }
+}
 /** The first bytes of a file in Download as text; '' while it is missing (an entry is made before it is written). */
 const head = (name: string, n: number) => {
   try {
@@ -244,9 +253,21 @@ describe('importing, the template and practice sheets', () => {
     const docx = '拼写练习_七年级上 Unit 1_2026-03-18.docx'
     await expect.poll(() => head(docx, 2)).toBe('PK')
 
+    // The whole unit, as the student prints it.
+    await view.getByRole('checkbox', { name: '未练习过的单词' }).click()
+    await view.getByRole('checkbox', { name: '练习过且拼写正确的单词' }).click()
     await view.getByRole('radio', { name: 'PDF文档' }).click()
     await view.getByRole('button', { name: '导出材料' }).click()
     await expect.poll(() => head('拼写练习_七年级上 Unit 1_2026-03-18.pdf', 4)).toBe('%PDF')
+    // What the student prints: every word's number once, in order, no row split over two pages, the heads on each page.
+    await expect.poll(() => printedPdf('拼写练习_七年级上 Unit 1_2026-03-18.pdf')?.pages ?? 0).toBeGreaterThan(0)
+    const { pages, text } = printedPdf('拼写练习_七年级上 Unit 1_2026-03-18.pdf')!
+    const numbers = text.flatMap((p) => p.match(/^\s*(\d{6,})\s+\S/gm) ?? []).map((m) => m.trim().split(/\s+/)[0])
+    expect(pages).toBe(3)
+    expect(numbers.length).toBeGreaterThan(50)
+    expect(text.every((p) => /编号\s+释义\s+单词/.test(p))).toBe(true)
+    expect(numbers).toEqual([...numbers].sort())
+    expect(new Set(numbers).size).toBe(numbers.length)
 
     const before = downloads().length
     await stage.app.hook('POST', 'force', { path: '/api/v1/fe/wordspell/student/export/words', body: { code: 500, msg: '服务繁忙' } })
