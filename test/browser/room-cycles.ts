@@ -70,8 +70,8 @@ export interface RoomSession {
   live(): Promise<{ heapBytes: number; documents: number; frames: number }>
 }
 
-export async function roomSession(browser: Browser, app: TestApp, planId = '2001'): Promise<RoomSession> {
-  const { context, page } = await openPhone(browser, app)
+export async function roomSession(browser: Browser, app: TestApp, planId = '2001', opts: { initScript?: string } = {}): Promise<RoomSession> {
+  const { context, page } = await openPhone(browser, app, { initScript: opts.initScript })
   // The entry page routes first (to the login page, with no sign-in yet): a later route would replace the home.
   await waitForTop(page, LOGIN)
   await signInByToken(page, app, 'student')
