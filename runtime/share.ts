@@ -1,12 +1,10 @@
 import { getEdges } from './edges'
 import { currentHost } from './host-core'
-import { createLogger } from './logger'
+import { presentPayPage } from './wechat-pay'
 
 // Other apps on the device and the share services: here WeChat, whose mini-program launch is emulated. A launch
-// is recorded in `device.calls` and sends the app to the background under a stand-in of the mini-program, which
-// brings the app back when the user returns.
-
-const log = createLogger('runtime/share')
+// is recorded in `device.calls` and sends the app to the background under a stand-in of the payment mini-program
+// (`wechat-pay.ts`), which brings the app back when the user returns.
 
 /** How the emulated WeChat behaves: present and working, or failing at one step. */
 export type WechatMode = 'ok' | 'missing' | 'services-fail' | 'no-weixin' | 'launch-fail'
@@ -72,39 +70,13 @@ export function getShareServices(opts: { success: (services: ShareService[]) => 
   opts.success(mode === 'no-weixin' ? [] : [weixin])
 }
 
-/** The browser's WeChat: `?wechat=` on the app's address picks a failing step; the mini-program is a plain overlay. */
+/** The browser's WeChat: `?wechat=` on the app's address picks a failing step; the mini-program is the payment page. */
 const browserShare: ShareBackend = {
   mode() {
     const asked = new URLSearchParams((window.top ?? window).location.search).get('wechat')
     return asked === 'missing' || asked === 'services-fail' || asked === 'no-weixin' || asked === 'launch-fail' ? asked : 'ok'
   },
   present(launch, back) {
-    const doc = (window.top ?? window).document
-    const amount = new URLSearchParams(launch.path.split('?')[1] ?? '').get('amount') ?? ''
-    const screen = doc.createElement('div')
-    screen.className = 'rt-wechat'
-    screen.setAttribute('role', 'dialog')
-    screen.setAttribute('aria-label', '微信支付（模拟）')
-    const title = doc.createElement('div')
-    title.className = 'rt-wechat-title'
-    title.textContent = '微信支付（模拟）'
-    const sum = doc.createElement('div')
-    sum.className = 'rt-wechat-amount'
-    sum.textContent = `¥${amount}`
-    const button = doc.createElement('button')
-    button.type = 'button'
-    button.className = 'rt-wechat-back'
-    button.textContent = '返回应用'
-    button.addEventListener('click', () => {
-      screen.remove()
-      try {
-        back()
-      } catch (err) {
-        log.error('return to the app failed:', err)
-      }
-    })
-    screen.append(title, sum, button)
-    doc.body.append(screen)
-    button.focus()
+    presentPayPage((window.top ?? window).document, launch.path, back)
   },
 }
