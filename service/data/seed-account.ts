@@ -24,8 +24,8 @@ export function seedBindRequests(now: number): BindRequestRecord[] {
   return [
     // A mother asks the demo student for a link that lets her watch the trainings.
     { id: '8301', studentId: '1001', userId: '1005', creatorId: '1005', relationship: 'mother', permissions: asks(true), createdAt: now - 2 * HOUR },
-    // The demo student asked a parent without children; nothing granted yet, no relation given.
-    { id: '8302', studentId: '1001', userId: '1008', creatorId: '1001', relationship: null, permissions: null, createdAt: now - 5 * HOUR },
+    // The demo student offered a parent without children a link that lets him watch the trainings.
+    { id: '8302', studentId: '1001', userId: '1008', creatorId: '1001', relationship: 'father', permissions: asks(true), createdAt: now - 5 * HOUR },
     // A student offers the demo parent a link with watching granted.
     { id: '8303', studentId: '1004', userId: '1003', creatorId: '1004', relationship: 'other', permissions: asks(true), createdAt: now - 26 * HOUR },
   ]

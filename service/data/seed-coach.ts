@@ -1,4 +1,5 @@
 import type { PlanRecord, UserRecord } from './types'
+import { COACH_RATE } from './plan-prices'
 
 // The coach portal's part of the seed: the coaches' profile fields, the demo coach's other plans of today and
 // the open invitations of the hall. Times are relative to the service's now, in whole minutes.
@@ -127,7 +128,6 @@ function listedPlans(base: number, nameOf: (id: string) => string): PlanRecord[]
   })
 }
 
-const COACH_RATE = 2
 const BONUS_RATE = 0.5
 
 export function coachPlans(now: number, nameOf: (id: string) => string): PlanRecord[] {

@@ -46,7 +46,7 @@ export interface RankRow {
   speed: number
 }
 
-const NAMES = ['张子涵', '王小明同学', '', '刘思远', '陈雨桐', '赵一鸣', '孙可欣', '周浩然', '吴佳怡', '郑博文', '冯若曦', '何嘉乐']
+const NAMES = ['张子涵', '王小明同学', '林书瑶', '刘思远', '陈雨桐', '赵一鸣', '孙可欣', '周浩然', '吴佳怡', '郑博文', '冯若曦', '何嘉乐']
 const GRADES = [-100, 99, 7, 8, 5, 6, 9, 10, 3, 4, 11, 2]
 
 /** A period's ranking, fastest first; `salt` tells the periods (and the days) apart. */
@@ -56,7 +56,7 @@ export function ranking(salt: number, period: string): RankRow[] {
     const duration = 1800 + ((i * 7 + salt * 11) % 20) * 60
     return {
       studentId: String(2100 + i),
-      studentName: period === 'day' || i > 2 ? name : `${name || '匿名'}${period === 'week' ? '·周' : period === 'month' ? '·月' : '·总'}`,
+      studentName: period === 'day' || i > 2 ? name : `${name}${period === 'week' ? '·周' : period === 'month' ? '·月' : '·总'}`,
       grade: GRADES[i],
       ...(i === 4 ? {} : { trainMode: [10, 20, 30][i % 3] }),
       duration,

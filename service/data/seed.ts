@@ -1,6 +1,7 @@
+import { COACH_RATE, studentCost, vipRunning } from './plan-prices'
 import { COACH_PROFILE_FIELDS, coachPlans, seedCoachPortal, type CoachPortalData } from './seed-coach'
 import { seedStudentPortal, type StudentSeed } from './seed-student'
-import type { BindPermissions, LinkRecord, PlanRecord, UserRecord, WordRecord } from './types'
+import type { BindPermissions, CreditRecord, LinkRecord, PlanRecord, UserRecord, WordRecord } from './types'
 
 // Deterministic seed: the same ids and names on every start, times relative to the service's now.
 
@@ -82,6 +83,22 @@ const PLANS: SeedPlan[] = [
 /** The store's general word list, empty in the seed: the word-burst rooms draw on the word bank (words.ts). */
 const WORDS: WordRecord[] = []
 
+/**
+ * What every plan card reads, for the seeded plans that lack it: the student's cost by the price rule, the
+ * coach's income, and a booking time a day before the start that is never later than now.
+ */
+function completeSeededPlans(plans: PlanRecord[], creditOf: (studentId: string) => CreditRecord | undefined, now: number): void {
+  for (const p of plans) {
+    const minutes = (p.endTime - p.startTime) / MINUTE
+    p.createdAt ??= Math.min(p.startTime - DAY, now - 2 * HOUR)
+    p.scheduledStudentCost ??= studentCost(p, vipRunning(creditOf(p.studentId), now))
+    if (p.status === 2) p.studentActualCost ??= p.scheduledStudentCost
+    p.costMeta ??= { coach: COACH_RATE, bonusCoach: 0 }
+    p.scheduledCoachIncome ??= (p.costMeta.coach + p.costMeta.bonusCoach) * minutes
+    if (p.status === 2 && p.coachId) p.coachActualIncome ??= p.costMeta.coach * minutes
+  }
+}
+
 const chinaDayOf = (ms: number) => new Date(ms + 8 * HOUR).toISOString().slice(0, 10)
 
 export function seedData(now: number, passwordHash: (userId: string) => string): SeedData {
@@ -108,12 +125,15 @@ export function seedData(now: number, passwordHash: (userId: string) => string):
     trainNo: `QV${String(100001 + i)}`,
   }))
   const allPlans = [...plans, ...coachPlans(now, nameOf)]
+  const coach = seedCoachPortal(now, allPlans)
+  const student = seedStudentPortal(now, users, allPlans)
+  completeSeededPlans(allPlans, (id) => student.credits.get(id), now)
   return {
     users,
     links: LINKS.map((l) => ({ ...l, permissions: { ...l.permissions } })),
     plans: allPlans,
     words: WORDS.map((w) => ({ ...w })),
-    coach: seedCoachPortal(now, allPlans),
-    ...seedStudentPortal(now, users, allPlans),
+    coach,
+    ...student,
   }
 }

@@ -18,10 +18,9 @@ describe('link requests', () => {
     const student = await tokenOf(s, DEMO_PHONES.student)
     const list = (await call(s, student, 'GET', '/api/v1/bind-requests/pending')).data
     expect(list.map((r: { id: string }) => r.id)).toEqual(['8301', '8302'])
-    expect(list[0]).toMatchObject({ studentName: '李小明', userName: '陈静', userAccount: DEMO_PHONES.parentRole, creatorId: '1005', relationshipDisplay: 'mother', permissions: { canObservTraining: true } })
+    expect(list[0]).toMatchObject({ studentName: '李小明', userName: '陈静', userAccount: DEMO_PHONES.parentRole, creatorId: '1005', relationshipDisplay: '母亲', permissions: { canObservTraining: true } })
     expect(list[0].createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(list[1]).not.toHaveProperty('permissions')
-    expect(list[1]).not.toHaveProperty('relationshipDisplay')
+    expect(list[1]).toMatchObject({ relationship: 'father', relationshipDisplay: '父亲', permissions: { canObservTraining: true } })
     expect(await pendingIds(s, await tokenOf(s, DEMO_PHONES.parent))).toEqual(['8303'])
     expect(await pendingIds(s, await tokenOf(s, DEMO_PHONES.coach, 'C'))).toEqual([])
   })

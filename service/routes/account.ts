@@ -8,6 +8,8 @@ import { CODE, ok, refuse } from '../reply'
 // The settings page's links between parents and students: the linked parents of a student, the parent's active
 // child, and the link requests waiting for an answer from one of their two sides.
 
+/** How a relation reads to the person asked. */
+const RELATION_TEXT: Record<NonNullable<BindRequestRecord['relationship']>, string> = { father: '父亲', mother: '母亲', other: '其它监护人' }
 const NO_RIGHTS: BindPermissions = { canObservTraining: false, canViewReport: false, canEditReport: false, canViewStudent: false, canEditStudent: false }
 
 /** "YYYY-MM-DD HH:mm:ss" in China time, as the service writes its times for display. */
@@ -32,7 +34,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
       userName: parent?.name ?? '',
       userAccount: parent?.phone ?? '',
       creatorId: r.creatorId,
-      ...(r.relationship ? { relationship: r.relationship, relationshipDisplay: r.relationship } : {}),
+      ...(r.relationship ? { relationship: r.relationship, relationshipDisplay: RELATION_TEXT[r.relationship] } : {}),
       ...(r.permissions ? { permissions: { ...r.permissions } } : {}),
       createdAt: shownTime(r.createdAt),
     }

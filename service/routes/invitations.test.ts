@@ -16,6 +16,21 @@ const booking = (studentId: string, day = '2026-03-11') => ({
 })
 
 describe('booking trainings', () => {
+  // The demo student holds a running VIP card; the second child holds none.
+  it.each([
+    ['grammar questions, 35 minutes, VIP', DEMO_PHONES.student, '1001', 12, 0, 35, 42.6],
+    ['a word burst, 45 minutes, VIP', DEMO_PHONES.student, '1001', 3, 10, 45, 42.75],
+    ['a word burst, 45 minutes, no VIP', DEMO_PHONES.parent, '1006', 3, 0, 45, 51.75],
+    ['a full screening, 30 minutes, VIP', DEMO_PHONES.student, '1001', 1, 0, 30, 28.5],
+  ])('a booked plan costs what the estimate showed: %s', async (_, phone, studentId, type, newBulge, minutes, cost) => {
+    const s = start()
+    const endAt = `2026-03-11T19:${String(minutes).padStart(2, '0')}:00+08:00`
+    const made = await call(s, await tokenOf(s, phone), 'POST', '/api/v1/train/planBatch', [{ ...booking(studentId), type, newBulge, endAt }])
+    const plan = s.ctx.store.plans.get(made.data[0].id)!
+    expect(plan.scheduledStudentCost).toBe(cost)
+    expect(plan.scheduledCoachIncome).toBe(2 * minutes)
+  })
+
   it('creates waiting plans for the student in one batch, and the fixed coach takes them', async () => {
     const s = start()
     const token = await tokenOf(s, DEMO_PHONES.student)

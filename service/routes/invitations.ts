@@ -1,25 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
+import { COACH_RATE, PRICE_RULE, studentCost, vipRunning } from '../data/plan-prices'
 import type { Store } from '../data/store'
 import type { PlanRecord, UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 import { studentFor } from '../student-access'
+import { isRecord, text, type Body } from '../values'
 import { planTime } from './widgets'
 
 // Booking trainings: the price rule, the grammar-question check, creating plans that wait for a coach, the
 // screening still to do, and handing new plans to the student's fixed coach.
-
-type Body = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-export const PRICE_RULE = {
-  standard: { wordBulged: 1.65, grammar: 1.65 },
-  official: { wordBulged: 0.5, grammar: 0.333 },
-  vip: { wordBulged: 0.2, grammar: 0.1 },
-}
 
 /** Types a booking may carry: full screening, word burst, grammar quick pass, grammar questions. */
 const BOOKABLE = new Set([1, 3, 10, 12])
@@ -55,6 +46,8 @@ function newPlan(store: Store, user: UserRecord, body: unknown, now: number, tak
   const span = spanOf(body)
   if (!span) return '训练时间错误'
   const id = freePlanId(store, taken)
+  const newBulge = Number(body.newBulge) === 10 ? 10 : 0
+  const minutes = (span[1] - span[0]) / 60_000
   return {
     id,
     trainType: type,
@@ -71,7 +64,11 @@ function newPlan(store: Store, user: UserRecord, body: unknown, now: number, tak
     trainNo: `QV${id}`,
     createdAt: now,
     reqGender: [0, 1, 2].includes(Number(body.reqGender)) ? Number(body.reqGender) : 0,
-    newBulge: Number(body.newBulge) === 10 ? 10 : 0,
+    newBulge,
+    // The price the booking page showed, and what the coach who takes it earns.
+    scheduledStudentCost: studentCost({ trainType: type, newBulge, startTime: span[0], endTime: span[1] }, vipRunning(store.credits.get(studentId), now)),
+    costMeta: { coach: COACH_RATE, bonusCoach: 0 },
+    scheduledCoachIncome: COACH_RATE * minutes,
     ...(body.fromPlanId !== undefined ? { fromPlanId: text(body.fromPlanId) } : {}),
   }
 }

@@ -76,9 +76,9 @@ describe('the settings of a student', () => {
   it('answers link requests: approves a parent\'s, takes back its own', async () => {
     const { page, view } = await openSettings('13800000001')
     const card = (id: string) => view.locator(`.st-card[data-id="${id}"]`)
-    await expect.poll(() => card('8301').locator('.st-card-tag').textContent()).toBe('M')
+    await expect.poll(() => card('8301').locator('.st-card-tag').textContent()).toBe('母')
     expect(await card('8301').locator('.st-card-rights').textContent()).toBe('申请权限：旁听训练')
-    expect(await card('8302').locator('.st-card-rights').textContent()).toBe('授予权限：')
+    expect(await card('8302').locator('.st-card-rights').textContent()).toBe('授予权限：旁听训练')
     expect(await card('8302').getByRole('button').allTextContents()).toEqual(['取消申请'])
 
     await card('8301').getByRole('button', { name: '同意关联' }).click()
