@@ -1,7 +1,7 @@
 import { chinaIso } from './seed-records'
 
 // Word screening: the demo student's screening records, the self-check plan with its recorded results, and
-// the report of a finished self-check.
+// the report of every finished screening.
 
 const DAY = 86400_000
 
@@ -44,6 +44,20 @@ function checkWords(n: number): Array<{ id: string; word: string }> {
   return Array.from({ length: n }, (_, i) => ({ id: String(7001 + i), word: i === 52 ? 'programming' : `${STEMS[i % STEMS.length]}${i > 11 ? i : ''}` }))
 }
 
+/** A report's words: the first `know` mastered, the rest to strengthen; a few long words and custom meanings. */
+function reportWords(total: number, know: number) {
+  return Array.from({ length: total }, (_, i) => ({
+    id: String(8001 + i),
+    word: i === 0 ? 'encyclopedia' : i === 1 ? 'magnificent' : `${STEMS[i % STEMS.length]}${i}`,
+    type: i < know ? 'know' : 'unKnow',
+    meaning: `释义${i + 1}`,
+    ...(i === 2 ? { meaningType: 20, meaningDefine: '自定义的释义' } : {}),
+    ...(i === 3 ? { meaningType: 20 } : {}),
+    partSpeech: i % 2 ? 'adj' : 'n',
+    spelling: i === 1 ? '/mæɡˈnɪfɪsnt ɪz/' : `/${STEMS[i % STEMS.length]}/`,
+  }))
+}
+
 /** China wall-clock 19:05:42 two days before now. */
 function twoDaysAgoEvening(now: number): string {
   const day = chinaIso(now - 2 * DAY).slice(0, 10)
@@ -79,19 +93,14 @@ export function seedScreening(now: number): ScreeningSeed {
     [words[51].id, false],
   ])
   const selfPlans = new Map([['1001', { id: '6001', studentId: '1001', studentVocabId: '12', progressing: 50, status: 1, words, results }]])
-  const reportWords = Array.from({ length: 100 }, (_, i) => ({
-    id: String(8001 + i),
-    word: i === 0 ? 'encyclopedia' : i === 1 ? 'magnificent' : `${STEMS[i % STEMS.length]}${i}`,
-    type: i < 80 ? 'know' : 'unKnow',
-    meaning: `释义${i + 1}`,
-    ...(i === 2 ? { meaningType: 20, meaningDefine: '自定义的释义' } : {}),
-    ...(i === 3 ? { meaningType: 20 } : {}),
-    partSpeech: i % 2 ? 'adj' : 'n',
-    spelling: i === 1 ? '/mæɡˈnɪfɪsnt ɪz/' : `/${STEMS[i % STEMS.length]}/`,
-  }))
-  const reports = new Map<string, Record<string, unknown>>([
-    ['5001', { type: 7, vocabName: '初中核心词', know: 80, unkonw: 20, totalWords: 100, duration: 754, startedAt: twoDaysAgoEvening(now), data: reportWords }],
-    ['5007', { type: 7, vocabName: '空词库', know: 0, unkonw: 0, totalWords: 0, duration: 0, startedAt: chinaIso(now - 5 * DAY), data: [] }],
-  ])
+  // Every finished record has the report its row promises: its figures and as many words as it counts.
+  const reports = new Map<string, Record<string, unknown>>(
+    records
+      .filter((r) => r.status === 2)
+      .map(({ id, type, vocabName, know, unkonw, totalWords, duration, startedAt }) => [
+        id,
+        { type, vocabName, know, unkonw, totalWords, duration, startedAt, data: reportWords(totalWords, know) },
+      ]),
+  )
   return { records, counts: new Map([['1001', { selfSimpleCount: 2, wordSimpleCount: 1 }]]), selfPlans, reports }
 }
