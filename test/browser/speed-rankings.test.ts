@@ -51,6 +51,15 @@ describe('speed rankings', () => {
     const widths = await platform.locator('.sr-bar i').evaluateAll((els) => els.map((e) => parseFloat((e as HTMLElement).style.width)))
     expect(Math.min(...widths)).toBeGreaterThanOrEqual(26)
     expect(await view.locator('.sr-rule-text').textContent()).toBe('速度 = 复习词数 ÷ 训练时长 × 60（词/小时）')
+    // Each count and its unit stand on one line, on a phone as narrow as 390 px too.
+    const lines = await view.locator('.sr-speed b').evaluateAll((counts) =>
+      counts.map((b) => {
+        const unit = b.nextElementSibling?.getBoundingClientRect()
+        return unit ? unit.top < b.getBoundingClientRect().bottom && unit.bottom > b.getBoundingClientRect().top : false
+      }),
+    )
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.every(Boolean)).toBe(true)
 
     const own = view.locator('.sr-own')
     expect(await own.locator('.sr-day').first().textContent()).toBe(today.own)

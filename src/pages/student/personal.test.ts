@@ -94,6 +94,18 @@ describe('the student home loads', () => {
     expect(page.wrapper!.find('.profile-name').text()).toBe('李建国(李小明家长)')
   })
 
+  it('a parent who never switched the child sees the one the service holds active, without storing it', async () => {
+    rt = installAppRuntime({ storage: { accessToken: 'tok' } })
+    service({
+      '/api/v1/user/me': () => ok({ id: '1003', name: '李建国', relRole: 'P', activeStudentId: '1001' }),
+      '/api/v1/fe/parent/parentLinkStudents': () => ok({ data: [{ id: '1006', name: '李小红' }, { id: '1001', name: '李小明', trainMode: 20, studentCoachId: '1002' }] }),
+    })
+    const page = await open()
+    expect(page.wrapper!.find('.profile-name').text()).toBe('李建国(李小明家长)')
+    expect(page.wrapper!.find('.profile-account').text()).toBe('Pelmora:  H1')
+    expect(rt.stored('childData')).toBeFalsy()
+  })
+
   it('stops after a rejected profile call: "服务器错误", nothing else asked, the spinner stays', async () => {
     rt = installAppRuntime({ storage: { accessToken: 'tok' } })
     service({ '/api/v1/user/me': () => new Error() })

@@ -5,6 +5,7 @@ import type { SystemInfo } from '@/http/replies'
 import { hasData, isOk } from '@/http/reply'
 import type { ApiResponse } from '@/http/types'
 import {
+  activeChildIn,
   isParentAccount,
   isParentProfile,
   modeText,
@@ -73,7 +74,10 @@ export function useStudentHome(loadDayList: () => Promise<void>) {
     }
     try {
       const res = (await parentApi.getParentLinkStudents()) as ApiResponse<{ data?: unknown }>
-      child.value = hasData(res) ? storeRefreshedChild(res.data.data) : readChildData()
+      const stored = readChildData()
+      // A parent who never switched the child acts for the one the service holds active (kept in memory only).
+      if (hasData(res)) child.value = stored ? storeRefreshedChild(res.data.data) : activeChildIn(res.data.data, profile.value?.activeStudentId)
+      else child.value = stored
     } catch (err) {
       log.warn('getParentLinkStudents failed:', err)
       child.value = readChildData()
