@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { createLogger } from '@runtime'
 import { createChannelClient } from '@/hooks/train-room/channelClient'
 import { KEEP_ALIVE_FRAME, PONG_TEXT, isPingText } from '@/utils/roomMessages'
+import { safeTimeout } from '@/utils/safeTimer'
 
 // The quick pass page's face of the channel client: a connect time-out, a JSON keep-alive, five reconnects on a
 // growing delay, and a queue for frames sent while the socket is not open. `bumpGeneration` abandons the
@@ -16,6 +17,9 @@ export const HEARTBEAT_MS = 4000
 export const MAX_RECONNECT_ATTEMPTS = 5
 const RECONNECT_STEP_MS = 1000
 const RECONNECT_CAP_MS = 5000
+const FLUSH_POLL_MS = 100
+/** How long a page that leaves waits at most for its queued frames to go out. */
+export const FLUSH_LIMIT_MS = 3000
 
 /** Connection states: 0 disconnected, 1 connecting, 2 connected, 3 failed. */
 export const WsState = Object.freeze({ DISCONNECTED: 0, CONNECTING: 1, CONNECTED: 2, FAILED: 3 } as const)
@@ -151,6 +155,19 @@ export const useWebsocketStore = defineStore('websocket', () => {
     setState(WsState.DISCONNECTED)
   }
 
+  /** Resolves once the socket is open with nothing left in the queue, or after `limitMs`. */
+  function whenFlushed(limitMs = FLUSH_LIMIT_MS): Promise<void> {
+    return new Promise((resolve) => {
+      let waited = 0
+      const check = () => {
+        if ((isConnected.value && messageQueue.value.length === 0) || waited >= limitMs) return resolve()
+        waited += FLUSH_POLL_MS
+        safeTimeout(check, FLUSH_POLL_MS)
+      }
+      check()
+    })
+  }
+
   function clearMessageQueue(): void {
     messageQueue.value = []
   }
@@ -185,6 +202,7 @@ export const useWebsocketStore = defineStore('websocket', () => {
     close,
     resetWebSocket,
     clearMessageQueue,
+    whenFlushed,
     scheduleReconnect: () => client.scheduleReconnect(),
     sendQueuedMessages: () => client.flushQueue(),
   }

@@ -312,3 +312,32 @@ describe('supervisor notices', () => {
     expect(r.w.find('.notify-dialog').text()).toContain('已通知督学师(60s)')
   })
 })
+
+describe('ending', () => {
+  const FINISHED = { status: 1, groupCurrent: { groupId: 'g2', status: 2 } }
+  const leftFor = () => rt.host.pages.history.map((e) => `${e.kind} ${e.url}`).at(-1)
+
+  it('stores the end, tells the others, then leaves', async () => {
+    const r = await open(PROFILES.coach, quickPassPlan(FINISHED))
+    await r.tap('结束训练')
+    await r.w.get('.qp-end-dialog').findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await settle()
+    expect(svc.bodies(QP.STATUS)).toEqual([{ trainPlanId: QP_PLAN_ID, studentId: QP_STUDENT_ID, status: 2 }])
+    expect(r.sent().map((f) => f.action)).toContain('trainEnd')
+    expect(leftFor()).toBe('reLaunch /pages/coach/personal')
+  })
+
+  it('with its socket on the way back, the end waits for the reconnection to take the end frame out', async () => {
+    const r = await open(PROFILES.coach, quickPassPlan(FINISHED))
+    rt.transport.lastSocket()!.drop()
+    await r.tap('结束训练')
+    await r.w.get('.qp-end-dialog').findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(leftFor()).not.toBe('reLaunch /pages/coach/personal')
+    await vi.advanceTimersByTimeAsync(500)
+    rt.transport.lastSocket()!.accept()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(r.sent().map((f) => f.action)).toContain('trainEnd')
+    expect(leftFor()).toBe('reLaunch /pages/coach/personal')
+  })
+})

@@ -10,11 +10,11 @@ export const CLOSING_LINES = ['——现在，你完成了本次训练。你很�
 export const END_WORDS = ['你很专注，非常棒，为你点赞。', '你不用点击退出，本次训练报告会自动出现，记得看一下，好吗？', '好的。本次训练到此结束。再见。'] as const
 
 /** The coach's greeting once the student is signed in; the family mode leaves out the hearing check. */
-export function greetingLines(trainMode: number | undefined, studentName: string): string[] {
+export function greetingLines(trainMode: number | undefined, studentName: string, training: string): string[] {
   const family = trainMode === TrainMode.FAMILY
   return [
     ...(family ? [] : [` ——${studentName}，你好。可以听到我的声音吗？ `]),
-    ` ——${family ? '' : '好的。'}欢迎使用Orvandel英语训练系统，我是本次训练的Lunvik师。接下来要进行的是语法速通。你准备好了吗？ `,
+    ` ——${family ? '' : '好的。'}欢迎使用Orvandel英语训练系统，我是本次训练的Lunvik师。接下来要进行的是${training}。你准备好了吗？ `,
     ' ——好的，我们开始。 ',
   ]
 }
