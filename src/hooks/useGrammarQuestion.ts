@@ -25,6 +25,7 @@ import {
   type ExplainReply,
   type TrainItem,
 } from './grammarQuestion/model'
+import { stageAfter } from './explainStepper/rules'
 import { applySnapshot, buildSnapshot, sameVisit, shapeKey, type GqSnapshot } from './grammarQuestion/snapshot'
 
 export { GrammarPhase, WRONG_MARK, GQ_TIMING, GRAMMAR_QUESTION_TYPE } from './grammarQuestion/model'
@@ -252,8 +253,9 @@ export const useGrammarQuestionStore = defineStore('grammarQuestion', () => {
       s.funcWords.value = [...stepFuncWords()]
       return 'next-step'
     }
-    s.explainStage.value++
-    s.funcTipShow.value = s.explainStage.value === ExplainStage.CLICK_WORDS && d.funcFlag.value
+    const next = stageAfter(s.explainStage.value, d.funcFlag.value)
+    s.explainStage.value = next.stage
+    s.funcTipShow.value = next.funcTipShow
     return 'stage-advanced'
   }
 

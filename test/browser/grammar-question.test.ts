@@ -42,7 +42,7 @@ const joins = async (userId: string) => {
 }
 
 const options = (room: FrameLocator) => room.locator('.gq-option').allTextContents()
-const hint = (room: FrameLocator) => room.locator('.gq-hint').textContent()
+const hint = (room: FrameLocator) => room.locator('.explain-hint').textContent()
 const forward = (coach: FrameLocator) => coach.getByRole('button', { name: '下一步' }).click()
 
 describe('grammar questions in the live rooms', () => {
@@ -88,8 +88,8 @@ describe('grammar questions in the live rooms', () => {
     await expect.poll(() => coach.locator('.gq-tab').allTextContents()).toEqual(['题目1', '讲解'])
     expect((await requests()).some((r) => r.path === '/api/v1/fe/item/sentence/listSteps/st9')).toBe(true)
     for (const room of [coach, student]) {
-      await expect.poll(() => room.locator('.gq-word').allTextContents()).toEqual(['She', 'goes', 'to', 'school'])
-      expect(await room.locator('.gq-cn').textContent()).toBe('她去上学。')
+      await expect.poll(() => room.locator('.explain-word').allTextContents()).toEqual(['She', 'goes', 'to', 'school'])
+      expect(await room.locator('.explain-cn').textContent()).toBe('她去上学。')
     }
     expect(await hint(coach)).toBe('请朗读句子、翻译和讲解')
     await forward(coach)
@@ -101,13 +101,13 @@ describe('grammar questions in the live rooms', () => {
     await coach.getByRole('button', { name: '错误' }).click()
     await expect.poll(() => hint(coach)).toBe('请读一遍讲解')
     await expect.poll(() => joins(IDS.student), { timeout: 10000 }).toBe(2)
-    await expect.poll(() => student.locator('.gq-tip').getAttribute('class'), { timeout: 10000 }).toContain('tip-wrong')
+    await expect.poll(() => student.locator('.explain-tip').getAttribute('class'), { timeout: 10000 }).toContain('tip-wrong')
 
     await forward(coach)
     await expect.poll(() => hint(coach)).toBe('请点击句中单词，进行操作')
     for (const w of ['She', 'goes', 'to', 'school']) await student.getByRole('button', { name: w, exact: true }).click()
     await expect.poll(() => hint(coach)).toBe('请朗读最终句子和翻译')
-    for (const room of [coach, student]) await expect.poll(() => room.locator('.gq-line').textContent()).toBe('她去上学。')
+    for (const room of [coach, student]) await expect.poll(() => room.locator('.explain-line').textContent()).toBe('她去上学。')
 
     await forward(coach)
     for (const room of [coach, student]) await expect.poll(() => room.locator('.gq-question-word').first().textContent()).toBe('They')

@@ -42,7 +42,7 @@ const joins = async (planId: string, userId: string) =>
   (await channelFrames(planId)).filter((f) => f.kind === 'presence' && JSON.parse(f.data).type === 'Join' && JSON.parse(f.data).userId === userId).length
 
 const stageOf = (room: FrameLocator) => room.locator('.qp-grammar').getAttribute('data-stage')
-const wordClasses = (room: FrameLocator, word: string) => room.locator('.qp-word', { hasText: new RegExp(`^\\s*${word}\\s*$`) }).getAttribute('class')
+const wordClasses = (room: FrameLocator, word: string) => room.locator('.explain-word', { hasText: new RegExp(`^\\s*${word}\\s*$`) }).getAttribute('class')
 const texts = (room: FrameLocator, selector: string) => room.locator(selector).allTextContents()
 const forward = (coach: FrameLocator) => coach.getByRole('button', { name: '下一步' }).click()
 
@@ -89,19 +89,19 @@ describe('the grammar quick pass', () => {
     ])
     expect((await requests('/api/v1/train/plan/status'))[0].body).toMatchObject({ trainPlanId: '2004', status: 1 })
     for (const room of all) {
-      await expect.poll(() => texts(room, '.qp-word')).toEqual(['I', 'like', 'apples'])
-      expect(await room.locator('.qp-cn').textContent()).toBe('我喜欢苹果。')
+      await expect.poll(() => texts(room, '.explain-word')).toEqual(['I', 'like', 'apples'])
+      expect(await room.locator('.explain-cn').textContent()).toBe('我喜欢苹果。')
     }
-    expect(await coach.locator('.qp-hint').textContent()).toBe('请朗读句子、翻译和讲解')
+    expect(await coach.locator('.explain-hint').textContent()).toBe('请朗读句子、翻译和讲解')
     expect(await student.locator('.qp-tabs').count()).toBe(0)
 
     // A parent only watches.
-    await parent.locator('.qp-word', { hasText: 'like' }).click()
+    await parent.locator('.explain-word', { hasText: 'like' }).click()
     await expect.poll(() => parent.locator('.app-toast').textContent()).toBe('您不是训练计划的教练或学员，不能操作')
 
     for (let i = 0; i < 3; i++) await forward(coach)
-    await expect.poll(() => coach.locator('.qp-hint').textContent()).toBe('请点击句中单词，进行操作')
-    await expect.poll(() => student.locator('.qp-word-button').count()).toBe(3)
+    await expect.poll(() => coach.locator('.explain-hint').textContent()).toBe('请点击句中单词，进行操作')
+    await expect.poll(() => student.locator('.explain-word-button').count()).toBe(3)
 
     // A wrong word is red on every screen, briefly.
     await student.getByRole('button', { name: 'like', exact: true }).click()
@@ -109,8 +109,8 @@ describe('the grammar quick pass', () => {
     await Promise.all(all.map((room) => expect.poll(() => wordClasses(room, 'like'), { interval: 20 }).toContain('is-wrong')))
     await Promise.all(all.map((room) => expect.poll(() => wordClasses(room, 'like'), { timeout: 1000 }).not.toContain('is-wrong')))
     for (const w of ['I', 'like', 'apples']) await student.getByRole('button', { name: w, exact: true }).click()
-    await expect.poll(() => coach.locator('.qp-hint').textContent()).toBe('请朗读最终句子和翻译')
-    await expect.poll(() => texts(coach, '.qp-target-word.is-placed')).toEqual(['I', 'like', 'apples'])
+    await expect.poll(() => coach.locator('.explain-hint').textContent()).toBe('请朗读最终句子和翻译')
+    await expect.poll(() => texts(coach, '.explain-target-word.is-placed')).toEqual(['I', 'like', 'apples'])
 
     await forward(coach)
     await expect.poll(() => coach.getByRole('button', { name: '进入下一组训练' }).count()).toBe(1)
@@ -130,7 +130,7 @@ describe('the grammar quick pass', () => {
     // Group 2, across a dropped student socket.
     await coach.getByRole('button', { name: '进入下一组训练' }).click()
     await expect.poll(() => coach.locator('.qp-tab').first().textContent()).toBe('知识点 2')
-    for (const room of all) await expect.poll(() => texts(room, '.qp-word')).toEqual(['He', 'is', 'very', 'tall'])
+    for (const room of all) await expect.poll(() => texts(room, '.explain-word')).toEqual(['He', 'is', 'very', 'tall'])
     await forward(coach)
     await expect.poll(() => stageOf(student)).toBe('1')
     expect(await joins('2004', IDS.student)).toBe(1)

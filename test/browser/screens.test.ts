@@ -19,7 +19,7 @@ const ALLOWED_AXE: AllowedFinding[] = [
   },
   {
     rule: 'color-contrast',
-    target: /\.gq-hint$/,
+    target: /\.explain-hint$/,
     reason: "the room's tip line keeps the rooms' named tip orange (#ff6600) in grammar questions too",
   },
 ]

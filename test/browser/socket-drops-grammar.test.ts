@@ -41,10 +41,10 @@ window.__gqState = function () {
     question: each('.gq-question-word', function (el) { return el.textContent.trim(); }).join(' '),
     options: each('.gq-option', function (el) { return el.textContent.trim() + ':' + marks(el, ['is-right', 'is-wrong']); }),
     stage: explain ? explain.getAttribute('data-stage') : '',
-    words: each('.gq-word', function (el) { return el.textContent.trim() + ':' + marks(el, ['is-wrong', 'is-used', 'is-crossed']); }),
-    tags: each('.gq-tag', function (el) { return el.textContent.trim(); }),
-    tips: each('.gq-tip', function (el) { return el.textContent.trim() + ':' + tip(el); }),
-    line: each('.gq-line', function (el) { return el.textContent.trim(); })
+    words: each('.explain-word', function (el) { return el.textContent.trim() + ':' + marks(el, ['is-wrong', 'is-used', 'is-crossed']); }),
+    tags: each('.explain-tag', function (el) { return el.textContent.trim(); }),
+    tips: each('.explain-tip', function (el) { return el.textContent.trim() + ':' + tip(el); }),
+    line: each('.explain-line', function (el) { return el.textContent.trim(); })
   });
 };
 `
@@ -84,10 +84,15 @@ it('drops at every step of a whole grammar training: both screens agree again, n
     return `coach ${a} / student ${b}`
   }
   const homes = (a: string, b: string) => a === `page ${COACH_HOME}` && b === `page ${STUDENT_HOME}`
-  const agreed = async () => {
+  const sameOnBoth = async () => {
     const [a, b] = await both()
     if (homes(a, b)) return 'home'
     return a.startsWith('{') || a === 'prep' || a === 'finished' ? (a === b ? a : null) : null
+  }
+  // The same on both, read twice in a row: a screen between two renders is not taken for agreement.
+  const agreed = async () => {
+    const first = await sameOnBoth()
+    return first !== null && (await sameOnBoth()) === first ? first : null
   }
   const wait = <T>(probe: () => Promise<T | null | undefined | false>, what: string) => until(probe, what, describe)
   const run = dropRun({ stage, planId: PLAN_ID, ids: IDS, coachShows: () => shown(coach, COACH_ROOM), agreed, describe })
@@ -106,7 +111,7 @@ it('drops at every step of a whole grammar training: both screens agree again, n
   const coachTap = (label: string) => () => coachRoom().getByRole('button', { name: label, exact: true }).click()
   const studentTap = (label: string) => async () => {
     // A word flashing as a wrong tap takes no tap until it ends.
-    await wait(async () => (await studentRoom().locator('.gq-word.is-wrong').count()) === 0, 'the flash to end')
+    await wait(async () => (await studentRoom().locator('.explain-word.is-wrong').count()) === 0, 'the flash to end')
     await studentRoom().getByRole('button', { name: label, exact: true }).click()
   }
   const reload = async (who: 'coach' | 'student') => {

@@ -1,5 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
-import { ExplainStage, distinctSeqCount, expectedTargetSeq, hasSeq, parseJsonList, sameSeq, type ExplainStep, type GrammarSentence, type Seq, type SentenceWord } from '@/utils/grammarText'
+import { hintedSeq, nextToCross, revealSkipsToFinal as revealSkips } from '../explainStepper/rules'
+import { ExplainStage, distinctSeqCount, expectedTargetSeq, parseJsonList, sameSeq, type ExplainStep, type GrammarSentence, type Seq, type SentenceWord } from '@/utils/grammarText'
 
 // The grammar question training's state and the rules of its explanation, without the service and the channel:
 // the store composes this with its calls and its snapshots.
@@ -165,31 +166,21 @@ export function gqDerived(s: GqState, relRole: Ref<string>) {
 
 export type GqDerived = ReturnType<typeof gqDerived>
 
-/** The step's next word to cross out, in its order; words crossed out at earlier steps of the sentence count as done. */
-const nextToCross = (s: GqState, d: GqDerived): Seq | null => d.stepDelWords.value.find((w) => !hasSeq(s.delWords.value, w.seq))?.seq ?? null
+const crossNext = (s: GqState, d: GqDerived): Seq | null => nextToCross(d.stepDelWords.value, s.delWords.value)
 
 /** The word expected at a tap: the next to cross out, or the target word after the last placed. */
 export function expectedTap(s: GqState, d: GqDerived): Seq | null {
-  if (d.delFlag.value) return nextToCross(s, d)
+  if (d.delFlag.value) return crossNext(s, d)
   return expectedTargetSeq(d.finallySentenceWords.value, s.usedWords.value)
 }
 
 /** The word the coach's hint points at. */
-export function hintedWord(s: GqState, d: GqDerived): Seq | null {
-  if (d.delFlag.value) return nextToCross(s, d)
-  return d.finallySentenceWords.value[s.usedWords.value.length]?.seq ?? null
-}
+export const hintedWord = (s: GqState, d: GqDerived): Seq | null =>
+  hintedSeq(d.stepDelWords.value, s.delWords.value, d.finallySentenceWords.value, s.usedWords.value)
 
 /** REVEAL goes straight to FINAL for a step that adds nothing to the one before, or a first step with nothing to do. */
-export function revealSkipsToFinal(d: GqDerived, index: number): boolean {
-  const step = d.currentStep.value
-  if (!step) return false
-  if (index > 0) {
-    const prev = d.explainSteps.value[index - 1]
-    return !!prev && step.finalEn === prev.finalEn && !d.delFlag.value && !d.funcFlag.value
-  }
-  return d.finallySentenceWords.value.length === 0 && !d.delFlag.value
-}
+export const revealSkipsToFinal = (d: GqDerived, index: number): boolean =>
+  revealSkips(d.explainSteps.value, index, { targets: d.finallySentenceWords.value, hasDel: d.delFlag.value, hasFunc: d.funcFlag.value })
 
 /** A right tap: crossed out or placed; true when the step is then complete. */
 export function takeRightTap(s: GqState, d: GqDerived, seq: Seq): boolean {
@@ -197,7 +188,7 @@ export function takeRightTap(s: GqState, d: GqDerived, seq: Seq): boolean {
   s.errorWords.value = s.errorWords.value.filter((x) => !sameSeq(x, seq))
   if (d.delFlag.value) {
     s.delWords.value = [...s.delWords.value, seq]
-    return nextToCross(s, d) === null
+    return crossNext(s, d) === null
   }
   s.usedWords.value = [...s.usedWords.value, seq]
   if (d.funcFlag.value) s.funcWords.value = s.funcWords.value.filter((w) => !sameSeq(w.seq, seq))

@@ -227,18 +227,18 @@ describe('the explanation screen', () => {
 
   it('a tap while a word still flashes is ignored', async () => {
     const { w, gq } = await explainAt(CLICK_WORDS)
-    await w.findAll('.gq-word')[1].trigger('click')
+    await w.findAll('.explain-word')[1].trigger('click')
     expect(gq.errorWords).toEqual([2])
-    await w.findAll('.gq-word')[0].trigger('click')
+    await w.findAll('.explain-word')[0].trigger('click')
     expect(gq.usedWords).toEqual([])
   })
 
   it('a word without its own recording plays the one of the sentence\'s words; one with none only lights up', async () => {
     const { w, gq } = await explainAt(READ)
-    await w.findAll('.gq-word')[1].trigger('click')
+    await w.findAll('.explain-word')[1].trigger('click')
     expect(played()).toContain('/static/audio/word-2.wav')
     const before = played().length
-    await w.findAll('.gq-word')[2].trigger('click')
+    await w.findAll('.explain-word')[2].trigger('click')
     expect(played().length).toBe(before)
     expect(gq.audioWordSeq).toBe(3)
   })
@@ -252,7 +252,7 @@ describe('the explanation screen', () => {
     gq.usedWords = [1, 2, 3, 4]
     await settle()
     const before = played().length
-    await w.findAll('.gq-target-word')[3].trigger('click')
+    await w.findAll('.explain-target-word')[3].trigger('click')
     expect(played().length > before).toBe(plays)
   })
 
@@ -260,10 +260,10 @@ describe('the explanation screen', () => {
     const { w, gq } = await explainAt(CLICK_WORDS)
     gq.applySync({ phase: 'explain', explainStage: FINAL, explainSuccessTip: true, usedWords: [1, 2, 3, 4] })
     await settle()
-    expect(w.find('.gq-tick').exists()).toBe(true)
+    expect(w.find('.explain-tick').exists()).toBe(true)
     expect(played()).toContain('/static/success.MP3')
     await vi.advanceTimersByTimeAsync(700)
-    expect(w.find('.gq-tick').exists()).toBe(false)
+    expect(w.find('.explain-tick').exists()).toBe(false)
   })
 
   it.each([
@@ -274,7 +274,7 @@ describe('the explanation screen', () => {
     const { w, gq } = await explainAt(stage)
     gq.usedWords = used
     await settle()
-    expect(w.find('.gq-line').text()).toBe(line)
+    expect(w.find('.explain-line').text()).toBe(line)
   })
 
   it('function words show as tags, red while they flash', async () => {
@@ -282,6 +282,6 @@ describe('the explanation screen', () => {
     gq.funcTipShow = true
     gq.errorWords = [9]
     await settle()
-    expect(w.findAll('.gq-tag').map((t) => [t.text(), t.classes('is-wrong')])).toEqual([['the', true]])
+    expect(w.findAll('.explain-tag').map((t) => [t.text(), t.classes('is-wrong')])).toEqual([['the', true]])
   })
 })

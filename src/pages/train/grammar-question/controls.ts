@@ -1,4 +1,5 @@
 import { GrammarPhase } from '@/hooks/grammarQuestion/model'
+import { stageHint } from '@/hooks/explainStepper/rules'
 import { ExplainStage } from '@/utils/grammarText'
 
 // When the coach's buttons act and what the coach is told, from the grammar question state.
@@ -31,20 +32,7 @@ export function instructionOf(s: ControlState): string {
     if (s.selectedOptionId === '') return '请点击选择答案'
     return s.isAnswerCorrect ? '回答正确' : '回答错误，点击下一步进入讲解'
   }
-  switch (s.explainStage) {
-    case ExplainStage.READ:
-      return s.explainStepIndex === 0 ? '请朗读句子、翻译和讲解' : '请朗读讲解'
-    case ExplainStage.RECALL:
-      return '请回想讲解'
-    case ExplainStage.REVEAL:
-      return s.showErrorTips ? '请读一遍讲解' : ''
-    case ExplainStage.CLICK_WORDS:
-      return s.funcFlag ? '请点击功能词' : '请点击句中单词，进行操作'
-    case ExplainStage.FINAL:
-      return s.isLastStep ? '请朗读最终句子和翻译' : ''
-    default:
-      return ''
-  }
+  return stageHint({ stage: s.explainStage, stepIndex: s.explainStepIndex, isLastStep: s.isLastStep, showErrorTips: s.showErrorTips, hasFunc: s.funcFlag })
 }
 
 /** An option title longer than eight characters is set smaller. */

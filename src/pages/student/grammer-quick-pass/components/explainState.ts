@@ -1,3 +1,4 @@
+import { stageHint } from '@/hooks/explainStepper/rules'
 import {
   ExplainStage,
   distinctSeqCount,
@@ -187,18 +188,11 @@ export function hintOf(state: QuickPassSnapshot, view: ExplainView): string {
     if (view.allPlaced) return ''
     return view.wrongShows ? '请朗读讲解' : '请点击句中单词'
   }
-  switch (state.currentStepStage) {
-    case ExplainStage.READ:
-      return state.currentStepIndex === 0 ? '请朗读句子、翻译和讲解' : '请朗读讲解'
-    case ExplainStage.RECALL:
-      return '请回想讲解'
-    case ExplainStage.REVEAL:
-      return state.showErrorTips ? '请读一遍讲解' : ''
-    case ExplainStage.CLICK_WORDS:
-      return view.hasFunc ? '请点击功能词' : '请点击句中单词，进行操作'
-    case ExplainStage.FINAL:
-      return view.isLastStep ? '请朗读最终句子和翻译' : ''
-    default:
-      return ''
-  }
+  return stageHint({
+    stage: state.currentStepStage,
+    stepIndex: state.currentStepIndex,
+    isLastStep: view.isLastStep,
+    showErrorTips: state.showErrorTips,
+    hasFunc: view.hasFunc,
+  })
 }

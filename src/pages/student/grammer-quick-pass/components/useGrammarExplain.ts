@@ -6,6 +6,7 @@ import type { TrainningRoomStore } from '@/store/trainning_room'
 import { failureText } from '@/store/trainning_room'
 import type { QuickPassFrame } from '@/store/quickPassChannel'
 import { showAppToast } from '@/utils/appToast'
+import { hintedSeq, nextToCross, revealSkipsToFinal, stageAfter } from '@/hooks/explainStepper/rules'
 import { isPlayableAudioUrl } from '@/utils/roomMessages'
 import {
   ExplainStage,
@@ -290,12 +291,8 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
     if (reason !== 'clickNextSentence' && !view.value.forwardActs) return
     resetStepFlags()
     const v = view.value
-    if (!v.isOprt && state.currentStepStage === ExplainStage.REVEAL && v.step) {
-      const i = state.currentStepIndex
-      const prev = v.steps[i - 1]
-      const addsNothing = i > 0 && !!prev && v.step.finalEn === prev.finalEn && !v.hasDel && !v.hasFunc
-      const firstWithoutTarget = i === 0 && parseJsonList(v.step.finalItems).length === 0 && !v.hasDel
-      if (addsNothing || firstWithoutTarget) state.currentStepStage = ExplainStage.FINAL
+    if (!v.isOprt && state.currentStepStage === ExplainStage.REVEAL && revealSkipsToFinal(v.steps, state.currentStepIndex, v)) {
+      state.currentStepStage = ExplainStage.FINAL
     }
     if (state.currentStepStage === ExplainStage.FINAL) {
       const now = view.value
@@ -313,8 +310,9 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
       return
     }
     if (!v.isOprt) {
-      state.currentStepStage++
-      state.funcTipShow = state.currentStepStage === ExplainStage.CLICK_WORDS && v.hasFunc
+      const next = stageAfter(state.currentStepStage, v.hasFunc)
+      state.currentStepStage = next.stage
+      state.funcTipShow = next.funcTipShow
     }
     sendWebSocketMessage()
   }
@@ -325,11 +323,7 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
     handleForward('clickNextSentence')
   }
 
-  function expectedWordSeq(): Seq | null {
-    const v = view.value
-    if (v.hasDel) return nextDelSeq()
-    return v.targets[state.usedWords.length]?.seq ?? null
-  }
+  const expectedWordSeq = () => hintedSeq(view.value.delList, state.delWords, view.value.targets, state.usedWords)
 
   function handleWrong(): void {
     if (!view.value.wrongActs) return
@@ -362,10 +356,7 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
 
   // ---- Word taps ----
 
-  /** The step's next word to cross out, in its order; words crossed out in earlier steps of the sentence count as done. */
-  function nextDelSeq(): Seq | null {
-    return view.value.delList.find((w) => !hasSeq(state.delWords, w.seq))?.seq ?? null
-  }
+  const nextDelSeq = () => nextToCross(view.value.delList, state.delWords)
 
   function tapDelWord(seq: Seq): void {
     const v = view.value
