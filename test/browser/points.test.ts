@@ -10,7 +10,7 @@ const POINTS = 'pages/student/research'
 
 const stage = appStage({ reset: 'eachTest' })
 
-async function openPoints(account: string, query?: string) {
+async function openPoints(account: string, query?: string, balance = '¥300.4') {
   // The stand-in keeps its records' days in China time; the phone does too.
   const { page } = await stage.phone({ zone: CHINA_ZONE, ...(query ? { query } : {}) })
   await signInWithForm(page, account)
@@ -19,7 +19,7 @@ async function openPoints(account: string, query?: string) {
   await layer(page, HOME).locator('.home-tile', { hasText: 'Korrim' }).click()
   await waitForTop(page, POINTS)
   const view = layer(page, POINTS)
-  await expect.poll(() => view.locator('.cr-balance-value').textContent()).toBe('¥300.4')
+  await expect.poll(() => view.locator('.cr-balance-value').textContent()).toBe(balance)
   return { page, view }
 }
 
@@ -155,6 +155,29 @@ describe('a student\'s points', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.amount-mask').count()).toBe(0)
     await expect.poll(async () => (await requests('/api/v1/credit/stats')).length).toBe(summaries + 1)
+  })
+})
+
+describe('a refund the service refuses', () => {
+  it.each([
+    ['a balance of 0 still sends 0', 0, '暂无可退费余额'],
+    ['a second application while one waits', 300.4, '已有退费申请正在审核中，请勿重复提交'],
+  ])('%s and shows the refusal, the box staying at its confirmation', async (_, balance, msg) => {
+    await stage.app.hook('POST', 'patch', { kind: 'credit', id: '1001', set: { totalCredit: balance } })
+    const { page, view } = await openPoints('13800000001', undefined, balance ? `¥${balance}` : '¥***')
+    if (balance > 0) {
+      // An application already waits: made with the student's own token, as another device of theirs would.
+      const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('accessToken')!))
+      await fetch(`${stage.app.serviceOrigin}/api/v1/fe/payorder/create/gongzh/payrefund/total`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify({ totalRefundAmt: 1 }),
+      })
+    }
+    await view.getByRole('button', { name: '退费' }).click()
+    await page.getByRole('button', { name: '申请退费' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => toast(page).textContent()).toBe(msg)
+    expect((await requests('/api/v1/fe/payorder/create/gongzh/payrefund/total')).at(-1)?.body).toEqual({ totalRefundAmt: balance })
+    expect(await page.locator('.amount-content').textContent()).toBe('确认申请退费？提交后将进入审核流程。')
   })
 })
 
