@@ -1,4 +1,4 @@
-import { createLogger } from '@runtime'
+import { createLogger, now, setTimer } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { classicAllowedFrom, classicSender, decodeClassicFrame, routeClassicEvent, type ClassicHandlers } from '@/utils/classicFrames'
 import { parseCommand, samePlan, type StudentPick } from '@/utils/classicRoom'
@@ -20,6 +20,7 @@ const SOCKET_OPTIONS = {
   pingInterval: 30000,
   automaticOpen: true,
 } as const
+const OPEN_POLL_MS = 100
 
 export function createCoachChannel(ctx: CoachContext, hooks: { applyStudentPick(pick: StudentPick): void; sendPosition(): void }) {
   const { s } = ctx
@@ -44,6 +45,15 @@ export function createCoachChannel(ctx: CoachContext, hooks: { applyStudentPick(
     channel = null
     s.readyState = 3
     old?.close(1000)
+  }
+
+  /** Resolves once the socket is open, or after `ms` at the latest. */
+  function whenOpen(ms: number): Promise<void> {
+    const until = now() + ms
+    return new Promise((resolve) => {
+      const check = () => (channel?.readyState === 1 || now() >= until ? resolve() : setTimer(check, OPEN_POLL_MS))
+      check()
+    })
   }
 
   function resend(): void {
@@ -74,5 +84,5 @@ export function createCoachChannel(ctx: CoachContext, hooks: { applyStudentPick(
     routeClassicEvent(classicAllowedFrom(decodeClassicFrame(frame), classicSender(text(frame.userId), s.plan)), handlers)
   }
 
-  return { openCoachChannel, closeChannel, handleMessage, channel: () => channel }
+  return { openCoachChannel, closeChannel, handleMessage, whenOpen, channel: () => channel }
 }

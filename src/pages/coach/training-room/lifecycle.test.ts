@@ -68,6 +68,29 @@ describe('the coach room life', () => {
     expect(rt.host.pages.history.at(-1)).toMatchObject({ kind: 'redirectTo', url: '/pages/coach/personal' })
   })
 
+  it('an end confirmed while the socket reconnects waits for it, a few seconds at most, and sends "end" first', async () => {
+    const room = await running()
+    room.socket.drop()
+    const ending = room.room.confirmEndTraining()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(rt.host.pages.history.some((h) => h.kind === 'redirectTo')).toBe(false)
+    const back = rt.transport.lastSocket()!
+    back.accept()
+    await vi.advanceTimersByTimeAsync(100)
+    await ending
+    expect(back.sentJson().filter((f) => typeof f === 'object').map((f) => (f as { type: string }).type)).toContain('end')
+    expect(back.closed).toEqual({ code: 1000, reason: '' })
+
+    // A socket that stays down holds the end back no longer than that.
+    const again = await running()
+    again.socket.drop()
+    const late = again.room.confirmEndTraining()
+    await vi.advanceTimersByTimeAsync(5000)
+    await late
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rt.host.pages.history.filter((h) => h.kind === 'redirectTo')).toHaveLength(2)
+  })
+
   it('a pull-down leaves one channel; without a plan id the room stays loading and still asks for the recording', async () => {
     rt.storage.setItem('trainPlanId', JSON.stringify('2003'))
     const { service } = await running()

@@ -18,6 +18,7 @@ import { isFullScreening } from './state'
 const log = createLogger('pages/coach/training-room')
 
 const RECORDING_DELAY_MS = 2000
+const END_WAIT_MS = 5000
 
 export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pick: StudentPick): void; releaseAudio(): void }) {
   const { s } = ctx
@@ -30,7 +31,7 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
     const body = { status, trainPlanId: s.plan?.id ?? s.planId, studentId: String(s.plan?.studentId ?? '') }
     try {
       const res = await ctx.api.updateStatus(body)
-      if (status === 2 && isOk(res)) endSequence()
+      if (status === 2 && isOk(res)) await endSequence()
       return res
     } catch (err) {
       showAppToast(failureText(err) || '服务器错误')
@@ -67,8 +68,10 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
     await updateRoomPlanStatus(2)
   }
 
-  function endSequence(): void {
+  async function endSequence(): Promise<void> {
     s.endDialog = false
+    // The end is the last frame this room sends: a socket that is reconnecting gets a few seconds to come back.
+    await channel.whenOpen(END_WAIT_MS)
     ctx.sendCommand('end')
     releaseRoom()
     void redirectTo({ url: COACH_HOME })

@@ -55,11 +55,13 @@ export function createControls(s: StudentState, hooks: { applyStepState(step: Co
     },
     finish: () => endState(RoomState.FINISHED),
     prefinish: () => endState(RoomState.ALL_DONE),
-    end: () => {
-      endState(RoomState.FINISHED)
-      void hooks.leaveForReport(reportUrl(s.planId))
-    },
+    end: () => endTraining(),
   }
 
-  return { handlers, closeRest }
+  function endTraining(): void {
+    endState(RoomState.FINISHED)
+    void hooks.leaveForReport(reportUrl(s.planId))
+  }
+
+  return { handlers, closeRest, endTraining }
 }

@@ -79,5 +79,16 @@ export function createStudentLoad(s: StudentState, api: StudentRoomApi) {
     return true
   }
 
-  return { loadProfile, loadPlan }
+  /** Whether the service has the training ended (the coach confirmed its end); false when it cannot tell. */
+  async function planEnded(): Promise<boolean> {
+    try {
+      const res = await api.getPlan(s.planId)
+      return isOk(res) && !!res.data && Number(res.data.status) >= 2
+    } catch (err) {
+      log.warn('重连后读取训练计划失败:', err)
+      return false
+    }
+  }
+
+  return { loadProfile, loadPlan, planEnded }
 }

@@ -156,6 +156,15 @@ describe('applying a coach step', () => {
     expect(api.getPlan).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['a flash card marked wrong', 1, false],
+    ['a sentence judged right', 2, true],
+  ] as const)("%s that a screen comes back onto shows the coach's judgement at once", async (_, modePlan, status) => {
+    const { s, step } = await openRoom()
+    step({ modePlan, status })
+    expect(s.shownStep?.status).toBe(status)
+  })
+
   it('modes 3 and 4 take the judged status; mode 5 clears after 150 ms on a match and 300 ms on a mismatch', async () => {
     const { s, step } = await openRoom()
     step({ modePlan: 4 })
@@ -223,6 +232,20 @@ describe("the student's picks", () => {
 })
 
 describe('leaving for the report', () => {
+  it.each([
+    ['ended meanwhile', 2, true],
+    ['still running', 1, false],
+  ] as const)('a socket that comes back to a plan %s opens the report only then', async (_, status, leaves) => {
+    const { room, socket, api } = await openRoom()
+    socket!.drop()
+    ;(api.getPlan as ReturnType<typeof vi.fn>).mockImplementation(async () => ({ code: 200, data: { ...PLAN, status } }))
+    await vi.advanceTimersByTimeAsync(5000)
+    rt.transport.lastSocket()!.accept()
+    await vi.advanceTimersByTimeAsync(0)
+    const relaunched = rt.host.pages.history.some((h) => h.kind === 'reLaunch' && h.url === '/pages/student/bluged-report?planId=2003')
+    expect([relaunched, room.state.roomState]).toEqual(leaves ? [true, 3] : [false, 1])
+  })
+
   it.each([
     ['reports false', () => false],
     ['throws', () => {

@@ -55,13 +55,26 @@ export function createStudentRoom(deps: StudentRoomDeps = {}) {
     const socket = new ReconnectingSocket(roomSocketUrl(s.planId))
     channel = socket
     const mine = () => channel === socket
+    let wasOpen = false
     socket
-      .onopen(() => mine() && (s.readyState = 1))
+      .onopen(() => {
+        if (!mine()) return
+        s.readyState = 1
+        if (wasOpen) void catchUpEnd()
+        wasOpen = true
+      })
       .onclose((e) => mine() && ((s.readyState = 3), log.log('训练通道关闭:', e)))
       .onerror((e) => log.error('训练通道错误:', e))
       .onreconnect(() => mine() && (s.readyState = 0))
       .onmessage(({ data }) => mine() && typeof data === 'string' && handleFrame(data))
     s.readyState = socket.readyState
+  }
+
+  // An end sent while this socket was down is not sent again (the coach's room has gone): a socket that comes
+  // back asks the service whether the training was ended meanwhile.
+  async function catchUpEnd(): Promise<void> {
+    const mine = generation
+    if ((await load.planEnded()) && mine === generation) controls.endTraining()
   }
 
   function handleFrame(raw: string): void {

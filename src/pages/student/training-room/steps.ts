@@ -45,7 +45,10 @@ export function createStepFollower(s: StudentState, hooks: StepHooks) {
       if (!shown || shown.modePlan !== step.modePlan) s.matchRound = null
     }
     if (step.modePlan === 0 && (!shown || shown.modePlan !== 0)) showAppToast('快速复习')
-    s.shownStep = newItem ? { ...step, status: '', two_three_select: 0 } : { ...step }
+    // A screen that comes back onto a word the coach has already judged in the flash or context mode shows that
+    // judgement; the choice modes take theirs below.
+    const keepStatus = step.modePlan === 1 || step.modePlan === 2
+    s.shownStep = newItem ? { ...step, status: keepStatus ? step.status : '', two_three_select: 0 } : { ...step }
   }
 
   function applyStepState(step: CoachStepState): void {
