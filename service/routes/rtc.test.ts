@@ -211,4 +211,24 @@ describe('presence socket /rtc', () => {
     expect(await coach.next((f) => f.type === 'leave')).toEqual({ type: 'leave', userId: '1001', reason: 0 })
     coach.ws.close()
   })
+
+  it('a parent the child lets watch takes part in the set-up; once the grant is withdrawn the room is closed to it', async () => {
+    const coach = presence('2002', (await token('1002', '2002')).data.token)
+    await coach.next((f) => f.type === 'room')
+    const sig = (await token('1003', '2002')).data.token
+    const parent = presence('2002', sig)
+    expect((await parent.next((f) => f.type === 'room')).users.map((u: any) => u.userId)).toEqual(['1002'])
+    parent.signal('1002', { kind: 'offer', session: 'p1', sdp: 'v=0' })
+    expect(await coach.next((f) => f.type === 'signal')).toEqual({ type: 'signal', from: '1003', data: { kind: 'offer', session: 'p1', sdp: 'v=0' } })
+    parent.ws.close()
+    await coach.next((f) => f.type === 'leave')
+
+    await fetch(`${origin}/__test/patch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'link', id: '1001', set: { permissions: { canObservTraining: false } } }),
+    })
+    expect(await presence('2002', sig).status).toBe(403)
+    coach.ws.close()
+  })
 })
