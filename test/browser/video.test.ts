@@ -173,6 +173,21 @@ describe('video in the live rooms', () => {
     await student.context.close()
   })
 
+  it('after the student\'s page reloads and the room is opened again, the coach holds one connection that carries both ways', async () => {
+    const coach = await enter('coach')
+    const student = await enter('student')
+    for (const m of [coach, student]) await seesAndHears(m)
+    await student.page.reload()
+    await waitForTop(student.page, 'pages/student/personal')
+    await expect.poll(() => remoteBadge(coach), MEDIA_WAIT).toBe('学 连接')
+    await open(student.page, `/${student.route}`)
+    await waitForTop(student.page, student.route)
+    for (const m of [coach, student]) await seesAndHears(m)
+    expect(await readMedia(coach.room)).toMatchObject({ open: 1, made: 2 })
+    await coach.context.close()
+    await student.context.close()
+  })
+
   it('a student whose camera and microphone are refused still sees and hears the coach', async () => {
     const coach = await enter('coach')
     const student = await enter('student', { refuse: true })
