@@ -77,6 +77,8 @@ export class LocalMedia {
         (stream) => {
           if (!preview.live) return stopTracks(stream)
           preview.stream = stream
+          // Encoder parameters set while the camera was starting apply now.
+          if (this.encoder) this.applyEncoder()
           video.addEventListener(
             'loadeddata',
             () => {
@@ -121,7 +123,12 @@ export class LocalMedia {
   /** The camera takes the encoder's size and rate; the connections take its bit rate (see Peers). */
   setEncoder(param: VideoEncParam): void {
     this.encoder = { ...param }
-    for (const track of this.preview?.stream?.getVideoTracks() ?? []) void track.applyConstraints(encoderConstraints(this.encoder)).catch(() => undefined)
+    this.applyEncoder()
+  }
+
+  private applyEncoder(): void {
+    const constraints = encoderConstraints(this.encoder)
+    for (const track of this.preview?.stream?.getVideoTracks() ?? []) void track.applyConstraints(constraints).catch(() => undefined)
   }
 
   private styleVideo(): void {

@@ -64,6 +64,11 @@ export interface MediaReading {
   made: number
   /** Camera tracks of the frame still live. */
   liveCameras: number
+  /** The largest picture the frame's connections send (0 × 0 while none goes). */
+  sentWidth: number
+  sentHeight: number
+  /** The live camera's picture: what it was asked for last. */
+  camera: { width?: number; height?: number; frameRate?: number } | null
 }
 
 /** What the frame's connections carry now, from their statistics. */
@@ -71,15 +76,22 @@ export function readMedia(frame: FrameLocator): Promise<MediaReading> {
   return frame.locator('body').evaluate(async (body) => {
     const w = body.ownerDocument.defaultView as unknown as { __peers?: RTCPeerConnection[]; __tracks?: MediaStreamTrack[] }
     const peers = (w.__peers ?? []).filter((p) => p.connectionState !== 'closed')
-    const reading = { framesDecoded: 0, audioReceived: 0, audioSent: 0, open: peers.length, made: w.__peers?.length ?? 0, liveCameras: 0 }
+    const reading = { framesDecoded: 0, audioReceived: 0, audioSent: 0, open: peers.length, made: w.__peers?.length ?? 0, liveCameras: 0, sentWidth: 0, sentHeight: 0, camera: null as MediaTrackSettings | null }
     for (const pc of peers) {
       ;(await pc.getStats()).forEach((r: Record<string, number | string>) => {
         if (r.type === 'inbound-rtp' && r.kind === 'video') reading.framesDecoded += Number(r.framesDecoded ?? 0)
         if (r.type === 'inbound-rtp' && r.kind === 'audio') reading.audioReceived += Number(r.packetsReceived ?? 0)
         if (r.type === 'outbound-rtp' && r.kind === 'audio') reading.audioSent += Number(r.packetsSent ?? 0)
+        if (r.type === 'outbound-rtp' && r.kind === 'video') {
+          reading.sentWidth = Math.max(reading.sentWidth, Number(r.frameWidth ?? 0))
+          reading.sentHeight = Math.max(reading.sentHeight, Number(r.frameHeight ?? 0))
+        }
       })
     }
-    reading.liveCameras = (w.__tracks ?? []).filter((t) => t.kind === 'video' && t.readyState === 'live').length
+    const cameras = (w.__tracks ?? []).filter((t) => t.kind === 'video' && t.readyState === 'live')
+    reading.liveCameras = cameras.length
+    const settings = cameras[0]?.getSettings()
+    reading.camera = settings ? { width: settings.width, height: settings.height, frameRate: settings.frameRate } : null
     return reading
   })
 }

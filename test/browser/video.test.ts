@@ -117,6 +117,16 @@ async function seesAndHears(m: Member): Promise<void> {
 
 const remoteBadge = (m: Member) => m.room.locator('[data-badge="remote"]').textContent()
 
+type BadgeLog = Window & { __badges?: string[] }
+
+/** From now on, every text the remote badge shows is kept in the member's room. */
+const recordBadge = (m: Member) =>
+  m.room.locator('[data-badge="remote"]').evaluate((badge) => {
+    const seen: string[] = ((badge.ownerDocument.defaultView as BadgeLog).__badges = [])
+    new MutationObserver(() => seen.push(badge.textContent ?? '')).observe(badge, { subtree: true, childList: true, characterData: true })
+  })
+const badgesSeen = (m: Member) => m.room.locator('body').evaluate((body) => (body.ownerDocument.defaultView as BadgeLog).__badges ?? [])
+
 describe('video in the live rooms', () => {
   it('coach and student see and hear each other; a mute stops the voice; hiding the page lets the camera go', async () => {
     const coach = await enter('coach')
@@ -126,6 +136,13 @@ describe('video in the live rooms', () => {
     expect(await remoteBadge(student)).toBe('Lunvik 在线')
     // One connection each way, and the card says what the other sends.
     for (const m of [coach, student]) expect((await readMedia(m.room)).open).toBe(1)
+    // The camera takes the encoder's size and rate, and no more than that goes out.
+    for (const m of [coach, student]) {
+      const sent = await readMedia(m.room)
+      expect(sent.camera).toEqual({ width: 480, height: 480, frameRate: 10 })
+      expect(sent.sentWidth).toBeGreaterThan(0)
+      expect(Math.max(sent.sentWidth, sent.sentHeight)).toBeLessThanOrEqual(480)
+    }
     const studentCard = coach.room.locator('.rt-remote-card[data-rtc-user="1001"]')
     expect(await studentCard.getAttribute('data-picture')).toBe('on')
 
@@ -163,12 +180,17 @@ describe('video in the live rooms', () => {
     for (const m of [coach, student]) await seesAndHears(m)
     const dropped = who === 'coach' ? coach : student
     const made = (await readMedia(dropped.room)).made
+    for (const m of [coach, student]) await recordBadge(m)
     await stage.app.hook('POST', 'drop-sockets', { userId: dropped.id, socket: 'video' })
     // A new connection replaces the old one: never two at once.
     await expect.poll(async () => (await readMedia(dropped.room)).made, MEDIA_WAIT).toBeGreaterThan(made)
     for (const m of [coach, student]) await seesAndHears(m)
     for (const m of [coach, student]) expect((await readMedia(m.room)).open).toBe(1)
+    // Meanwhile each side's badge said the other was connecting.
+    expect(await badgesSeen(coach)).toContain('学 连接')
+    expect(await badgesSeen(student)).toContain('Lunvik 连接')
     expect(await remoteBadge(coach)).toBe('学 在线')
+    expect(await remoteBadge(student)).toBe('Lunvik 在线')
     await coach.context.close()
     await student.context.close()
   })
