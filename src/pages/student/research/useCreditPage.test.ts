@@ -114,3 +114,86 @@ describe('a hand-over that fails', () => {
     expect(statsCalls).toBe(before + 1)
   })
 })
+
+/** A service whose refund answers (and, if asked, its first records answer) the test releases; the rest answer at once. */
+function heldService(me: Body, holdFirstRecords = false) {
+  rt = installAppRuntime({ storage: { accessToken: 'tok' } })
+  const held: Array<{ path: string; url: string; release(data: unknown): void }> = []
+  let stats = 0
+  rt.transport.onHttp = (call) => {
+    const path = new URL(call.url).pathname
+    const reply = (data: unknown) => ({ statusCode: 200, header: {}, data })
+    if (path === '/api/v1/credit/stats') stats++
+    if (path.endsWith('/payrefund/total') || (path === '/api/v1/credits' && holdFirstRecords && !held.some((h) => h.path === path))) {
+      return new Promise((resolve) => held.push({ path, url: call.url, release: (data) => resolve(reply(data)) }))
+    }
+    if (path === '/api/v1/user/me') return reply(ok(me))
+    if (path === '/api/v1/credit/stats') return reply(ok({ userId: '1001', totalCredit: 300.4 }))
+    if (path === '/api/v1/credits') return reply(ok({ records: [], page: 1, pages: 1, total: 0 }))
+    return reply(ok(null))
+  }
+  return { held, stats: () => stats, calls: (end: string) => rt.transport.httpCalls.filter((c) => new URL(c.url).pathname.endsWith(end)) }
+}
+
+describe('the refund dialog and a late answer', () => {
+  const STUDENT = { id: '1001', relRole: 'S', payGateway: 100, adminStudyId: '1101' }
+  const boxTitle = (w: Awaited<ReturnType<typeof open>>) => w.find('.amount-box').attributes('aria-label')
+
+  async function askRefund(w: Awaited<ReturnType<typeof open>>) {
+    await w.get('.cr-refund').trigger('click')
+    await w.get('.amount-advance').trigger('click')
+    await w.get('.amount-advance').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it('an answer after the dialog was closed and opened again only reloads the summary', async () => {
+    const svc = heldService(STUDENT)
+    const w = await open()
+    await askRefund(w)
+    expect(w.find('.amount-loading').exists()).toBe(true)
+    await w.get('.amount-cancel').trigger('click')
+    await w.get('.cr-refund').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([boxTitle(w), w.find('.amount-loading').exists()]).toEqual(['申请退费', false])
+    const before = svc.stats()
+    svc.held[0].release(ok(null))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([boxTitle(w), w.find('.amount-loading').exists()]).toEqual(['申请退费', false])
+    expect(svc.stats()).toBe(before + 1)
+  })
+
+  it('a dialog opened again while the first refund runs sends no second one, and shows the outcome of the first', async () => {
+    const svc = heldService(STUDENT)
+    const w = await open()
+    await askRefund(w)
+    await w.get('.amount-cancel').trigger('click')
+    await askRefund(w)
+    expect(svc.calls('/payrefund/total')).toHaveLength(1)
+    svc.held[0].release(ok(null))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([boxTitle(w), w.find('.amount-content').text(), w.find('.amount-loading').exists()]).toEqual(['提示', '已提交退费申请', false])
+    // Once it has ended, a new application goes out again.
+    await w.get('.amount-advance').trigger('click')
+    await askRefund(w)
+    expect(svc.calls('/payrefund/total')).toHaveLength(2)
+  })
+})
+
+describe('the records while a load runs', () => {
+  it('a filter changed during a load is loaded from its first page when that load ends', async () => {
+    const svc = heldService({ id: '1001', relRole: 'S' }, true)
+    const w = await open()
+    expect(svc.calls('/api/v1/credits')).toHaveLength(1)
+    const tabs = w.findAll('.cr-type-tabs .cr-tab')
+    await tabs[1].trigger('click')
+    expect(svc.calls('/api/v1/credits')).toHaveLength(1)
+    svc.held[0].release(ok({ records: [{ transactionType: 'old' }], page: 1, pages: 3, total: 30 }))
+    await vi.advanceTimersByTimeAsync(0)
+    const calls = svc.calls('/api/v1/credits')
+    expect(calls).toHaveLength(2)
+    expect(decodeURIComponent(calls[0].url)).not.toContain('filters[transaction_type]')
+    expect(decodeURIComponent(calls[1].url)).toMatch(/\?page=1&size=10&filters\[transaction_type\]=\w+/)
+    expect(w.findAll('.cr-card')).toHaveLength(0)
+  })
+})
+

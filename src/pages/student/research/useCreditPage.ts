@@ -35,6 +35,9 @@ export function useCreditPage(dialog: () => { alertMessage: AlertStep | null; to
   const loading = ref(false)
   const dialogs = reactive({ recharge: false, refund: false })
   let rechargeLaunched = false
+  let refundRun: Promise<boolean> | null = null
+  // Counts the dialog's closings, so an answer can tell whether the dialog that asked is still the one shown.
+  let dialogOpening = 0
   // A filter changed while a load ran: loaded again from the first page once that load ends.
   let reloadWhenDone = false
 
@@ -125,29 +128,40 @@ export function useCreditPage(dialog: () => { alertMessage: AlertStep | null; to
   function closeDialog() {
     dialogs.recharge = false
     dialogs.refund = false
+    // The next opening is another dialog: an answer meant for this one no longer lands on it.
+    dialogOpening++
   }
 
-  async function submitRefund() {
+  async function sendRefund(): Promise<boolean> {
     const amount = Number(dataInfo.value.totalCredit)
     const total = Number.isFinite(amount) ? amount : 0
     const studentId = String(child.value.id ?? '')
-    let done = false
     try {
       const res = parent.value
         ? await huifupayApi.payParentRefundTotal({ totalRefundAmt: total, studentId })
         : await huifupayApi.payRefundTotal({ totalRefundAmt: total })
-      done = isOk(res)
-      if (!done) toast(msgOf(res) || '服务器错误', 6000)
+      if (!isOk(res)) toast(msgOf(res) || '服务器错误', 6000)
+      return isOk(res)
     } catch (err) {
       toast(`获取连接参数失败: ${(err as { msg?: string } | null)?.msg || '服务器错误'}`, 6000)
+      return false
     }
+  }
+
+  /**
+   * One refund application at a time: a dialog opened again while one is on its way waits for that one instead of
+   * sending another. The answer lands on the dialog that asked, if it is still open; otherwise it only brings the
+   * summary up to date.
+   */
+  async function submitRefund() {
+    const mine = dialogOpening
+    refundRun ??= sendRefund().finally(() => (refundRun = null))
+    const done = await refundRun
     const d = dialog()
-    if (d) {
+    if (dialogs.refund && mine === dialogOpening && d) {
       d.refundLoading = false
-      // A late answer to a dialog already closed only brings the summary up to date.
-      if (done && dialogs.refund) d.alertMessage = d.toastRefundToast
-    }
-    if (done && !dialogs.refund) void loadCreditStats()
+      if (done) d.alertMessage = d.toastRefundToast
+    } else if (done) void loadCreditStats()
   }
 
   async function handleAmountSubmit(step: AlertStep) {
