@@ -83,6 +83,30 @@ describe('invoices', () => {
   })
 })
 
+describe('the saved-title picker of an application', () => {
+  it('lists the saved titles with the default tagged and the chosen one checked, and fills the form from a tap', async () => {
+    const { page, view } = await openInvoices()
+    await view.getByRole('button', { name: '申请开票' }).click()
+    const popup = page.locator('.ia:visible')
+    await popup.locator('.ia-picker-field').click()
+    const options = popup.getByRole('option')
+    await expect.poll(() => options.count()).toBeGreaterThan(2)
+    expect(await options.first().textContent()).toBe('手动填写')
+    const chosen = popup.getByRole('option', { selected: true })
+    expect(await chosen.count()).toBe(1)
+    expect(await chosen.locator('.ia-picker-tag').textContent()).toBe('默认')
+    expect(await chosen.locator('.ia-picker-check').count()).toBe(1)
+    const other = options.nth(2)
+    const name = (await other.locator('.ia-picker-name').textContent())!
+    await other.click()
+    expect(await popup.locator('.ia-picker-field').textContent()).toContain(name)
+    expect(await popup.locator('.ia-name').inputValue()).toBe(name)
+    await popup.locator('.ia-picker-field').click()
+    await options.first().click()
+    expect([await popup.locator('.ia-name').inputValue(), await popup.locator('.ia-picker-placeholder').textContent()]).toEqual(['', '手动填写'])
+  })
+})
+
 describe('a parent who never switched the child', () => {
   it('sees the invoices of the child the service acts for', async () => {
     const { page, view } = await openInvoices('13800000003')

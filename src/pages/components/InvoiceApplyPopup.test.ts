@@ -93,3 +93,35 @@ describe('the application popup', () => {
     expect(w.emitted('success')).toHaveLength(1)
   })
 })
+
+describe('the saved-title picker', () => {
+  const COMPANY_TITLE = { id: '8202', title: '杭州某某科技有限公司', subject: 'c', taxId: '91330100MA2B3C4D5E', ifDefault: false }
+  const entries = (w: ReturnType<typeof popup>) =>
+    w.findAll('.ia-picker-option').map((o) => [o.find('.ia-picker-name').text(), o.find('.ia-picker-tag').exists() ? '默认' : '', o.find('.ia-picker-check').exists()])
+  const field = (w: ReturnType<typeof popup>) => w.find('.ia-picker-field span')
+
+  it('lists "手动填写" and every saved title with its "默认" tag, the check on the chosen one, and fills the form from a choice', async () => {
+    const w = popup({ availableAmount: 10, titles: [DEFAULT_TITLE, COMPANY_TITLE] })
+    expect(w.find('select').exists()).toBe(false)
+    expect([field(w).text(), field(w).classes()]).toEqual(['李小明', ['ia-picker-value']])
+    await w.find('.ia-picker-field').trigger('click')
+    expect(entries(w)).toEqual([
+      ['手动填写', '', false],
+      ['李小明', '默认', true],
+      ['杭州某某科技有限公司', '', false],
+    ])
+    await w.findAll('.ia-picker-option')[2].trigger('click')
+    expect(w.find('.ia-picker-list').exists()).toBe(false)
+    expect([field(w).text(), (w.find('.ia-tax').element as HTMLInputElement).value]).toEqual(['杭州某某科技有限公司', '91330100MA2B3C4D5E'])
+    await w.find('.ia-picker-field').trigger('click')
+    await w.findAll('.ia-picker-option')[0].trigger('click')
+    expect([field(w).text(), field(w).classes(), (w.find('.ia-name').element as HTMLInputElement).value]).toEqual(['手动填写', ['ia-picker-placeholder'], ''])
+    await w.find('.ia-picker-field').trigger('click')
+    expect(entries(w).map((e) => e[2])).toEqual([true, false, false])
+  })
+
+  it('is not offered without saved titles', () => {
+    expect(popup({ availableAmount: 10, titles: [] }).find('.ia-picker').exists()).toBe(false)
+  })
+})
+

@@ -152,6 +152,35 @@ describe('the reset code', () => {
     expect(send.textContent!.trim()).toBe('获取验证码')
     expect(rt.pendingTimers()).toHaveLength(timers - 1)
   })
+
+  it.each([
+    ['an emptied number', '', '手机号不能为空'],
+    ['a number that is not a mobile one', '1380000000', '请输入有效的11位手机号码'],
+  ])('a tap during the countdown still checks the number: %s', async (_what, number, error) => {
+    vi.useFakeTimers()
+    const { sent, w } = await openPage()
+    await w.find('.st-password').trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('.st-forgot-link')!.click()
+    await flushPromises()
+    const phone = document.querySelector<HTMLInputElement>('.st-phone')!
+    const type = async (text: string) => {
+      phone.value = text
+      phone.dispatchEvent(new Event('input'))
+      await flushPromises()
+    }
+    await type('13800000001')
+    const send = document.querySelector<HTMLButtonElement>('.st-code-button')!
+    send.click()
+    await flushPromises()
+    expect(send.getAttribute('aria-disabled')).toBe('true')
+    await type(number)
+    send.click()
+    await flushPromises()
+    expect(document.querySelector('.st-error-phone')?.textContent).toBe(error)
+    expect(sent.filter((c) => c.endsWith('/sms'))).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(30_000)
+  })
 })
 
 describe('signing out', () => {
