@@ -49,6 +49,8 @@ export interface QuickPassChannelDeps {
 
 export function useQuickPassChannel(deps: QuickPassChannelDeps) {
   const ws = useWebsocketStore()
+  // This copy's snapshot went out after the last one it took from another copy: it holds what the others may lack.
+  let actedLast = false
 
   function sendWebSocketMessage(action: QuickPassAction = 'update', payload: Record<string, unknown> = {}): boolean {
     const frame: WsFrame = { action, userId: deps.userId.value, trainData: payload, timestamp: now() }
@@ -56,6 +58,7 @@ export function useQuickPassChannel(deps: QuickPassChannelDeps) {
       frame.trainPlan = deps.trainPlan.value
       frame.roomData = { modes: deps.modes.value, trainFinished: deps.trainFinished.value, trainEnd: deps.trainEnd.value }
     }
+    if (action === 'update' && deps.relRole.value !== 'C') actedLast = true
     const sent = ws.send(frame)
     if (!sent) log.log('消息已排队:', action)
     return sent
@@ -86,6 +89,7 @@ export function useQuickPassChannel(deps: QuickPassChannelDeps) {
     }
     if (!apply) return
     apply(event.data)
+    if (event.kind === 'update') actedLast = false
     if (event.coach) mergeCoachState(event.coach)
   }
 
@@ -121,5 +125,5 @@ export function useQuickPassChannel(deps: QuickPassChannelDeps) {
     routeQuickPassEvent(event, handlers(apply))
   }
 
-  return { sendWebSocketMessage, handleWebSocketMessage, eventOf }
+  return { sendWebSocketMessage, handleWebSocketMessage, eventOf, actedLast: () => actedLast }
 }

@@ -346,6 +346,7 @@ export const useTrainningRoomStore = defineStore('trainningRoom', () => {
     sendWebSocketMessage: channel.sendWebSocketMessage,
     handleWebSocketMessage: channel.handleWebSocketMessage,
     quickPassEvent: channel.eventOf,
+    actedLast: channel.actedLast,
     $reset,
   }
 })

@@ -40,15 +40,28 @@ export async function enterRoomAs(stage: Stage, e: EnterRoom): Promise<Page> {
   await signInWithForm(page, e.account, e.tab)
   await waitForTop(page, e.home)
   await closeWelcome(page, e.home)
+  await openRoom(page, e.planId, e.room)
+  return page
+}
+
+/** Opens the room from the page on top with the plan id in storage. */
+export async function openRoom(page: Page, planId: string, room: string): Promise<void> {
   await page.evaluate(
     ({ planId, room }) => {
       localStorage.setItem('trainPlanId', JSON.stringify(planId))
       void window.__pageHost!.pages.navigateTo({ url: `/${room}` })
     },
-    { planId: e.planId, room: e.room },
+    { planId, room },
   )
-  await waitForTop(page, e.room)
-  return page
+  await waitForTop(page, room)
+}
+
+/** Reloads the whole app on the phone (it starts at the home, still signed in) and opens the room again. */
+export async function reloadIntoRoom(page: Page, home: string, planId: string, room: string): Promise<void> {
+  await page.reload()
+  await waitForTop(page, home)
+  await closeWelcome(page, home)
+  await openRoom(page, planId, room)
 }
 
 /** The room's frame as it is now (a reload makes a new one). */

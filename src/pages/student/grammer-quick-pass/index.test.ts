@@ -341,3 +341,22 @@ describe('ending', () => {
     expect(leftFor()).toBe('reLaunch /pages/coach/personal')
   })
 })
+
+describe('the coach coming back', () => {
+  const RUNNING = { status: 1, groupCurrent: { groupId: 'g1', status: 1, contentId: '0', modeStep: 0 } }
+  const coachJoins = () => rt.transport.lastSocket()!.receive(JSON.stringify({ type: 'Join', userId: QP_COACH_ID, onlineUsers: [] }))
+
+  it.each([
+    ['a student that acted after the coach\'s last state answers with its own', true, ['update', 'update']],
+    ['a student that acted on nothing since stays quiet', false, []],
+  ])('%s', async (_, acted, expected) => {
+    const r = await open(PROFILES.student, quickPassPlan(RUNNING))
+    const coachState = { action: 'update', userId: QP_COACH_ID, trainData: { currentStepStage: 1 }, trainPlan: quickPassPlan(RUNNING), roomData: {} }
+    rt.transport.lastSocket()!.receive(JSON.stringify(coachState))
+    await settle()
+    if (acted) r.store.sendWebSocketMessage('update', { currentStepStage: 2 })
+    coachJoins()
+    await settle()
+    expect(r.sent().map((f) => f.action)).toEqual(expected)
+  })
+})

@@ -9,10 +9,12 @@ import { safeClearTimeout, safeTimeout } from '@/utils/safeTimer'
 import { text } from '@/utils/values'
 
 // The quick pass page's end of the plan's channel. The coach's screen is the reference: it sends its whole state
-// a second after its socket (re)connects and a second after any other member's socket joins, and when its own
+// when its socket (re)connects and when any other member's socket joins, and once more a second later, and when its own
 // socket comes back it repeats the start or the finish the others may have missed. A student's or a parent's
 // screen that only came back has done nothing the others lack, so it sends nothing: it reads the plan again as
-// its start-up does (the start, the finish and the end it missed) and takes the coach's state when it comes.
+// its start-up does (the start, the finish and the end it missed) and takes the coach's state when it comes. A
+// student's copy that acted after the last state it took (while the coach's socket was away) answers the
+// coach's return with its own state, so that what it did is not undone.
 
 const log = createLogger('grammer-quick-pass/useQuickPassChannel')
 
@@ -36,8 +38,9 @@ export function useQuickPassLink({ store, webSocketMessage, sendSnapshot, catchU
   const isCoach = () => store.relRole === 'C'
   const running = () => Number(store.trainPlan?.status) === 1
 
-  /** The coach's snapshot, a second from now; a later call moves it on. */
+  /** The coach's snapshot now, and again a second from now for a screen still opening its sentence; a later call moves it on. */
   function snapshotSoon(): void {
+    if (running() && !store.trainFinished) sendSnapshot()
     safeClearTimeout(updateTimer)
     updateTimer = safeTimeout(() => {
       updateTimer = null
@@ -59,7 +62,11 @@ export function useQuickPassLink({ store, webSocketMessage, sendSnapshot, catchU
       if (groupId !== '0') store.fetchTrainGroup(text(store.trainPlanId), groupId).catch((err) => log.warn('训练组加载失败:', err))
     },
     joined: (e) => {
-      if (!isCoach() || e.userId === store.userId) return
+      if (e.userId === store.userId) return
+      if (!isCoach()) {
+        if (store.actedLast() && running() && !store.trainFinished) sendSnapshot()
+        return
+      }
       if (running() && store.trainFinished) store.sendWebSocketMessage('trainFinished')
       snapshotSoon()
     },
@@ -81,6 +88,8 @@ export function useQuickPassLink({ store, webSocketMessage, sendSnapshot, catchU
       if (cameBack) void catchUp()
       return
     }
+    // What this screen did while away goes out first, its state as it is now after it.
+    ws.sendQueuedMessages()
     if (cameBack) repeatCoachMarks()
     snapshotSoon()
   }
