@@ -43,8 +43,8 @@ class BrowserEngine implements VideoEngine {
   private readonly peers: Peers
   private room: RoomLink | null = null
   private readonly remotes = new Map<string, RemoteUser>()
-  /** Whose picture the last onUserVideoAvailable said was there. */
-  private readonly available = new Set<string>()
+  /** Whose picture and whose voice the last availability events said were there. */
+  private readonly available = { video: new Set<string>(), audio: new Set<string>() }
   private readonly remoteViews = new Map<string, RemoteView>()
   private remoteFill = new Map<string, VideoFillMode>()
 
@@ -162,7 +162,8 @@ class BrowserEngine implements VideoEngine {
     room.close()
     this.peers.hangUpAll()
     this.remotes.clear()
-    this.available.clear()
+    this.available.video.clear()
+    this.available.audio.clear()
     this.renderRemoteViews()
   }
 
@@ -192,15 +193,20 @@ class BrowserEngine implements VideoEngine {
     this.emit('onRemoteUserLeaveRoom', { userId, reason })
   }
 
-  /** A member's picture is there when they say their camera is on and its frames arrive. */
+  /** A member's picture (voice) is there when they say their camera (microphone) is on and its packets arrive. */
   private remoteChanged(userId: string): void {
-    const on = !!this.remotes.get(userId)?.video && !!this.peers.video(userId)
-    if (on !== this.available.has(userId)) {
-      if (on) this.available.add(userId)
-      else this.available.delete(userId)
-      this.emit('onUserVideoAvailable', { userId, available: on })
-    }
+    const user = this.remotes.get(userId)
+    this.announce('video', userId, !!user?.video && !!this.peers.video(userId))
+    this.announce('audio', userId, !!user?.audio && this.peers.hearing(userId))
     this.renderRemoteView(userId)
+  }
+
+  private announce(kind: 'video' | 'audio', userId: string, on: boolean): void {
+    const set = this.available[kind]
+    if (on === set.has(userId)) return
+    if (on) set.add(userId)
+    else set.delete(userId)
+    this.emit(kind === 'video' ? 'onUserVideoAvailable' : 'onUserAudioAvailable', { userId, available: on })
   }
 
   // ---- Remote views ----
@@ -234,8 +240,7 @@ class BrowserEngine implements VideoEngine {
   }
 
   private renderRemoteView(userId: string): void {
-    const user = this.remotes.get(userId)
-    this.remoteViews.get(userId)?.card.draw(user, user?.video ? this.peers.video(userId) : null)
+    this.remoteViews.get(userId)?.card.draw(this.remotes.get(userId), this.available.video.has(userId) ? this.peers.video(userId) : null, this.available.audio.has(userId))
   }
 
   destroy(): void {

@@ -9,7 +9,7 @@ import type { VideoEncParam } from './types'
 
 export interface PeerEvents {
   signal(to: string, signal: Signal): void
-  /** The member's received picture started or stopped arriving, or the connection went. */
+  /** The member's picture or voice started or stopped arriving, or the connection went. */
   changed(userId: string): void
 }
 
@@ -23,14 +23,15 @@ interface Peer {
   outbox: RTCIceCandidateInit[] | null
   /** The other side's candidates, held until its description is set. */
   inbox: RTCIceCandidateInit[]
-  video: MediaStreamTrack | null
-  /** The received picture has frames arriving. */
-  flowing: boolean
-  audio: MediaStreamTrack | null
+  /** What the member sends us, and whether its packets arrive. */
+  tracks: Record<MediaKind, MediaStreamTrack | null>
+  flowing: Record<MediaKind, boolean>
   sound: HTMLAudioElement | null
 }
 
-const kindOf = (t: RTCRtpTransceiver) => t.receiver.track.kind as 'video' | 'audio'
+type MediaKind = 'video' | 'audio'
+
+const kindOf = (t: RTCRtpTransceiver) => t.receiver.track.kind as MediaKind
 
 export class Peers {
   private readonly peers = new Map<string, Peer>()
@@ -45,7 +46,12 @@ export class Peers {
   /** The member's picture while frames of it arrive; null otherwise. */
   video(userId: string): MediaStreamTrack | null {
     const peer = this.peers.get(userId)
-    return peer?.flowing ? peer.video : null
+    return peer?.flowing.video ? peer.tracks.video : null
+  }
+
+  /** Whether the member's voice arrives. */
+  hearing(userId: string): boolean {
+    return !!this.peers.get(userId)?.flowing.audio
   }
 
   /** Calls a member who was in the room before us. */
@@ -83,8 +89,8 @@ export class Peers {
       peer.sound.pause()
       peer.sound.srcObject = null
     }
-    peer.video = peer.audio = null
-    peer.flowing = false
+    peer.tracks = { video: null, audio: null }
+    peer.flowing = { video: false, audio: false }
     this.on.changed(userId)
   }
 
@@ -119,7 +125,7 @@ export class Peers {
   private open(userId: string, session: string): Peer {
     this.hangUp(userId)
     const pc = new RTCPeerConnection({ iceServers: this.iceServers() })
-    const peer: Peer = { userId, session, pc, queue: Promise.resolve(), outbox: [], inbox: [], video: null, flowing: false, audio: null, sound: null }
+    const peer: Peer = { userId, session, pc, queue: Promise.resolve(), outbox: [], inbox: [], tracks: { video: null, audio: null }, flowing: { video: false, audio: false }, sound: null }
     this.peers.set(userId, peer)
     pc.onicecandidate = ({ candidate }) => {
       if (!candidate) return
@@ -131,19 +137,18 @@ export class Peers {
   }
 
   private received(peer: Peer, track: MediaStreamTrack): void {
-    if (track.kind === 'audio') {
-      peer.audio = track
+    const kind = track.kind as MediaKind
+    peer.tracks[kind] = track
+    if (kind === 'audio') {
       // The voice plays whether or not the picture is shown.
       const sound = peer.sound ?? (peer.sound = new Audio())
       sound.autoplay = true
       sound.srcObject = new MediaStream([track])
       void sound.play().catch(() => undefined)
-      return
     }
-    peer.video = track
     const flowing = (on: boolean) => {
-      if (this.peers.get(peer.userId) !== peer || peer.video !== track || peer.flowing === on) return
-      peer.flowing = on
+      if (this.peers.get(peer.userId) !== peer || peer.tracks[kind] !== track || peer.flowing[kind] === on) return
+      peer.flowing[kind] = on
       this.on.changed(peer.userId)
     }
     // A received track is muted until its first packets arrive, and again when they stop.

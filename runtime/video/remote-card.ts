@@ -61,8 +61,11 @@ export class RemoteCard {
     this.picture.style.objectFit = objectFit(mode)
   }
 
-  /** Draws the member's state and shows `track` (null: no picture arrives). Names are set as text, never as markup. */
-  draw(user: RemoteUser | undefined, track: MediaStreamTrack | null): void {
+  /**
+   * Draws the member's state and shows `track` (null: no picture arrives); `voice`: their voice arrives. Names are
+   * set as text, never as markup.
+   */
+  draw(user: RemoteUser | undefined, track: MediaStreamTrack | null, voice: boolean): void {
     const { card, userId } = this
     ensureCardStyle(card.ownerDocument)
     card.className = 'rt-remote-card'
@@ -71,6 +74,7 @@ export class RemoteCard {
     card.dataset.video = user?.video ? 'on' : 'off'
     card.dataset.audio = user?.audio ? 'on' : 'off'
     card.dataset.picture = track ? 'on' : 'off'
+    card.dataset.voice = voice ? 'on' : 'off'
     const part = (cls: string, text: string) => {
       const el = card.ownerDocument.createElement('div')
       el.className = cls

@@ -84,6 +84,7 @@ export interface VideoEvents {
   onRemoteUserEnterRoom: (userId: string) => void
   onRemoteUserLeaveRoom: (info: { userId: string; reason: number }) => void
   onUserVideoAvailable: (info: { userId: string; available: boolean }) => void
+  onUserAudioAvailable: (info: { userId: string; available: boolean }) => void
 }
 
 export type VideoEventName = keyof VideoEvents

@@ -145,16 +145,19 @@ describe('video in the live rooms', () => {
     }
     const studentCard = coach.room.locator('.rt-remote-card[data-rtc-user="1001"]')
     expect(await studentCard.getAttribute('data-picture')).toBe('on')
+    await expect.poll(() => studentCard.getAttribute('data-voice')).toBe('on')
 
     // The student mutes: no more audio packets reach the coach, though the picture runs on.
     await student.room.locator('[data-control="mic"]').click()
     await expect.poll(() => studentCard.getAttribute('data-audio')).toBe('off')
+    expect(await studentCard.getAttribute('data-voice')).toBe('off')
     await framesGrow(coach)
     const muted = await readMedia(coach.room)
     await framesGrow(coach, 20)
     expect((await readMedia(coach.room)).audioReceived).toBe(muted.audioReceived)
     await student.room.locator('[data-control="mic"]').click()
     await expect.poll(async () => (await readMedia(coach.room)).audioReceived, MEDIA_WAIT).toBeGreaterThan(muted.audioReceived)
+    await expect.poll(() => studentCard.getAttribute('data-voice')).toBe('on')
 
     // The student's room goes under another page: its camera and its connection go, and the coach sees it leave.
     expect((await readMedia(student.room)).liveCameras).toBe(1)
