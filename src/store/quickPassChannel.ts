@@ -121,7 +121,7 @@ export function useQuickPassChannel(deps: QuickPassChannelDeps) {
   function handleWebSocketMessage(frame: QuickPassFrame | null | undefined, apply?: ApplyFrame): void {
     if (!frame) return
     const event = eventOf(frame)
-    if (event.kind === 'ignored') return void log.debug('忽略帧:', event.reason)
+    if (event.kind === 'ignored') return void log.log('忽略帧:', event.reason)
     routeQuickPassEvent(event, handlers(apply))
   }
 

@@ -135,6 +135,41 @@ describe("the classic rooms' rests are the coach's", () => {
   }, 60000)
 })
 
+describe("the quick pass's rests start from the coach only", () => {
+  const QUICK = '2004'
+  const quickRoom = (who: 'coach' | 'student') => openRoomAs(stage.browser, stage.app, who, QUICK, { route: 'pages/student/grammer-quick-pass/index' })
+  const REST_START = { action: 'rest', trainData: { showRestTime: true, restId: 'x' } }
+
+  it("a rest from a parent's socket or from another screen of the student puts up no rest; a parent's 继续 still ends the coach's", async () => {
+    const [coach, student] = await Promise.all([quickRoom('coach'), quickRoom('student')])
+    await Promise.all([inChannel('1002', QUICK), inChannel('1001', QUICK)])
+    await coach.room.getByRole('button', { name: '签到', exact: true }).click()
+    await coach.room.getByRole('button', { name: '学生已到' }).click()
+    const start = coach.room.getByRole('button', { name: '开始训练' })
+    await expect.poll(() => start.getAttribute('class')).not.toContain('room-button--off')
+    await start.click()
+    await expect.poll(() => student.room.locator('.qp-grammar').count(), { timeout: 15000 }).toBe(1)
+    const rest = (room: OpenRoom) => room.room.locator('.room-rest').count()
+    const [otherScreen, parent] = [await deviceOf('student', QUICK), await deviceOf('parent', QUICK)]
+
+    const ignored = Promise.all([
+      logged(coach.page, '忽略帧: restStart from the student'),
+      logged(coach.page, '忽略帧: restStart from the watcher'),
+      logged(student.page, '忽略帧: restStart from the watcher'),
+    ])
+    otherScreen({ ...REST_START, userId: '1001' })
+    parent(REST_START)
+    await ignored
+    expect([await rest(coach), await rest(student)]).toEqual([0, 0])
+
+    await coach.room.getByRole('button', { name: '休息' }).click()
+    await expect.poll(() => rest(student)).toBe(1)
+    parent({ action: 'rest', trainData: { showRestTime: false, restId: null } })
+    await expect.poll(() => rest(coach)).toBe(0)
+    await expect.poll(() => rest(student)).toBe(0)
+  }, 60000)
+})
+
 describe('malformed frames change nothing', () => {
   it("a mode frame without its group and a mode number marked as screening leave the student's screen as it is", async () => {
     const { student } = await runningRooms()
