@@ -1,41 +1,79 @@
-// What a room leaves behind: the heap in use and the live documents after one and after many open/close cycles
-// of the student's live room, in one page, with a forced collection before each reading.
-// Run: npx tsx bench/room-memory.ts [cycles] (builds the app first unless SKIP_BUILD is set).
+// What a room leaves behind: the heap's objects (compiled code left out) and the live documents after a warm-up and
+// after many more open/close cycles of the student's live room, in one page, with a forced collection before each
+// reading. The app is built for use (no test build: the page host then keeps no record of device calls).
+// Run: npx tsx bench/room-memory.ts [cycles]
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { CDPSession } from 'playwright-core'
 import { launchBrowser, startApp } from '../test/browser/fixtures'
-import buildApp from '../test/browser/global-setup'
 import { roomSession } from '../test/browser/room-cycles'
 
 const CYCLES = Math.max(2, Number(process.argv[2] ?? 50) || 50)
+const WARM_UP = 5
 const GOAL = 1.05
 
+/**
+ * Bytes of the heap's objects that are not compiled code, from a heap snapshot: the engine's code (bytecode, the
+ * optimiser's output) grows as it warms up and then drops by its own rules, and is not what a page keeps alive.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (types[snap.nodes[i + typeAt]] !== 'code') bytes += snap.nodes[i + sizeAt]
+  return bytes
+}
+
 async function main() {
-  if (!process.env.SKIP_BUILD) buildApp()
+  const dist = mkdtempSync(join(tmpdir(), 'bench-memory-'))
+  execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', dist], { stdio: 'inherit' })
+  process.env.APP_DIST = dist
   const [browser, app] = await Promise.all([launchBrowser(), startApp()])
   try {
     await app.hook('POST', 'reset')
     const room = await roomSession(browser, app)
-    await room.prepared()
-    const before = await room.live()
-    // Each reading once the home has made its rooms ready ahead again.
-    await room.open()
-    await room.close()
-    await room.prepared()
-    const one = await room.live()
-    for (let i = 1; i < CYCLES; i++) {
-      await room.open()
-      await room.close()
+    const reading = async () => {
+      await room.prepared()
+      const live = await room.live()
+      return { ...live, objects: await objectBytes(room.cdp) }
     }
-    await room.prepared()
-    const many = await room.live()
+    const cycle = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        await room.open()
+        await room.close()
+      }
+    }
+    const before = await reading()
+    await cycle(WARM_UP)
+    const warm = await reading()
+    await cycle(CYCLES)
+    const many = await reading()
     const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`
-    console.log(`home before any room:        heap ${mb(before.heapBytes)}, documents ${before.documents}, frames ${before.frames}`)
-    console.log(`after 1 open/close:          heap ${mb(one.heapBytes)}, documents ${one.documents}, frames ${one.frames}`)
-    console.log(`after ${CYCLES} open/close:         heap ${mb(many.heapBytes)}, documents ${many.documents}, frames ${many.frames}`)
-    const ratio = many.heapBytes / one.heapBytes
-    console.log(`heap ratio ${CYCLES} / 1:              ${ratio.toFixed(3)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'not met'})`)
+    const line = (label: string, r: typeof before) =>
+      console.log(`${label.padEnd(34)} objects ${mb(r.objects)}, heap in use ${mb(r.heapBytes)}, documents ${r.documents}, frames ${r.frames}`)
+    line('home before any room:', before)
+    line(`after ${WARM_UP} open/close (warm-up):`, warm)
+    line(`after ${CYCLES} more:`, many)
+    const ratio = many.objects / warm.objects
+    console.log(`object growth over ${CYCLES} cycles:          ${ratio.toFixed(3)}x (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'not met'})`)
+    console.log(`heap in use, the same cycles:        ${(many.heapBytes / warm.heapBytes).toFixed(3)}x (compiled code included)`)
   } finally {
     await browser.close()
     await app.close()
+    rmSync(dist, { recursive: true, force: true })
   }
 }
 

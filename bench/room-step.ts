@@ -8,6 +8,8 @@
 // congratulation steps (they wait 2 s by design); the match game is played untimed.
 // Between the steps, the coach's page sends one bare frame on the plan's channel through a socket of its own and the
 // student's page notes its arrival through its own: the one-way time a step is compared with, taken alongside.
+// The screening's and the quick mode's steps wait for the service's commit before their frame leaves: they are
+// reported apart, beside one-way plus one service call through the device host made from the coach's page.
 
 import type { Frame } from 'playwright-core'
 import { WORD_BANK } from '../service/data/words'
@@ -19,6 +21,12 @@ const PLAN_ID = '2001'
 const MIN_STEPS = 200
 const WAIT_MS = 15000
 const MEANING = new Map(WORD_BANK.map((w) => [w.word, w.meaning]))
+const SCREENING = 'screening (commit awaited)'
+const QUICK = 'quick (commit awaited)'
+/** The steps whose frame leaves only once the service has answered their commit. */
+const COMMITTED = new Set([SCREENING, QUICK])
+const GOAL_FREE = 2
+const GOAL_COMMITTED = 1.3
 
 interface Panel {
   mode: string
@@ -78,6 +86,16 @@ window.__benchOpen = function (url) {
   });
 };
 window.__benchArrived = {};
+// One service call through the device host, as the app makes every call; its round trip in ms.
+window.__benchCall = function (url) {
+  var token = JSON.parse(localStorage.getItem('accessToken'));
+  var at = performance.now();
+  return fetch('/__native/http', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ url: url, method: 'GET', header: { Authorization: 'Bearer ' + token }, timeout: 10000 }),
+  }).then(function (r) { return r.json(); }).then(function () { return performance.now() - at; });
+};
 // One bare frame to the other page; the moment it left, on the clock both pages share.
 window.__benchSend = function (n) {
   var at = performance.timeOrigin + performance.now();
@@ -114,7 +132,12 @@ async function main() {
       const sentAt = await coachFrame().evaluate((i) => (window as any).__benchSend(i), n)
       const arrivedAt = await until(() => studentFrame().evaluate((i) => (window as any).__benchArrived[i] as number | undefined, n), 'the bare frame')
       oneWays.push(arrivedAt - sentAt)
+      return arrivedAt - sentAt
     }
+    const callUrl = `${app.serviceOrigin}/api/v1/fe/users/trainPlan/getTrainData/${PLAN_ID}`
+    /** One bare frame, then one service call through the device host: what a step that waits for its commit costs at least. */
+    const oneWayAndCall = async () => (await oneWay()) + ((await coachFrame().evaluate((url) => (window as any).__benchCall(url), callUrl)) as number)
+    const committedBase: number[] = []
 
     /** Waits until the student shows what the coach shows. */
     const mirrored = async (before: string) => {
@@ -162,7 +185,8 @@ async function main() {
       if (!panel.card || panel.congrats) return
       steps.push(seenAt - tappedAt)
       byKind.set(kind, [...(byKind.get(kind) ?? []), seenAt - tappedAt])
-      await oneWay()
+      if (COMMITTED.has(kind)) committedBase.push(await oneWayAndCall())
+      else await oneWay()
     }
 
     while (steps.length < MIN_STEPS) {
@@ -178,7 +202,7 @@ async function main() {
       }
       switch (panel.card ? panel.mode || 'screen' : '') {
         case 'screen':
-          await timedTap('wrong', 'screening (commit awaited)')
+          await timedTap('wrong', SCREENING)
           break
         case '1':
           await timedTap('right', 'flash')
@@ -219,22 +243,28 @@ async function main() {
           break
         }
         case '6':
-          await timedTap('right', 'quick (commit awaited)')
+          await timedTap('right', QUICK)
           break
         default:
           throw new Error(`unexpected panel: ${raw}`)
       }
     }
 
-    const step = stats(steps)
+    const all = stats(steps)
     const bare = stats(oneWays)
-    console.log(`coach tap -> student shows the new word:    n=${step.n}  median ${ms(step.median)}  p95 ${ms(step.p95)}`)
-    console.log(`bare frame coach -> student, between steps: n=${bare.n}  median ${ms(bare.median)}  p95 ${ms(bare.p95)}`)
-    console.log(`ratio step / bare one-way:                  median ${(step.median / bare.median).toFixed(2)}  p95 ${(step.p95 / bare.p95).toFixed(2)}`)
-    for (const [kind, samples] of byKind) {
-      const k = stats(samples)
-      console.log(`  ${kind.padEnd(28)} n=${String(k.n).padStart(3)}  median ${ms(k.median)}  p95 ${ms(k.p95)}`)
-    }
+    const free = stats([...byKind].filter(([k]) => !COMMITTED.has(k)).flatMap(([, v]) => v))
+    const committed = stats([...byKind].filter(([k]) => COMMITTED.has(k)).flatMap(([, v]) => v))
+    const base = stats(committedBase)
+    const verdict = (ratio: number, goal: number) => `(goal ≤ ${goal}: ${ratio <= goal ? 'met' : 'not met'})`
+    const line = (label: string, k: ReturnType<typeof stats>) => console.log(`${label.padEnd(44)} n=${String(k.n).padStart(3)}  median ${ms(k.median)}  p95 ${ms(k.p95)}`)
+    line('every step, coach tap -> student shows it:', all)
+    line('bare frame coach -> student, between steps:', bare)
+    line('steps that wait for no service call:', free)
+    console.log(`  ratio to the bare one-way:                 median ${(free.median / bare.median).toFixed(2)}  p95 ${(free.p95 / bare.p95).toFixed(2)} ${verdict(free.p95 / bare.p95, GOAL_FREE)}`)
+    line('steps that wait for their commit:', committed)
+    line('  one-way + one call through the host:', base)
+    console.log(`  ratio to one-way + one call:               median ${(committed.median / base.median).toFixed(2)}  p95 ${(committed.p95 / base.p95).toFixed(2)} ${verdict(committed.p95 / base.p95, GOAL_COMMITTED)}`)
+    for (const [kind, samples] of byKind) line(`  ${kind}`, stats(samples))
   } finally {
     await browser.close()
     await app.close()

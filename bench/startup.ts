@@ -28,26 +28,29 @@ interface Load {
   assets: string[]
 }
 
-/** Runs in the page before any of its own scripts: notes the first frame that draws the field ready for a tap. */
-function observeField(selector: string) {
-  const w = window as unknown as { fieldReadyAt?: number }
-  const look = (now: number) => {
-    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-      const r = el.getBoundingClientRect()
-      if (!r.width || !r.height || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
-      if (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) !== el) continue
-      w.fieldReadyAt = now
-      return
+/**
+ * Runs in the page before any of its own scripts: notes the first frame that draws the field ready for a tap.
+ * A text, so that it runs in both pages exactly as written.
+ */
+const observeField = (selector: string) => `(() => {
+  const selector = ${JSON.stringify(selector)};
+  const look = (now) => {
+    for (const el of document.querySelectorAll(selector)) {
+      const r = el.getBoundingClientRect();
+      if (!r.width || !r.height || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) !== el) continue;
+      window.fieldReadyAt = now;
+      return;
     }
-    requestAnimationFrame(look)
-  }
-  requestAnimationFrame(look)
-}
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`
 
 async function coldLoad(browser: Browser, url: string, target: { field: string }): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE, permissions: ['camera', 'microphone'] })
   try {
-    await context.addInitScript(observeField, target.field)
+    await context.addInitScript({ content: observeField(target.field) })
     const page = await context.newPage()
     await page.goto(url, { waitUntil: 'commit' })
     // The frame's time, on the page's own clock, which starts at its navigation.

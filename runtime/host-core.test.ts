@@ -22,4 +22,14 @@ describe('the device call record', () => {
     expect(device.calls[0].value).toBe(10)
     expect(device.calls.at(-1)?.value).toBe(MAX_DEVICE_CALLS + 9)
   })
+
+  it('is kept in a test build only: an app built for use records nothing and holds no value', () => {
+    const device = newDeviceState(false)
+    device.record('setScreenOrientation', 'landscape-primary')
+    expect(device.calls).toEqual([])
+    // The test runner builds in mode "test": there the record is kept by default.
+    const kept = newDeviceState()
+    kept.record('setScreenOrientation', 'landscape-primary')
+    expect(kept.calls).toHaveLength(1)
+  })
 })

@@ -111,7 +111,11 @@ export function recordDeviceCall(call: string, value: unknown): DeviceState | nu
   return device
 }
 
-export function newDeviceState(): DeviceState {
+/**
+ * The device calls are recorded for the tests to read: a test build (mode "test", as the test runner and the browser
+ * tests build) keeps them, an app built for use keeps none.
+ */
+export function newDeviceState(keepCalls = import.meta.env.MODE === 'test'): DeviceState {
   const calls: DeviceCall[] = []
   return {
     orientation: null,
@@ -120,6 +124,7 @@ export function newDeviceState(): DeviceState {
     systemNavigationHidden: false,
     calls,
     record(call, value) {
+      if (!keepCalls) return
       calls.push({ call: String(call), value: plainCopy(value) })
       if (calls.length > MAX_DEVICE_CALLS) calls.splice(0, calls.length - MAX_DEVICE_CALLS)
     },

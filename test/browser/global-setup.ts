@@ -9,7 +9,8 @@ export default function setup() {
   // APP_DIST builds into a folder of its own, so parallel runs in one work tree don't share a build.
   const outDir = resolve(process.env.APP_DIST ?? 'dist')
   if (process.env.SKIP_BUILD && existsSync(resolve(outDir, 'index.html'))) return
-  execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir], {
+  // A test build: the page host keeps its record of device calls for the tests to read.
+  execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--logLevel', 'warn', '--outDir', outDir], {
     stdio: 'inherit',
   })
 }
