@@ -40,10 +40,13 @@ export interface RuntimeHost {
   app: AppHooks
   /** A full-screen page's bundle announces that its view is mounted. */
   frameReady(pageId: number): void
-  /** Makes a full-screen page's frame ready ahead, so that opening the page only mounts its view. */
+  /** Makes a full-screen page's frame ready ahead, its view already mounted, so that opening the page only adopts it. */
   preparePage?(route: string): void
-  /** A frame made ready ahead has loaded its bundle; `start` mounts the view of the page handed to it. */
-  framePrepared?(spareKey: number, start: (pageId: number) => void): void
+  /**
+   * A frame made ready ahead has loaded its bundle and mounted its view, hidden: `start` hands it the page it shows;
+   * `release` unmounts the view when the frame is dropped unused.
+   */
+  framePrepared?(spareKey: number, start: (pageId: number) => void, release?: () => void): void
   /** The bytes of a registered font, fetched once for every frame; rejects when the font cannot be had. */
   fontBytes?(src: string): Promise<ArrayBuffer>
   /** Ends the pull-down refresh indicator of the page on top. */

@@ -5,6 +5,7 @@ import { createLogger } from '../logger'
 import { PageStack } from '../pages/stack'
 import type { Orientation, PageEntry, PageMeta, PageRenderer } from '../pages/types'
 import { createDomFeedback } from './feedback-dom'
+import { spareRoom } from './spares'
 
 const log = createLogger('runtime/host')
 
@@ -29,11 +30,14 @@ export interface SpareFrame {
   route: string
   src: string
   visible: false
+  askedAt: number
+  /** Its bundle has started and its view is mounted: handing it a page only adopts it. */
+  ready: boolean
 }
 
 export interface HostView {
   layers: Layer[]
-  /** Frames made ready ahead (at most MAX_SPARES), drawn with the layers in one keyed list. */
+  /** Frames made ready ahead (at most MAX_SPARES, see spares.ts), drawn with the layers in one keyed list. */
   spares: SpareFrame[]
   landscape: boolean
 }
@@ -50,7 +54,6 @@ export interface BrowserHostOptions {
 
 const FRAME_READY_TIMEOUT = 20000
 const PREPARE_DELAY_MS = 300
-const MAX_SPARES = 2
 
 // Keys in the order elements were made: the page host draws its elements in that order, so that none ever moves
 // (an iframe that moves in the document reloads) and a spare frame is adopted where it stands.
@@ -92,20 +95,31 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
   // Each registered font's bytes, fetched once for every frame.
   const fonts = new Map<string, Promise<ArrayBuffer>>()
 
-  // The frame made ready ahead: its bundle is loaded while the page below shows, so opening the page only mounts
-  // its view. Its bundle registers `start` once loaded; a page that opens before that waits for it.
-  const spareStarts = new Map<number, { start: ((pageId: number) => void) | null; pending: number | null }>()
+  // The frame made ready ahead: its bundle is loaded and its view mounted, hidden, while the page below shows, so
+  // opening the page only hands the page to it. Its bundle registers `start` once ready; a page that opens before
+  // that waits for it.
+  const spareStarts = new Map<number, { start: ((pageId: number) => void) | null; pending: number | null; release?: () => void }>()
 
   // Made a moment later: the page that asks is still drawing itself.
   const prepareSoon = (route: string) => setTimeout(() => prepare(route), PREPARE_DELAY_MS)
 
   function prepare(route: string): void {
     const meta = opts.table.find((m) => m.route === route)
-    if (!meta?.fullScreen || view.spares.some((s) => s.route === route)) return
-    while (view.spares.length >= MAX_SPARES) spareStarts.delete(view.spares.shift()!.key)
+    if (!meta?.fullScreen) return
+    const at = performance.now()
+    const held = view.spares.find((s) => s.route === route)
+    if (held) return void (held.askedAt = at)
+    const room = spareRoom(view.spares, at)
+    if (!room.make) return
+    if (room.replaces !== null) {
+      view.spares.splice(view.spares.findIndex((s) => s.key === room.replaces), 1)
+      // Its view is unmounted before the frame goes: a removed frame's Vue app never unmounts by itself.
+      spareStarts.get(room.replaces)?.release?.()
+      spareStarts.delete(room.replaces)
+    }
     const key = nextKey()
     spareStarts.set(key, { start: null, pending: null })
-    view.spares.push({ key, kind: 'spare', route, src: frameSrc(route, `__spare=${key}`), visible: false })
+    view.spares.push({ key, kind: 'spare', route, src: frameSrc(route, `__spare=${key}`), visible: false, askedAt: at, ready: false })
   }
 
   /** Hands a page to the spare frame of its route, when there is one; the frame then mounts the page's view. */
@@ -180,13 +194,15 @@ export function createBrowserHost(opts: BrowserHostOptions): { host: RuntimeHost
       }
       return bytes
     },
-    framePrepared(spareKey, start) {
+    framePrepared(spareKey, start, release) {
       const starts = spareStarts.get(spareKey)
       if (!starts) return log.warn('unexpected spare frame:', spareKey)
+      const spare = view.spares.find((s) => s.key === spareKey)
+      if (spare) spare.ready = true
       if (starts.pending !== null) {
         spareStarts.delete(spareKey)
         start(starts.pending)
-      } else starts.start = start
+      } else Object.assign(starts, { start, release })
     },
     frameReady(pageId) {
       const w = waiting.get(pageId)

@@ -3,6 +3,7 @@ import { installEdges } from '../edges'
 import { configureLogger } from '../logger'
 import { exposeRealmProbe } from '../realm'
 import type { RuntimeHost } from '../host-core'
+import type { PageEntry } from '../pages/types'
 import { PAGE_KEY } from '../pages/hooks'
 import { createHostTransport } from '../transport/host-transport'
 
@@ -15,7 +16,7 @@ export interface FrameOptions {
 /**
  * Starts a full-screen page's own bundle inside its frame. The page host in the top window owns
  * the page stack, storage and the event channel; this realm keeps its own module state. A frame made ready ahead
- * (`__spare` in its address) sets its realm up and waits for the page host to hand it a page.
+ * (`__spare` in its address) sets its realm up, mounts its view hidden and waits for the page host to hand it a page.
  */
 export function bootFrame(opts: FrameOptions): void {
   const host = window.top !== window ? window.top?.__pageHost : undefined
@@ -27,8 +28,10 @@ export function bootFrame(opts: FrameOptions): void {
     return
   }
   setUpRealm(host)
-  if (spare !== null && host.framePrepared) host.framePrepared(Number(spare), (pageId) => mountPage(host, pageId, opts))
-  else mountPage(host, id, opts)
+  if (spare !== null && host.framePrepared) {
+    const ahead = mountAhead(host, opts)
+    host.framePrepared(Number(spare), ahead.adopt, ahead.release)
+  } else mountPage(host, id, opts)
 }
 
 /** What the realm needs whatever page it shows: the edges, the responsive unit, the fonts, the back key. */
@@ -62,9 +65,51 @@ async function addFont(host: RuntimeHost, font: { family: string; src: string })
   }
 }
 
+/**
+ * Mounts the view before any page is handed to the frame: building it is all that happens ahead, since everything
+ * tied to the page showing runs from its page hooks, which fire only once the page is adopted. Until then the view
+ * registers its hooks on a page of its own; adopting moves them onto the real page, and from then on the view's page
+ * is the real one.
+ */
+function mountAhead(host: RuntimeHost, opts: FrameOptions): { adopt(pageId: number): void; release(): void } {
+  const ahead = { id: 0, route: '', query: {}, fullPath: '', state: 'creating', hooks: new Map(), realm: window, unmount: null } as unknown as PageEntry
+  let adopted: PageEntry | null = null
+  const entry = new Proxy(ahead, {
+    get: (target, key) => Reflect.get(adopted ?? target, key),
+    set: (target, key, value) => Reflect.set(adopted ?? target, key, value),
+  })
+  const app = createApp(opts.component)
+  app.provide(PAGE_KEY, entry)
+  opts.setup?.(app)
+  app.mount('#app')
+  return {
+    adopt(pageId) {
+      const page = host.pages.byId(pageId)
+      if (!page) return
+      for (const [name, hooks] of ahead.hooks) {
+        let into = page.hooks.get(name)
+        if (!into) page.hooks.set(name, (into = new Set()))
+        for (const hook of hooks) into.add(hook)
+      }
+      adopted = page
+      attachPage(host, page, app)
+    },
+    release: () => app.unmount(),
+  }
+}
+
 function mountPage(host: RuntimeHost, id: number, opts: FrameOptions): void {
   const entry = host.pages.byId(id)
   if (!entry) return
+  const app = createApp(opts.component)
+  app.provide(PAGE_KEY, entry)
+  opts.setup?.(app)
+  app.mount('#app')
+  attachPage(host, entry, app)
+}
+
+/** What ties a mounted view to the page it shows: its realm, its scroll hook, its unmount, and the host told. */
+function attachPage(host: RuntimeHost, entry: PageEntry, app: VueApp): void {
   entry.realm = window
   let atBottom = false
   window.addEventListener('scroll', () => {
@@ -73,11 +118,6 @@ function mountPage(host: RuntimeHost, id: number, opts: FrameOptions): void {
     if (bottom && !atBottom) host.pages.fire(entry, 'reachBottom')
     atBottom = bottom
   })
-
-  const app = createApp(opts.component)
-  app.provide(PAGE_KEY, entry)
-  opts.setup?.(app)
-  app.mount('#app')
   entry.unmount = () => app.unmount()
-  host.frameReady(id)
+  host.frameReady(entry.id)
 }

@@ -62,7 +62,7 @@ export interface RoomSession {
   open(): Promise<number>
   /** Back to the home page. */
   close(): Promise<void>
-  /** Waits until the home has the room's frame made ready ahead, its bundle loaded. */
+  /** Waits until the home has the room's frame made ready ahead, its bundle loaded and its view mounted. */
   prepared(): Promise<void>
   /** Opens a main-bundle page from the home and resolves with the ms from the tap until `selector` shows in it. */
   openPage(route: string, selector: string): Promise<number>
@@ -108,7 +108,7 @@ export async function roomSession(browser: Browser, app: TestApp, planId = '2001
       await page.waitForFunction(
         (route) =>
           [...document.querySelectorAll<HTMLIFrameElement>('iframe.rt-frame')].some(
-            (f) => f.dataset.route === '' && f.src.includes(`/${route}.html?__spare`) && f.contentDocument?.readyState === 'complete',
+            (f) => f.dataset.route === '' && f.src.includes(`/${route}.html?__spare`) && f.dataset.ready === 'true' && f.contentDocument?.readyState === 'complete',
           ),
         STUDENT_ROOM,
       )

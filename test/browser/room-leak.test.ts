@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MAX_SPARES } from '../../runtime/host/spares'
 import { appStage, frame, signInByToken, waitForTop } from './fixtures'
 import { roomSession } from './room-cycles'
 import { mediaProbe, readMedia } from './video-probe'
@@ -22,7 +23,7 @@ describe('a closed room leaves nothing behind', () => {
     // The page's own document and one per frame: no closed room is still alive.
     expect(twenty.documents).toBe(twenty.frames + 1)
     // What stays is the frames made ready ahead for the home's plans, no more.
-    expect(one.frames).toBeLessThanOrEqual(2)
+    expect(one.frames).toBeLessThanOrEqual(MAX_SPARES)
   }, 120_000)
 
   it('an online room with the coach in it: after 10 opens and closes no connection, camera or frame is left', async () => {
