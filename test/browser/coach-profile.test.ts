@@ -68,7 +68,9 @@ describe('the coach profile', () => {
     expect(await save.isEnabled()).toBe(true)
     await save.click()
     await expect.poll(() => toast(page).textContent()).toBe('保存成功')
-    await expect.poll(() => save.isDisabled()).toBe(true)
+    // The toast comes before the saved record is read back, and the button is disabled while that runs too: the
+    // save has ended only once the button reads "保存" again. An edit typed before that would be overwritten.
+    await expect.poll(async () => [await save.textContent(), await save.isDisabled()], { timeout: 10_000 }).toEqual(['保存', true])
     expect(await info.locator('.ci-nick').inputValue()).toBe('芳芳老师')
 
     await info.locator('.ci-name').fill('')
