@@ -159,6 +159,14 @@ describe('video in the live rooms', () => {
     await expect.poll(async () => (await readMedia(coach.room)).audioReceived, MEDIA_WAIT).toBeGreaterThan(muted.audioReceived)
     await expect.poll(() => studentCard.getAttribute('data-voice')).toBe('on')
 
+    // The student turns the camera off and on again: the coach's view goes to the card and back to the picture.
+    await student.room.locator('[data-control="local-video"]').click()
+    await expect.poll(() => studentCard.getAttribute('data-picture')).toBe('off')
+    expect(await studentCard.getAttribute('data-video')).toBe('off')
+    await student.room.locator('[data-control="local-video"]').click()
+    await expect.poll(() => studentCard.getAttribute('data-picture'), MEDIA_WAIT).toBe('on')
+    await framesGrow(coach)
+
     // The student's room goes under another page: its camera and its connection go, and the coach sees it leave.
     expect((await readMedia(student.room)).liveCameras).toBe(1)
     await open(student.page, '/pages/aboutus/aboutus')
