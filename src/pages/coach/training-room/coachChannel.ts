@@ -1,6 +1,7 @@
 import { createLogger, now, setTimer } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
-import { classicAllowedFrom, classicSender, decodeClassicFrame, routeClassicEvent, type ClassicHandlers } from '@/utils/classicFrames'
+import { senderRoleOf } from '@/hooks/train-room/frames'
+import { classicAllowedFrom, decodeClassicFrame, routeClassicEvent, type ClassicHandlers } from '@/hooks/train-room/classicFrames'
 import { parseCommand, samePlan, type StudentPick } from '@/utils/classicRoom'
 import { roomSocketUrl } from '@/utils/roomMessages'
 import { text } from '@/utils/values'
@@ -81,7 +82,7 @@ export function createCoachChannel(ctx: CoachContext, hooks: { applyStudentPick(
     const { frame, error } = parseCommand(raw)
     if (error !== undefined) return void showAppToast('WebSocket错误:' + error)
     if (!frame) return
-    routeClassicEvent(classicAllowedFrom(decodeClassicFrame(frame), classicSender(text(frame.userId), s.plan)), handlers)
+    routeClassicEvent(classicAllowedFrom(decodeClassicFrame(frame), senderRoleOf(text(frame.userId), s.plan)), handlers)
   }
 
   return { openCoachChannel, closeChannel, handleMessage, whenOpen, channel: () => channel }

@@ -166,12 +166,12 @@ describe('the coach room screens', () => {
   })
 
   it('greets in two lines in family mode, three otherwise; counts the last words after the one on screen', async () => {
-    expect(greetingLines({ trainMode: 20, student: { nickName: '小明' } })).toEqual([
+    expect(greetingLines({ trainMode: 20, student: { nickName: '小明' } }, '单词暴增')).toEqual([
       '——欢迎使用Orvandel英语训练系统，我是本次训练的Lunvik师。接下来要进行的是单词暴增。你准备好了吗？',
       '——好的，我们开始。',
     ])
-    expect(greetingLines({ trainMode: 10, student: { name: '李小明' } })[0]).toBe('——李小明，你好。可以听到我的声音吗？')
-    expect(greetingLines({ trainMode: 10 })[1].startsWith('——好的。欢迎')).toBe(true)
+    expect(greetingLines({ trainMode: 10, student: { name: '李小明' } }, '单词暴增')[0]).toBe('——李小明，你好。可以听到我的声音吗？')
+    expect(greetingLines({ trainMode: 10 }, '单词暴增')[1].startsWith('——好的。欢迎')).toBe(true)
     const ten = Array.from({ length: 10 }, (_, i) => word(String(i), `w${i}`))
     const room = openCoachRoom(rt, { plan: plan([group({ type: 'lastWords', currentMode: 'lastWords' }, { lastWords: ten })], { status: 1 }) })
     rooms.push(room.room)

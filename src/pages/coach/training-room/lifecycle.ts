@@ -5,6 +5,8 @@ import { planIdOf, TRAIN_PLAN_ID_KEY } from '@/planRoute'
 import { showAppToast } from '@/utils/appToast'
 import type { StudentPick } from '@/utils/classicRoom'
 import { isOk } from '@/http/reply'
+import { runTrainingEnd } from '@/hooks/train-room/end'
+import { classicCourse } from '@/utils/classicKind'
 import { createRoomClock } from './clock'
 import { createCoachChannel } from './coachChannel'
 import { failureText, type CoachContext } from './context'
@@ -27,17 +29,29 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
   const groups = createGroups(ctx)
   const clock = createRoomClock(ctx)
 
+  const statusBody = (status: 1 | 2) => ({ status, trainPlanId: s.plan?.id ?? s.planId, studentId: String(s.plan?.studentId ?? '') })
+
+  /** The plan's start at the service; a thrown failure is told and gives nothing. */
   async function updateRoomPlanStatus(status: 1 | 2) {
-    const body = { status, trainPlanId: s.plan?.id ?? s.planId, studentId: String(s.plan?.studentId ?? '') }
     try {
-      const res = await ctx.api.updateStatus(body)
-      if (status === 2 && isOk(res)) await endSequence()
-      return res
+      return await ctx.api.updateStatus(statusBody(status))
     } catch (err) {
       showAppToast(failureText(err) || '服务器错误')
       return null
     }
   }
+
+  // The kind's first step once the plan runs: the review's words when the review is current (none left: the room
+  // stays where it is), then the position to the student.
+  const course = classicCourse(async () => {
+    if (s.review.active && !(await ctx.fetchPreBulgedWords())) return { ok: false, failedText: '' }
+    s.started = true
+    s.lastAnswerTime = now()
+    s.answerClock = now()
+    s.speakMark = true
+    sendPosition()
+    return { ok: true, notice: '' }
+  })
 
   async function startTraining(): Promise<void> {
     if (!s.actualStart) s.actualStart = now()
@@ -45,12 +59,7 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
     if (!res) return
     if (!isOk(res)) return void showAppToast(res.msg || '请求开始训练失败')
     if (s.plan) s.plan.status = 1
-    if (s.review.active && !(await ctx.fetchPreBulgedWords())) return
-    s.started = true
-    s.lastAnswerTime = now()
-    s.answerClock = now()
-    s.speakMark = true
-    sendPosition()
+    await course.start()
   }
 
   /** What is on screen: a full screening has no step, so its word counter goes as a plain "train". */
@@ -64,17 +73,25 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
     s.endDialog = true
   }
 
+  /** The one end routine: stored at the service (a refusal keeps the dialog open), then "end", then home. */
   async function confirmEndTraining(): Promise<void> {
-    await updateRoomPlanStatus(2)
-  }
-
-  async function endSequence(): Promise<void> {
-    s.endDialog = false
-    // The end is the last frame this room sends: a socket that is reconnecting gets a few seconds to come back.
-    await channel.whenOpen(END_WAIT_MS)
-    ctx.sendCommand('end')
-    releaseRoom()
-    void redirectTo({ url: COACH_HOME })
+    await runTrainingEnd({
+      end: course.end,
+      store: async () => {
+        if (!isOk(await ctx.api.updateStatus(statusBody(2)))) return false
+        // The end is the last frame this room sends: a socket that is reconnecting gets a few seconds to come back.
+        await channel.whenOpen(END_WAIT_MS)
+        return true
+      },
+      announce: () => {
+        s.endDialog = false
+        ctx.sendCommand('end')
+        releaseRoom()
+      },
+      leave: async () => void (await redirectTo({ url: COACH_HOME })),
+      failed: (_text, err) => showAppToast(failureText(err) || '服务器错误'),
+      failedText: '',
+    })
   }
 
   async function leaveCoachRoom(): Promise<void> {
@@ -126,6 +143,7 @@ export function createLifecycle(ctx: CoachContext, hooks: { applyStudentPick(pic
   }
 
   return {
+    kind: course,
     openCoachChannel: channel.openCoachChannel,
     channel: channel.channel,
     handleMessage: channel.handleMessage,

@@ -41,11 +41,12 @@ export function coachTip(s: CoachState): string {
 /** The last-words tab: how many words come after the one on screen. */
 export const lastWordsTab = (s: CoachState): string => `速筛上次训练的单词 (${Math.max(0, modeLists(s, 0).length - 1 - s.listIndex)})`
 
-export function greetingLines(plan: { trainMode?: number; student?: { nickName?: string; name?: string } }): string[] {
+/** The coach's greeting before the start; `training` is the kind's title. */
+export function greetingLines(plan: { trainMode?: number; student?: { nickName?: string; name?: string } }, training: string): string[] {
   const family = Number(plan.trainMode) === 20
   const name = plan.student?.nickName || plan.student?.name || ''
   const lines = family ? [] : [`——${name}，你好。可以听到我的声音吗？`]
-  lines.push(`——${family ? '' : '好的。'}欢迎使用Orvandel英语训练系统，我是本次训练的Lunvik师。接下来要进行的是单词暴增。你准备好了吗？`)
+  lines.push(`——${family ? '' : '好的。'}欢迎使用Orvandel英语训练系统，我是本次训练的Lunvik师。接下来要进行的是${training}。你准备好了吗？`)
   lines.push('——好的，我们开始。')
   return lines
 }

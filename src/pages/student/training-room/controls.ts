@@ -1,6 +1,8 @@
-import { clearRepeat, removeStorageSync, setRepeat, setStorageSync, type TimerHandle } from '@runtime'
+import { toRef } from 'vue'
+import { removeStorageSync, setStorageSync } from '@runtime'
+import { useRestCount } from '@/hooks/train-room/restCount'
 import { reportUrl } from '@/planRoute'
-import type { ClassicHandlers } from '@/utils/classicFrames'
+import type { ClassicHandlers } from '@/hooks/train-room/classicFrames'
 import type { CoachStepState } from '@/utils/classicRoom'
 import { TrainType } from '@/utils/classicPlan'
 import { RoomState, trainingKey, type StudentState } from './state'
@@ -9,7 +11,8 @@ import { RoomState, trainingKey, type StudentState } from './state'
 // training. The training flag in storage follows them, so that a reload shows the training at once.
 
 export function createControls(s: StudentState, hooks: { applyStepState(step: CoachStepState): void; leaveForReport(url: string): unknown }) {
-  let restTimer: TimerHandle | null = null
+  // Each rest counts from 0, once a second, while it shows; hiding it stops and clears the count.
+  const restCount = useRestCount(() => s.restShown, toRef(s, 'restSeconds'), true)
 
   function markTraining(): void {
     s.roomState = RoomState.TRAINING
@@ -22,18 +25,9 @@ export function createControls(s: StudentState, hooks: { applyStepState(step: Co
     setStorageSync('update', 1)
   }
 
-  function startRestCounter(): void {
-    if (restTimer !== null) clearRepeat(restTimer)
-    s.restSeconds = 0
-    restTimer = setRepeat(() => (s.restSeconds += 1), 1000)
-  }
-
   /** Hides the rest and stops its counter (the overlay's own button does this on this screen only). */
   function closeRest(): void {
     s.restShown = false
-    s.restSeconds = 0
-    if (restTimer !== null) clearRepeat(restTimer)
-    restTimer = null
   }
 
   function training(): void {
@@ -44,8 +38,9 @@ export function createControls(s: StudentState, hooks: { applyStepState(step: Co
   const handlers: ClassicHandlers = {
     restStart: () => {
       markTraining()
+      // A "stop" while a rest shows starts its count again from 0.
+      s.restShown = false
       s.restShown = true
-      startRestCounter()
     },
     restEnd: training,
     screening: training,
@@ -63,5 +58,10 @@ export function createControls(s: StudentState, hooks: { applyStepState(step: Co
     void hooks.leaveForReport(reportUrl(s.planId))
   }
 
-  return { handlers, closeRest, endTraining }
+  function destroy(): void {
+    closeRest()
+    restCount.stop()
+  }
+
+  return { handlers, closeRest, endTraining, destroy }
 }

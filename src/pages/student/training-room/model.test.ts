@@ -59,6 +59,20 @@ describe('the classic student room frames', () => {
     expect(rt.logs().some((l) => l.text === '忽略非本计划教练发出的训练帧:')).toBe(true)
   })
 
+  it('counts a rest once a second from 0; a "stop" while it shows starts again from 0; "continue" clears it', async () => {
+    const { s, frame } = await openRoom()
+    frame('stop')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(s.restSeconds).toBe(4)
+    frame('stop')
+    expect(s.restSeconds).toBe(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([s.restShown, s.restSeconds]).toEqual([true, 2])
+    frame('continue', { duration: 6, planId: 2003 })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([s.restShown, s.restSeconds]).toEqual([false, 0])
+  })
+
   it.each([
     ['another screen of the student', '1001', true],
     ['a watching parent', '1003', true],

@@ -1,8 +1,9 @@
-import { backOrHome } from '@/hooks/train-room/leave'
+import { backOrHome, releaseRoomVideo } from '@/hooks/train-room/leave'
 import { createLogger, getStorageSync, reLaunch, setStorageSync, setTimer } from '@runtime'
 import { planIdOf, TRAIN_PLAN_ID_KEY } from '@/planRoute'
 import { showAppToast } from '@/utils/appToast'
-import { classicAllowedFrom, classicSender, decodeClassicFrame, routeClassicEvent } from '@/utils/classicFrames'
+import { senderRoleOf } from '@/hooks/train-room/frames'
+import { classicAllowedFrom, decodeClassicFrame, routeClassicEvent } from '@/hooks/train-room/classicFrames'
 import { StepIdWindow, buildCommand, parseCommand, samePlan, type RoomCommand } from '@/utils/classicRoom'
 import { CONGRATS_MS, CONGRATS_SOUND, createRoomSound } from '@/utils/classicSound'
 import { roomSocketUrl } from '@/utils/roomMessages'
@@ -81,7 +82,7 @@ export function createStudentRoom(deps: StudentRoomDeps = {}) {
     if (!raw || raw === 'ping' || raw === 'pong') return
     const { frame } = parseCommand(raw)
     if (!frame) return
-    const event = classicAllowedFrom(decodeClassicFrame(frame), classicSender(text(frame.userId), s.plan))
+    const event = classicAllowedFrom(decodeClassicFrame(frame), senderRoleOf(text(frame.userId), s.plan))
     // A pick of this student's other screen is the coach's to take; this screen follows the coach alone.
     if (event.kind === 'ignored' || event.kind === 'pick') return void log.warn('忽略非本计划教练发出的训练帧:', event.kind === 'pick' ? 'pick' : event.reason)
     if (event.kind === 'step' && !event.start && event.step.id && !seen.accept(String(event.step.id))) return
@@ -113,13 +114,7 @@ export function createStudentRoom(deps: StudentRoomDeps = {}) {
   }
 
   async function leaveForReport(url: string): Promise<void> {
-    if (deps.releaseVideo) {
-      try {
-        if ((await deps.releaseVideo()) === false) log.warn('视频释放失败，照常打开训练报告')
-      } catch (err) {
-        log.error('视频释放失败，照常打开训练报告:', err)
-      }
-    }
+    await releaseRoomVideo({ sendDestroyInstanceStatus: deps.releaseVideo }, log)
     await reLaunch({ url })
   }
 
@@ -143,7 +138,7 @@ export function createStudentRoom(deps: StudentRoomDeps = {}) {
   /** The page is gone: no timer of the room is left behind. */
   function destroy(): void {
     releaseRoom()
-    controls.closeRest()
+    controls.destroy()
     steps.clearMismatch()
   }
 

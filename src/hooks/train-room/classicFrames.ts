@@ -1,6 +1,6 @@
-import type { SenderRole } from '@/hooks/train-room/frames'
+import { isPresence, onlineUsersOf, type CoachStepState, type OnlineUsers, type RoomCommand, type StudentPick } from '@/utils/classicRoom'
 import { isRecord, text } from '@/utils/values'
-import { isPresence, onlineUsersOf, type CoachStepState, type OnlineUsers, type RoomCommand, type StudentPick } from './classicRoom'
+import type { SenderRole, SenderTable } from './frames'
 
 // The classic rooms' frames read once at the channel edge: each becomes one typed event, and who may send which
 // event is one table. The rooms route events by kind and never look at a frame's raw `type` or `data` again.
@@ -69,7 +69,7 @@ export function decodeClassicFrame(frame: RoomCommand): ClassicEvent {
  * Who may send which event. The coach drives the whole training, its rests and its end included; the student sends
  * only its picks; presence comes from the service; a watching parent sends nothing.
  */
-const SENDERS: { readonly [K in ClassicEventKind]: readonly SenderRole[] } = {
+const SENDERS: SenderTable<ClassicEventKind> = {
   step: ['coach'],
   screening: ['coach'],
   pick: ['student'],
@@ -80,14 +80,6 @@ const SENDERS: { readonly [K in ClassicEventKind]: readonly SenderRole[] } = {
   end: ['coach'],
   presence: ['coach', 'student', 'watcher', 'service'],
   ignored: [],
-}
-
-/** The sender's side in the plan: its coach, its student, anyone else (a watcher), or nobody (the service). */
-export function classicSender(from: string, plan: { coachId?: unknown; studentId?: unknown } | null | undefined): SenderRole {
-  if (!from) return 'service'
-  if (text(plan?.coachId) === from) return 'coach'
-  if (text(plan?.studentId) === from) return 'student'
-  return 'watcher'
 }
 
 /** The event when its sender may send it; otherwise "ignored", saying which kind came from whom. */

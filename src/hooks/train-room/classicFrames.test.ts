@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { classicAllowedFrom, classicSender, decodeClassicFrame, routeClassicEvent, type ClassicEvent } from './classicFrames'
-import { buildCommand, buildStep, buildStudentPick, type RoomCommand } from './classicRoom'
+import { buildCommand, buildStep, buildStudentPick, type RoomCommand } from '@/utils/classicRoom'
+import { classicAllowedFrom, decodeClassicFrame, routeClassicEvent, type ClassicEvent } from './classicFrames'
+import { senderRoleOf } from './frames'
 
 const PLAN = { coachId: '1002', studentId: '1001' }
 const step = buildStep({ id: 's1', trainModePlanIndex: 1, modePlan: 3 })
@@ -47,7 +48,7 @@ describe('who may send which classic event', () => {
     ['1003', 'watcher'],
     ['', 'service'],
   ] as const)('the sender %j is the %s', (from, role) => {
-    expect(classicSender(from, PLAN)).toBe(role)
+    expect(senderRoleOf(from, PLAN)).toBe(role)
   })
 
   const kinds = { step: frame('train', step), pick: frame('train', pick), restStart: frame('stop'), restEnd: frame('continue', { duration: 1 }), finish: frame('finish'), end: frame('end'), presence: { type: 'Join' } as never }
