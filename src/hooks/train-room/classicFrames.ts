@@ -36,7 +36,7 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 
 const PLAIN: Readonly<Record<string, 'restStart' | 'finish' | 'prefinish' | 'end'>> = { stop: 'restStart', finish: 'finish', prefinish: 'prefinish', end: 'end' }
 
-function indexOf(v: unknown): number | null {
+function counterOf(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v !== '' ? Number(v) : NaN
   return Number.isInteger(n) && n >= 0 ? n : null
 }
@@ -52,7 +52,7 @@ function trainEvent(frame: RoomCommand, start: boolean): Body {
 
 /** One parsed frame as a classic room event; what the rooms cannot use is "ignored" with its reason. */
 export function decodeClassicFrame(frame: RoomCommand): ClassicEvent {
-  const envelope: Envelope = { from: text(frame.userId), planId: text(frame.id), index: indexOf(frame.index) }
+  const envelope: Envelope = { from: text(frame.userId), planId: text(frame.id), index: counterOf(frame.index) }
   const type = frame.type
   let body: Body
   if (isPresence(type)) body = { kind: 'presence', join: type === 'Join', online: onlineUsersOf(frame) }
@@ -67,7 +67,8 @@ export function decodeClassicFrame(frame: RoomCommand): ClassicEvent {
 
 /**
  * Who may send which event. The coach drives the whole training, its rests and its end included; the student sends
- * only its picks; presence comes from the service; a watching parent sends nothing.
+ * only its picks; a watching parent sends nothing. Presence is the relay's own, stamped with the id of whoever
+ * joined or left, so it counts whoever it names.
  */
 const SENDERS: SenderTable<ClassicEventKind> = {
   step: ['coach'],
