@@ -8,7 +8,7 @@ const stage = appStage({ reset: 'eachTest' })
 const ONLINE_PLAN = '2002'
 
 /** Signs in by token once the page host has its first page; answers the user id. */
-async function signIn(page: Page, who: DemoAccount): Promise<string> {
+async function signIn(page: Page, who: DemoAccount | 'parent'): Promise<string> {
   await page.waitForFunction(() => (window.__pageHost?.pages.entries.length ?? 0) > 0)
   return (await signInByToken(page, stage.app, who)).userId
 }
@@ -88,7 +88,7 @@ interface Member {
 }
 
 /** A member on the online plan's room page, its media watched. */
-async function enter(who: DemoAccount, opts: { refuse?: boolean } = {}): Promise<Member> {
+async function enter(who: DemoAccount | 'parent', opts: { refuse?: boolean } = {}): Promise<Member> {
   const { context, page } = await stage.phone({ initScript: mediaProbe(opts) })
   const id = await signIn(page, who)
   const route = who === 'coach' ? 'pages/train/room-coach' : 'pages/train/room-stu'
@@ -219,6 +219,21 @@ describe('video in the live rooms', () => {
     expect(await readMedia(coach.room)).toMatchObject({ open: 1, made: 2 })
     await coach.context.close()
     await student.context.close()
+  })
+
+  it('a watching parent sees the room and sends nothing; the coach and the student each hold one connection to it', async () => {
+    const coach = await enter('coach')
+    const student = await enter('student')
+    const parent = await enter('parent')
+    await framesGrow(parent)
+    await expect.poll(async () => (await readMedia(parent.room)).open, MEDIA_WAIT).toBe(2)
+    expect(await readMedia(parent.room)).toMatchObject({ audioSent: 0, liveCameras: 0 })
+    expect(await parent.room.locator('[data-cell="remote"] video[data-remote-video]').count()).toBe(1)
+    for (const m of [coach, student]) {
+      await expect.poll(async () => (await readMedia(m.room)).open, MEDIA_WAIT).toBe(2)
+      await seesAndHears(m)
+    }
+    for (const m of [coach, student, parent]) await m.context.close()
   })
 
   it('a student whose camera and microphone are refused still sees and hears the coach', async () => {

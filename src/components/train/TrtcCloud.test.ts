@@ -251,6 +251,17 @@ describe('TrtcCloud badges', () => {
     expect(m.badge('remote')).toBe('学 连接')
   })
 
+  it.each([
+    ['a parent who enters after the student leaves the cell to the student', ['1001', '1003'], '1001'],
+    ['the student who enters after a parent takes the cell', ['1003', '1001'], '1001'],
+    ['a parent alone in the room is who the cell stands for', ['1003'], '1003'],
+  ])('the coach\'s remote cell: %s', async (_name, entering, shown) => {
+    const m = await mountPanel({ role: 'C' })
+    for (const id of entering) rt.video.emit('onRemoteUserEnterRoom', id)
+    await nextTick()
+    expect(m.page.wrapper!.find('[data-cell="remote"] [data-view-id]').attributes('data-view-id')).toBe(shown)
+  })
+
   it('shows the student number and the training number', async () => {
     const m = await mountPanel({ role: 'C' })
     expect(m.html()).toContain('学员ID：S1001')

@@ -67,7 +67,7 @@ export function useTrtcCloud(props: TrtcCloudProps) {
   const userId = ref('')
   const remoteUsers = ref<string[]>([])
   const presence = useTrtcPresence(props, userId, remoteUsers)
-  const session = useTrtcSession(userId, presence.isPlanMember, remoteUsers)
+  const session = useTrtcSession(userId, presence.isPlanMember, remoteUsers, presence.otherId)
 
   async function initTRTC(): Promise<void> {
     if (!props.trainPlanId) {

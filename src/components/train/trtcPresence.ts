@@ -19,10 +19,9 @@ export function useTrtcPresence(props: TrtcCloudProps, userId: Ref<string>, remo
   // An id nobody has yet (the plan or the token still loading) matches nothing.
   const same = (a: string, b: string) => a !== '' && a === b
   const isPlanMember = computed(() => same(userId.value, coachId.value) || same(userId.value, studentId.value))
-  const remoteOnline = computed(() => {
-    const other = props.role === 'C' ? studentId.value : coachId.value
-    return other !== '' && remoteUsers.value.includes(other)
-  })
+  /** The plan's other party: the student on the coach's page, the coach otherwise. */
+  const otherId = computed(() => (props.role === 'C' ? studentId.value : coachId.value))
+  const remoteOnline = computed(() => otherId.value !== '' && remoteUsers.value.includes(otherId.value))
   const selfOnline = computed(() => {
     const own = props.role === 'C' ? coachId.value : studentId.value
     return same(userId.value, own) || (own !== '' && remoteUsers.value.includes(own))
@@ -42,5 +41,5 @@ export function useTrtcPresence(props: TrtcCloudProps, userId: Ref<string>, remo
   })
   const studentInfo = computed(() => ({ userNo: text(props.trainPlan?.student?.userNo), trainNo: text(props.trainPlan?.trainNo) }))
 
-  return { isPlanMember, remoteBadge, localBadge, studentInfo }
+  return { isPlanMember, otherId, remoteBadge, localBadge, studentInfo }
 }

@@ -51,8 +51,11 @@ function errorJson(err: unknown): string {
   }
 }
 
-/** `remoteUsers` is the panel's list of users the room reported present; the session keeps it. */
-export function useTrtcSession(userId: Ref<string>, isPlanMember: Ref<boolean>, remoteUsers: Ref<string[]>) {
+/**
+ * `remoteUsers` is the panel's list of users the room reported present, which the session keeps; `otherId` is the
+ * plan's other party, whose picture the remote cell is for.
+ */
+export function useTrtcSession(userId: Ref<string>, isPlanMember: Ref<boolean>, remoteUsers: Ref<string[]>, otherId: Ref<string>) {
   let cloud: VideoCloud | null = null
   const remoteUserId = ref('')
   const remoteVideoMuteState = ref(false)
@@ -81,7 +84,8 @@ export function useTrtcSession(userId: Ref<string>, isPlanMember: Ref<boolean>, 
     },
     onFirstVideoFrame: (frame: unknown) => log.log('onFirstVideoFrame:', frame),
     onRemoteUserEnterRoom(id: string) {
-      remoteUserId.value = id
+      // A watching parent who enters does not take the cell from the other party's picture.
+      if (id === otherId.value || remoteUserId.value !== otherId.value || !otherId.value) remoteUserId.value = id
       remoteUsers.value = [...remoteUsers.value, id]
     },
     onRemoteUserLeaveRoom(info: { userId: string; reason: number }) {
