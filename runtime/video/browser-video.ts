@@ -46,7 +46,7 @@ class BrowserEngine implements VideoEngine {
   /** Whose picture and whose voice the last availability events said were there. */
   private readonly available = { video: new Set<string>(), audio: new Set<string>() }
   private readonly remoteViews = new Map<string, RemoteView>()
-  private remoteFill = new Map<string, VideoFillMode>()
+  private readonly remoteFill = new Map<string, VideoFillMode>()
 
   constructor(private readonly emit: VideoEmit) {
     this.local = new LocalMedia(emit, () => this.sentChanged())
