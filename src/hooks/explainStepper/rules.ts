@@ -4,6 +4,9 @@ import { ExplainStage, hasSeq, sameSeq, type ExplainStep, type Seq, type Sentenc
 // (the quick pass and the grammar questions), each under its own field names: where a step's stages lead, which
 // word a tap or the coach's hint expects, what the coach is told at each stage, and how words and tips are marked.
 
+/** The sound of a completed step. */
+export const SUCCESS_SOUND = '/static/success.MP3'
+
 /** What the coach's instruction at a stage depends on. */
 export interface StageFacts {
   stage: number
