@@ -180,6 +180,7 @@ export const useGrammarQuestionStore = defineStore('grammarQuestion', () => {
     restoreExplainProgress: progress.restoreExplainProgress,
     buildSyncPayload: sync.buildSyncPayload,
     syncToRemote: sync.syncToRemote,
+    sendWhole: sync.sendWhole,
     syncAudioUrl: sync.syncAudioUrl,
     requestResync: sync.requestResync,
     applySync: sync.applySync,

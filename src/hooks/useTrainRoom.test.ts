@@ -821,22 +821,33 @@ describe('a room whose own socket comes back', () => {
     expect(r.sent().map((f: any) => f.action)).toEqual(['pageReconnected', 'trainFinished'])
   })
 
+  type Gq = ReturnType<typeof useGrammarQuestionStore>
+  const acts: Record<string, (gq: Gq) => void> = {
+    acted: (gq) => {
+      gq.selectOption('o1')
+      gq.syncToRemote()
+    },
+    'acted, then took': (gq) => {
+      acts.acted(gq)
+      gq.applySync({ phase: 'question', round: 1, currentIndex: 0, selectedOptionId: 'o1' })
+    },
+    'only sent its state again': (gq) => gq.sendWhole(),
+  }
   it.each([
-    ['acted while it was down: it sends its whole state again, before saying it is back', false, ['gq', 'pageReconnected']],
-    ['took the other side\'s state after acting: it only says it is back', true, ['pageReconnected']],
-  ] as const)('a grammar screen that %s', async (_name, tookAfter, frames) => {
+    ['acted while it was down: it sends its whole state again, before saying it is back', 'acted', ['gq', 'pageReconnected']],
+    ['took the other side\'s state after acting: it only says it is back', 'acted, then took', ['pageReconnected']],
+    ['only sent its whole state again for another screen: it only says it is back', 'only sent its state again', ['pageReconnected']],
+  ] as const)('a grammar screen that %s', async (_name, act, frames) => {
     const r = await openRoom('student', { record: () => grammar(1) })
     const gq = useGrammarQuestionStore()
     gq.setRoomContext({ trainPlanId: PLAN_ID, studentId: STUDENT_ID, relRole: 'S', trainType: 12, sendWSMessage: r.room.sendWSMessage })
     r.socket().drop()
-    gq.selectOption('o1')
-    gq.syncToRemote()
-    if (tookAfter) gq.applySync({ phase: 'question', round: 1, currentIndex: 0, selectedOptionId: 'o1' })
+    acts[act](gq)
     await vi.advanceTimersByTimeAsync(1000)
     r.socket().accept()
     await settle()
     expect(r.sent().map((f: any) => (f.data?.gq ? 'gq' : f.action))).toEqual(frames)
-    if (!tookAfter) expect(r.sent()[0].data.gq).toMatchObject({ selectedOptionId: 'o1', items: [] })
+    if (act === 'acted') expect(r.sent()[0].data.gq).toMatchObject({ selectedOptionId: 'o1', items: [] })
   })
 
   it('a first connection reads nothing again', async () => {

@@ -21,6 +21,7 @@ export function gqSync(s: GqState, room: GqRoom, later: (fn: () => void, ms: num
 
   const buildSyncPayload = (full = false): GqSnapshot => buildSnapshot(s, full)
 
+  /** The snapshot after this side acted: its state now holds what the other may not have seen. */
   function syncToRemote(force = false): void {
     if (!room.send()) return
     const key = shapeKey(s)
@@ -28,6 +29,13 @@ export function gqSync(s: GqState, room: GqRoom, later: (fn: () => void, ms: num
     lastShapeKey = key
     holdsLatest = true
     sendData({ gq: buildSyncPayload(full) as unknown as Record<string, unknown> })
+  }
+
+  /** The whole state sent again for a screen that came back or asks: no act of this side, so it claims nothing. */
+  function sendWhole(): void {
+    if (!room.send()) return
+    lastShapeKey = shapeKey(s)
+    sendData({ gq: buildSyncPayload(true) as unknown as Record<string, unknown> })
   }
 
   function applySync(next: Partial<GqSnapshot> | null | undefined): void {
@@ -57,6 +65,7 @@ export function gqSync(s: GqState, room: GqRoom, later: (fn: () => void, ms: num
   return {
     buildSyncPayload,
     syncToRemote,
+    sendWhole,
     applySync,
     requestResync,
     syncAudioUrl,

@@ -63,7 +63,7 @@ export const grammarQuestionKind: TrainingKind = {
       },
       resend() {
         // What this side did while its socket was down went nowhere.
-        if (gq.holdsLatest()) gq.syncToRemote(true)
+        if (gq.holdsLatest()) gq.sendWhole()
       },
     }
   },
