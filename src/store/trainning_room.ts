@@ -1,49 +1,34 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { createLogger, now } from '@runtime'
-import { trainroomApi, trainStatusApi, userApi, type SignInRequest } from '@/http/services'
-import type { MeInfo } from '@/http/replies'
-import { isOk } from '@/http/reply'
-import type { ApiResponse } from '@/http/types'
-import { showAppToast } from '@/utils/appToast'
+import { now } from '@runtime'
 import { formatMmSs } from '@/utils/format'
 import type { GrammarModes } from '@/utils/grammarText'
 import {
   elapsedSeconds,
-  formatLocalDateTime,
   groupDurationSeconds,
   observeOf,
   remainingSeconds,
-  serverTimeDiffOf,
-  type GroupCurrent,
   type PlanStudent,
   type SupervisorContact,
   type TrainGroupEntry,
   type TrainRoomPlan,
 } from '@/utils/trainPlan'
-import { useQuickPassChannel } from './quickPassChannel'
 import { text } from '@/utils/values'
+import { useQuickPassChannel } from './quickPassChannel'
+import { useTrainningRoomCalls } from './trainningRoomCalls'
+import { useTrainningRoomLoads, type MeProfile } from './trainningRoomLoads'
+
+export { failureText } from './trainningRoomCalls'
+export type { MeProfile } from './trainningRoomLoads'
 
 // Everything one grammar quick pass page knows about its room: the user, the plan with its live state, the groups
 // that have sentence material, the current group's material, sign-in, rest and end flags, and the two clocks
 // behind the header times, all on the service's time.
 
-const log = createLogger('store/trainning_room')
-
-/** A failure's text: the reply's `data` when it is a text, else its `msg`, else "服务器错误". */
-export function failureText(failure: unknown): string {
-  const f = (failure ?? {}) as { data?: unknown; msg?: unknown }
-  if (typeof f.data === 'string' && f.data) return f.data
-  if (typeof f.msg === 'string' && f.msg) return f.msg
-  return '服务器错误'
-}
-
 /** The entries of the plan's groups that have sentence material: the very records, in plan order. */
 export function groupsWithSteps(plan: TrainRoomPlan | null | undefined): TrainGroupEntry[] {
   return (plan?.trainGroup ?? []).filter((g) => !!g?.existSteps)
 }
-
-export type MeProfile = MeInfo & { activeStudentId?: string | number }
 
 export const useTrainningRoomStore = defineStore('trainningRoom', () => {
   const relRole = ref('S')
@@ -94,144 +79,23 @@ export const useTrainningRoomStore = defineStore('trainningRoom', () => {
     groups.value = groupsWithSteps(trainPlan.value)
   }
 
-  /** The plan's entry of a group, as held in the plan record. */
-  const planEntry = (groupId: string) => (trainPlan.value?.trainGroup ?? []).find((g) => text(g.groupId) === groupId)
-
-  async function getPersonalInfo(): Promise<MeProfile | undefined> {
-    let res: ApiResponse<MeInfo>
-    try {
-      res = await userApi.getMe()
-    } catch (err) {
-      showAppToast('服务器错误')
-      throw err
-    }
-    if (!isOk(res)) {
-      showAppToast(text(res?.msg))
-      return undefined
-    }
-    if (!res.data) return undefined
-    relRole.value = text(res.data.relRole) || 'S'
-    userInfo.value = res.data
-    return res.data
-  }
-
-  async function fetchTrainPlan(): Promise<void> {
-    try {
-      const res = await trainroomApi.getTrainData(text(trainPlanId.value))
-      if (!isOk(res)) throw res
-      const plan: TrainRoomPlan = { ...(res.data ?? {}) }
-      trainPlan.value = plan
-      rebuildGroups()
-      isStudentSign.value = plan.trainOnline?.student?.signIn === true
-      isCoachSign.value = plan.trainOnline?.coachSignIn === true
-      adminStudy.value = plan.adminStudy ?? {}
-      student.value = plan.student ?? {}
-      serverTimeDiff.value = serverTimeDiffOf(plan, now())
-    } catch (err) {
-      showAppToast(failureText(err))
-      throw err
-    }
-  }
-
-  async function fetchTrainGroup(planId: string, groupId: string): Promise<GrammarModes> {
-    currentGroupId.value = groupId
-    try {
-      const res = await trainroomApi.getTrainGroup(planId, groupId)
-      modes.value = isOk(res) ? (res.data ?? {}) : {}
-      return modes.value
-    } catch (err) {
-      modes.value = {}
-      showAppToast(failureText(err))
-      throw err
-    }
-  }
-
-  /** Chooses the group the page shows and loads its material; false when there is nothing left to show. */
-  async function getCurrentTrainData(planId: string): Promise<boolean> {
-    const current: Partial<GroupCurrent> = trainPlan.value?.groupCurrent ?? {}
-    currentGroupId.value = text(current.groupId) || '0'
-    const status = current.status
-    if (Number(status) === 2) {
-      const list = groups.value
-      if (list.length === 0) return false
-      const i = list.findIndex((g) => text(g.groupId) === currentGroupId.value)
-      if (i === list.length - 1) {
-        trainFinished.value = true
-        return false
-      }
-      if (i < 0) return false
-      currentGroupId.value = text(list[i + 1]?.groupId) || '0'
-    }
-    if (Number(status) !== 0 || status === undefined || status === null) await fetchTrainGroup(planId, currentGroupId.value)
-    return true
-  }
-
-  async function signIn(planId = '', studentId = '0', signInFlag = true, notify = false): Promise<number | string> {
-    const body: SignInRequest = { studentId, signIn: signInFlag, ifNotify: notify, trainPlanId: planId }
-    let res: ApiResponse
-    try {
-      res = await trainroomApi.signIn(body)
-    } catch (err) {
-      showAppToast('服务器错误')
-      throw err
-    }
-    if (!isOk(res)) {
-      showAppToast('服务器错误')
-      throw res
-    }
-    if (studentId === '0') {
-      isCoachSign.value = true
-      showAppToast('签到成功')
-    } else {
-      isStudentSign.value = true
-    }
-    return res.code
-  }
-
-  async function updateTrainPlanStatus(
-    body: { trainPlanId: string; studentId: string; status: number },
-    keepLocal = false,
-  ): Promise<ApiResponse> {
-    let res: ApiResponse
-    try {
-      res = await trainStatusApi.updateStatus({ ...body })
-    } catch (err) {
-      showAppToast(failureText(err))
-      throw err
-    }
-    if (isOk(res) && !keepLocal && trainPlan.value) trainPlan.value.status = body.status
-    return res
-  }
-
-  async function updateStartGroupTime(planId: string, groupId: string): Promise<ApiResponse> {
-    try {
-      const res = await trainroomApi.startGroup({ trainPlanId: planId, groupId })
-      if (!isOk(res)) throw { data: typeof res?.data === 'string' && res.data ? res.data : '更新训练组时间失败' }
-      groupActuallyNowTime.value = serverNow()
-      const entry = planEntry(groupId)
-      if (entry) entry.startAt = formatLocalDateTime(groupActuallyNowTime.value)
-      return res
-    } catch (err) {
-      showAppToast(failureText(err))
-      throw err
-    }
-  }
-
-  async function updateEndGroupTime(planId: string, groupId: string): Promise<ApiResponse | undefined> {
-    try {
-      const res = await trainroomApi.endGroup({ trainPlanId: planId, groupId: groupId || '' })
-      if (!isOk(res)) {
-        showAppToast(typeof res?.data === 'string' && res.data ? res.data : '更新训练组时间失败')
-        return undefined
-      }
-      const entry = planEntry(groupId)
-      if (entry) entry.endAt = formatLocalDateTime(groupActuallyNowTime.value)
-      return res
-    } catch (err) {
-      showAppToast(failureText(err))
-      return undefined
-    }
-  }
+  const loads = useTrainningRoomLoads({
+    relRole,
+    userInfo,
+    trainPlanId,
+    trainPlan,
+    currentGroupId,
+    groups,
+    modes,
+    trainFinished,
+    isCoachSign,
+    isStudentSign,
+    adminStudy,
+    student,
+    serverTimeDiff,
+    rebuildGroups,
+  })
+  const { getPersonalInfo, fetchTrainPlan, fetchTrainGroup, getCurrentTrainData } = loads
 
   const channel = useQuickPassChannel({
     relRole,
@@ -249,32 +113,16 @@ export const useTrainningRoomStore = defineStore('trainningRoom', () => {
     getCurrentTrainData,
   })
 
-  async function groupStartRest(planId: string, groupId: string): Promise<void> {
-    try {
-      const res = await trainroomApi.startRest({ trainPlanId: planId, groupId })
-      if (!isOk(res)) throw res
-      if (res.data === undefined || res.data === null || res.data === '') return
-      showRestTime.value = true
-      restId.value = text(res.data)
-      channel.sendWebSocketMessage('rest', { showRestTime: true, restId: restId.value })
-    } catch (err) {
-      log.warn('开始休息失败:', err)
-      showAppToast(failureText(err))
-    }
-  }
-
-  async function groupEndRest(): Promise<void> {
-    try {
-      const res = await trainroomApi.endRest({ restId: text(restId.value) })
-      if (!isOk(res) || !res.data) throw isOk(res) ? {} : res
-      showRestTime.value = false
-      restId.value = null
-      channel.sendWebSocketMessage('rest', { showRestTime: false, restId: null })
-    } catch (err) {
-      log.warn('结束休息失败:', err)
-      showAppToast(failureText(err))
-    }
-  }
+  const calls = useTrainningRoomCalls({
+    trainPlan,
+    isCoachSign,
+    isStudentSign,
+    showRestTime,
+    restId,
+    groupActuallyNowTime,
+    serverNow,
+    send: channel.sendWebSocketMessage,
+  })
 
   function $reset(): void {
     relRole.value = 'S'
@@ -337,12 +185,12 @@ export const useTrainningRoomStore = defineStore('trainningRoom', () => {
     fetchTrainPlan,
     fetchTrainGroup,
     getCurrentTrainData,
-    signIn,
-    updateTrainPlanStatus,
-    updateStartGroupTime,
-    updateEndGroupTime,
-    groupStartRest,
-    groupEndRest,
+    signIn: calls.signIn,
+    updateTrainPlanStatus: calls.updateTrainPlanStatus,
+    updateStartGroupTime: calls.updateStartGroupTime,
+    updateEndGroupTime: calls.updateEndGroupTime,
+    groupStartRest: calls.groupStartRest,
+    groupEndRest: calls.groupEndRest,
     sendWebSocketMessage: channel.sendWebSocketMessage,
     handleWebSocketMessage: channel.handleWebSocketMessage,
     quickPassEvent: channel.eventOf,

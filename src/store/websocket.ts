@@ -4,6 +4,7 @@ import { createLogger } from '@runtime'
 import { createChannelClient } from '@/hooks/train-room/channelClient'
 import { KEEP_ALIVE_FRAME, PONG_TEXT, isPingText } from '@/utils/roomMessages'
 import { safeTimeout } from '@/utils/safeTimer'
+import { isRecord } from '@/utils/values'
 
 // The quick pass page's face of the channel client: a connect time-out, a JSON keep-alive, five reconnects on a
 // growing delay, and a queue for frames sent while the socket is not open. `bumpGeneration` abandons the
@@ -27,6 +28,36 @@ export const WsState = Object.freeze({ DISCONNECTED: 0, CONNECTING: 1, CONNECTED
 export type WsFrame = Record<string, unknown>
 export type WsMessageCallback = ((frame: WsFrame) => void) | null
 export type WsStateCallback = ((state: number) => void) | null
+
+/** A received text as a frame record; keep-alive texts, a JSON "pong" and anything that is no record are none. */
+function frameOf(data: string | ArrayBuffer): WsFrame | null {
+  if (typeof data !== 'string') return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(data)
+  } catch {
+    if (!isPingText(data) && data.trim() !== PONG_TEXT && data !== '') log.warn('无法解析的消息:', data)
+    return null
+  }
+  if (!isRecord(parsed)) {
+    log.warn('无法解析的消息:', data)
+    return null
+  }
+  return parsed.type === PONG_TEXT ? null : parsed
+}
+
+/** Resolves once `ready` holds, or after `limitMs`, looking every 100 ms. */
+function whenReady(ready: () => boolean, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let waited = 0
+    const check = () => {
+      if (ready() || waited >= limitMs) return resolve()
+      waited += FLUSH_POLL_MS
+      safeTimeout(check, FLUSH_POLL_MS)
+    }
+    check()
+  })
+}
 
 export const useWebsocketStore = defineStore('websocket', () => {
   let generation = 0
@@ -57,21 +88,10 @@ export const useWebsocketStore = defineStore('websocket', () => {
   }
 
   function receive(data: string | ArrayBuffer): void {
-    if (typeof data !== 'string') return
-    let parsed: unknown
+    const frame = frameOf(data)
+    if (!frame) return
     try {
-      parsed = JSON.parse(data)
-    } catch {
-      if (!isPingText(data) && data.trim() !== PONG_TEXT && data !== '') log.warn('无法解析的消息:', data)
-      return
-    }
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      log.warn('无法解析的消息:', data)
-      return
-    }
-    if ((parsed as WsFrame).type === PONG_TEXT) return
-    try {
-      messageCallback?.(parsed as WsFrame)
+      messageCallback?.(frame)
     } catch (err) {
       log.error('消息回调出错，消息丢弃:', err)
     }
@@ -156,17 +176,7 @@ export const useWebsocketStore = defineStore('websocket', () => {
   }
 
   /** Resolves once the socket is open with nothing left in the queue, or after `limitMs`. */
-  function whenFlushed(limitMs = FLUSH_LIMIT_MS): Promise<void> {
-    return new Promise((resolve) => {
-      let waited = 0
-      const check = () => {
-        if ((isConnected.value && messageQueue.value.length === 0) || waited >= limitMs) return resolve()
-        waited += FLUSH_POLL_MS
-        safeTimeout(check, FLUSH_POLL_MS)
-      }
-      check()
-    })
-  }
+  const whenFlushed = (limitMs = FLUSH_LIMIT_MS) => whenReady(() => isConnected.value && messageQueue.value.length === 0, limitMs)
 
   function clearMessageQueue(): void {
     messageQueue.value = []

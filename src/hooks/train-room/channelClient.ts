@@ -61,82 +61,66 @@ export type SendResult = 'sent' | 'queued' | 'refused'
 
 const textOf = (frame: unknown): string => (typeof frame === 'string' ? frame : JSON.stringify(frame))
 
-export function createChannelClient<T = unknown>({ timings, events, log, queue }: ChannelClientOptions<T>) {
-  let url = ''
-  let task: SocketTask | null = null
-  let opened = false
-  let attempts = 0
-  let byHand = false
-  // Moved on by `abandon`: every timer made before then does nothing when it fires.
-  let epoch = 0
-  let keepAlive: TimerHandle | null = null
-  let connectTimer: TimerHandle | null = null
+type Later = (fn: () => void, ms: number) => TimerHandle | null
+
+/** The keep-alive of the open socket: a frame every interval; with a pong time-out, a close when one went unanswered. */
+function createKeepAlive(
+  timings: ChannelTimings,
+  later: Later,
+  log: Logger,
+  io: { openTask: () => SocketTask | null; closing: () => void; sendText: (t: string) => boolean },
+) {
+  let handle: TimerHandle | null = null
   let pongAwaited = false
-  const pending = new Map<object, TimerHandle | null>()
 
-  const later = (fn: () => void, ms: number): TimerHandle | null => {
-    const mine = epoch
-    const run = () => {
-      if (mine === epoch) fn()
-    }
-    return timings.timers === 'fallback' ? safeTimeout(run, ms) : trySetTimeout(run, ms)
-  }
-
-  function stopKeepAlive(): void {
-    safeClearTimeout(keepAlive)
-    keepAlive = null
-  }
-
-  function stopConnectTimer(): void {
-    safeClearTimeout(connectTimer)
-    connectTimer = null
-  }
-
-  function cancelReconnects(): void {
-    for (const handle of pending.values()) safeClearTimeout(handle)
-    pending.clear()
-  }
-
-  function dropTask(code?: number, reason?: string): void {
-    const old = task
-    task = null
-    opened = false
-    if (!old) return
-    try {
-      old.close(code === undefined ? {} : { code, reason })
-    } catch {
-      // already closed: nothing to release
-    }
-  }
-
-  function sendText(text: string): boolean {
-    if (!task || !opened) return false
-    task.send({ data: text, fail: (err) => log.warn('发送失败:', err?.errMsg) })
-    return true
+  function stop(): void {
+    safeClearTimeout(handle)
+    handle = null
   }
 
   function beat(): void {
-    keepAlive = null
-    if (!opened || !task) return
+    handle = null
+    const task = io.openTask()
+    if (!task) return
     if (timings.pongTimeout && pongAwaited) {
       log.error('WebSocket心跳超时，准备重连')
-      stopKeepAlive()
-      const current = task
-      opened = false
-      // The close report that follows reconnects as after any drop.
+      // The task stays current: the close report that follows reconnects as after any drop.
+      io.closing()
       try {
-        current.close({ code: timings.pongTimeout.code, reason: timings.pongTimeout.reason })
+        task.close({ code: timings.pongTimeout.code, reason: timings.pongTimeout.reason })
       } catch (err) {
         log.error('WebSocket关闭失败:', err)
       }
       return
     }
     pongAwaited = true
-    sendText(timings.keepAliveText)
-    keepAlive = later(beat, timings.keepAliveMs)
+    io.sendText(timings.keepAliveText)
+    handle = later(beat, timings.keepAliveMs)
   }
 
-  function scheduleReconnect(): void {
+  return {
+    start(): void {
+      stop()
+      pongAwaited = false
+      handle = later(beat, timings.keepAliveMs)
+    },
+    stop,
+    pong: () => void (pongAwaited = false),
+  }
+}
+
+/** Reconnections on a growing delay, counted since the last open, until the limit or a close by hand. */
+function createReconnections(timings: ChannelTimings, events: ChannelEvents, later: Later, reopen: () => void) {
+  let attempts = 0
+  let byHand = false
+  const pending = new Map<object, TimerHandle | null>()
+
+  function cancel(): void {
+    for (const handle of pending.values()) safeClearTimeout(handle)
+    pending.clear()
+  }
+
+  function schedule(): void {
     if (byHand || attempts >= timings.maxReconnects) {
       events.gaveUp?.(byHand)
       return
@@ -144,112 +128,34 @@ export function createChannelClient<T = unknown>({ timings, events, log, queue }
     attempts++
     const delay = timings.reconnectDelay(attempts)
     events.reconnecting?.(attempts, delay)
-    if (timings.pending === 'last') cancelReconnects()
+    if (timings.pending === 'last') cancel()
     const token = {}
     pending.set(token, null)
     const handle = later(() => {
       if (!pending.has(token)) return
       pending.delete(token)
-      openTask()
+      reopen()
     }, delay)
     if (pending.has(token)) pending.set(token, handle)
   }
 
-  function onOpen(current: SocketTask): void {
-    stopConnectTimer()
-    opened = true
-    attempts = 0
-    byHand = false
-    pongAwaited = false
-    events.open?.()
-    if (task !== current) return
-    stopKeepAlive()
-    keepAlive = later(beat, timings.keepAliveMs)
-    flushQueue()
+  return {
+    schedule,
+    cancel,
+    pending: () => pending.size > 0,
+    attempts: () => attempts,
+    setAttempts: (n: number) => void (attempts = n),
+    byHand: () => byHand,
+    setByHand: (on: boolean) => void (byHand = on),
   }
+}
 
-  function onMessage(data: string | ArrayBuffer): void {
-    if (isPingText(data)) {
-      if (timings.pongTimeout ? data === PING_TEXT : true) {
-        sendText(PONG_TEXT)
-        return
-      }
-    }
-    if (data === PONG_TEXT && timings.pongTimeout) {
-      pongAwaited = false
-      return
-    }
-    events.message?.(data)
-  }
-
-  function attach(current: SocketTask): void {
-    const live = () => task === current
-    current.onOpen(() => live() && onOpen(current))
-    current.onMessage(({ data }) => live() && onMessage(data))
-    current.onClose((event) => {
-      if (!live()) return
-      stopConnectTimer()
-      stopKeepAlive()
-      task = null
-      opened = false
-      events.closed?.(event)
-      scheduleReconnect()
-    })
-    current.onError((event) => {
-      if (!live()) return
-      stopConnectTimer()
-      events.error?.(event)
-      if (timings.reconnectOnError) {
-        stopKeepAlive()
-        opened = false
-        scheduleReconnect()
-      }
-    })
-  }
-
-  function startConnectTimer(): void {
-    stopConnectTimer()
-    if (!timings.connectTimeoutMs) return
-    connectTimer = later(() => {
-      connectTimer = null
-      if (!task || opened) return
-      log.warn('连接超时')
-      dropTask()
-      events.timedOut?.()
-      scheduleReconnect()
-    }, timings.connectTimeoutMs)
-  }
-
-  function openTask(): void {
-    if (!url) return
-    cancelReconnects()
-    stopKeepAlive()
-    events.connecting?.()
-    startConnectTimer()
-    dropTask()
-    const target = url
-    const made = connectSocket({ url: target, header: roomSocketHeader(target), fail: (err) => (events.connectFailed ? events.connectFailed(err) : log.warn('连接请求失败:', err.errMsg)) })
-    if (!made) {
-      stopConnectTimer()
-      events.noTask?.()
-      scheduleReconnect()
-      return
-    }
-    task = made
-    attach(made)
-  }
-
-  /** Connects to `to` (or the URL already given), counting reconnections afresh. */
-  function connect(to?: string): void {
-    if (to !== undefined) url = to
-    byHand = false
-    attempts = 0
-    openTask()
-  }
-
+/** Sending on the open task, and the queue of what waits for the next open. */
+function createSender<T>(openTask: () => SocketTask | null, log: Logger, queue?: { value: T[] }) {
   /** Sends a frame (a text as it is, anything else as JSON): on the open socket, else into the queue, else refused. */
   function send(frame: T | string): SendResult {
-    if (task && opened) {
+    const task = openTask()
+    if (task) {
       try {
         task.send({
           data: textOf(frame),
@@ -261,9 +167,6 @@ export function createChannelClient<T = unknown>({ timings, events, log, queue }
         return 'sent'
       } catch (err) {
         log.error('发送出错:', err)
-        if (!queue) return 'refused'
-        queue.value.push(frame as T)
-        return 'queued'
       }
     }
     if (!queue) return 'refused'
@@ -279,19 +182,142 @@ export function createChannelClient<T = unknown>({ timings, events, log, queue }
     for (const frame of waiting) send(frame)
   }
 
+  return { send, flushQueue }
+}
+
+export function createChannelClient<T = unknown>({ timings, events, log, queue }: ChannelClientOptions<T>) {
+  let url = ''
+  let task: SocketTask | null = null
+  let opened = false
+  // Moved on by `abandon`: every timer made before then does nothing when it fires.
+  let epoch = 0
+  let connectTimer: TimerHandle | null = null
+
+  const later: Later = (fn, ms) => {
+    const mine = epoch
+    const run = () => {
+      if (mine === epoch) fn()
+    }
+    return timings.timers === 'fallback' ? safeTimeout(run, ms) : trySetTimeout(run, ms)
+  }
+
+  function sendText(text: string): boolean {
+    if (!task || !opened) return false
+    task.send({ data: text, fail: (err) => log.warn('发送失败:', err?.errMsg) })
+    return true
+  }
+
+  const keepAlive = createKeepAlive(timings, later, log, {
+    openTask: () => (task && opened ? task : null),
+    closing: () => void (opened = false),
+    sendText,
+  })
+  const reconnections = createReconnections(timings, events, later, () => openTask())
+  const { send, flushQueue } = createSender<T>(() => (task && opened ? task : null), log, queue)
+
+  function stopConnectTimer(): void {
+    safeClearTimeout(connectTimer)
+    connectTimer = null
+  }
+
+  function dropTask(): void {
+    const old = task
+    task = null
+    opened = false
+    if (!old) return
+    try {
+      old.close({})
+    } catch {
+      // already closed: nothing to release
+    }
+  }
+
+  function onOpen(current: SocketTask): void {
+    stopConnectTimer()
+    opened = true
+    reconnections.setAttempts(0)
+    reconnections.setByHand(false)
+    events.open?.()
+    if (task !== current) return
+    keepAlive.start()
+    flushQueue()
+  }
+
+  function onMessage(data: string | ArrayBuffer): void {
+    if (isPingText(data) && (!timings.pongTimeout || data === PING_TEXT)) {
+      sendText(PONG_TEXT)
+      return
+    }
+    if (data === PONG_TEXT && timings.pongTimeout) return keepAlive.pong()
+    events.message?.(data)
+  }
+
+  function attach(current: SocketTask): void {
+    const live = () => task === current
+    current.onOpen(() => live() && onOpen(current))
+    current.onMessage(({ data }) => live() && onMessage(data))
+    current.onClose((event) => {
+      if (!live()) return
+      stopConnectTimer()
+      keepAlive.stop()
+      task = null
+      opened = false
+      events.closed?.(event)
+      reconnections.schedule()
+    })
+    current.onError((event) => {
+      if (!live()) return
+      stopConnectTimer()
+      events.error?.(event)
+      if (!timings.reconnectOnError) return
+      keepAlive.stop()
+      opened = false
+      reconnections.schedule()
+    })
+  }
+
+  function startConnectTimer(): void {
+    stopConnectTimer()
+    if (!timings.connectTimeoutMs) return
+    connectTimer = later(() => {
+      connectTimer = null
+      if (!task || opened) return
+      log.warn('连接超时')
+      dropTask()
+      events.timedOut?.()
+      reconnections.schedule()
+    }, timings.connectTimeoutMs)
+  }
+
+  function openTask(): void {
+    if (!url) return
+    reconnections.cancel()
+    keepAlive.stop()
+    events.connecting?.()
+    startConnectTimer()
+    dropTask()
+    const target = url
+    const made = connectSocket({ url: target, header: roomSocketHeader(target), fail: (err) => (events.connectFailed ? events.connectFailed(err) : log.warn('连接请求失败:', err.errMsg)) })
+    if (!made) {
+      stopConnectTimer()
+      events.noTask?.()
+      reconnections.schedule()
+      return
+    }
+    task = made
+    attach(made)
+  }
+
   /**
    * The close by hand: no reconnection follows. `hearClose` keeps the task current, so that its close report
    * still reaches `closed` (after which nothing is scheduled); otherwise the task is dropped at once.
    */
   function close(code = 1000, reason = '', hearClose = false): void {
-    byHand = true
-    cancelReconnects()
-    stopKeepAlive()
+    reconnections.setByHand(true)
+    reconnections.cancel()
+    keepAlive.stop()
     stopConnectTimer()
-    if (!hearClose) {
-      dropTask()
-      return
-    }
+    if (!hearClose) return dropTask()
     if (!task) return
     opened = false
     try {
@@ -304,18 +330,24 @@ export function createChannelClient<T = unknown>({ timings, events, log, queue }
   /** Silences every timer made so far and drops the task: a new start follows. */
   function abandon(): void {
     epoch++
-    cancelReconnects()
-    stopKeepAlive()
+    reconnections.cancel()
+    reconnections.setByHand(false)
+    keepAlive.stop()
     stopConnectTimer()
-    byHand = false
     dropTask()
   }
 
   return {
-    connect,
+    /** Connects to `to` (or the URL already given), counting reconnections afresh. */
+    connect(to?: string): void {
+      if (to !== undefined) url = to
+      reconnections.setByHand(false)
+      reconnections.setAttempts(0)
+      openTask()
+    },
     /** Connects again on the same count of reconnections (a reconnection made now). */
-    openNow: () => {
-      byHand = false
+    openNow(): void {
+      reconnections.setByHand(false)
       openTask()
     },
     send,
@@ -323,16 +355,15 @@ export function createChannelClient<T = unknown>({ timings, events, log, queue }
     flushQueue,
     close,
     abandon,
-    scheduleReconnect,
-    cancelReconnects,
+    scheduleReconnect: reconnections.schedule,
+    cancelReconnects: reconnections.cancel,
     isOpen: () => !!task && opened,
     hasTask: () => !!task,
-    reconnectPending: () => pending.size > 0,
-    attempts: () => attempts,
-    setAttempts: (n: number) => void (attempts = n),
+    reconnectPending: reconnections.pending,
+    attempts: reconnections.attempts,
+    setAttempts: reconnections.setAttempts,
     url: () => url,
     setUrl: (to: string) => void (url = to),
-    closedByHand: () => byHand,
   }
 }
 

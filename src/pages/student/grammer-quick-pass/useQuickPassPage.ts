@@ -6,12 +6,15 @@ import { useAudio } from '@/hooks/useAudio'
 import { useSupervisorNotice } from '@/hooks/useSupervisorNotice'
 import { TRAIN_PLAN_ID_KEY } from '@/planRoute'
 import type { QuickPassFrame } from '@/store/quickPassChannel'
-import { useTrainningRoomStore, type MeProfile } from '@/store/trainning_room'
+import { useTrainningRoomStore } from '@/store/trainning_room'
 import { showAppToast } from '@/utils/appToast'
 import { safeClearTimeout, safeTimeout } from '@/utils/safeTimer'
-import { TrainMode, type TrainRoomPlan } from '@/utils/trainPlan'
+import { TrainMode } from '@/utils/trainPlan'
 import { START_GROUP_TIMER, STOP_GROUP_TIMER, WEB_SOCKET_MESSAGE } from './keys'
 import { useQuickPassLink } from './useQuickPassChannel'
+import { useQuickPassLoad } from './useQuickPassLoad'
+
+export { mayOpenPlan } from './useQuickPassLoad'
 import { text } from '@/utils/values'
 
 // The quick pass page's life: the plan id, the user, the plan and who may see it, the current group, the clocks,
@@ -35,14 +38,6 @@ export type { RoomVideoApi as VideoApi } from '@/hooks/train-room/leave'
 
 /** A message that goes with leaving: the system's toast, still read on the page below once this one is gone. */
 const leavingToast = (title: string) => showToast({ title, icon: 'none', duration: LEAVE_AFTER_MS })
-
-/** The coach, the student, or a parent acting for that student; anybody else may not open the plan. */
-export function mayOpenPlan(profile: MeProfile | null | undefined, plan: TrainRoomPlan | null | undefined): boolean {
-  const me = text(profile?.id)
-  const student = text(plan?.student?.id)
-  if (me === '') return false
-  return me === text(plan?.coachId) || (student !== '' && (me === student || text(profile?.activeStudentId) === student))
-}
 
 function decoded(value: string): string {
   try {
@@ -109,42 +104,9 @@ export function useQuickPassPage() {
 
   // ---- The channel ----
 
-  /** A screen that came back reads the plan again as its start-up does: the start, the finish and the end it missed. */
-  async function catchUp(): Promise<void> {
-    try {
-      await store.fetchTrainPlan()
-      if ((await store.getCurrentTrainData(text(store.trainPlanId))) && groupUnderWay()) groupTicker.start()
-    } catch (err) {
-      log.warn('重连后同步失败:', err)
-    }
-  }
+  const load = useQuickPassLoad({ store, groupUnderWay, startGroupTicker: () => groupTicker.start(), leave, leavingToast })
 
-  const link = useQuickPassLink({ store, webSocketMessage, sendSnapshot: () => grammarRef.value?.sendWebSocketMessage('update'), catchUp })
-
-  // ---- Start-up ----
-
-  /** Whether the user may stay: the profile is there, the plan loaded and the user is one of its people. */
-  async function startUp(planId: string): Promise<boolean> {
-    store.trainPlanId = planId
-    try {
-      const profile = await store.getPersonalInfo()
-      if (!profile) return false
-      await store.fetchTrainPlan()
-      if (!mayOpenPlan(profile, store.trainPlan)) {
-        leavingToast('您不是该训练计划的教练、学生或学生家长')
-        void leave()
-        return false
-      }
-      // False (the last group done) only keeps the group clock still: the others still hear the end.
-      if ((await store.getCurrentTrainData(planId)) && groupUnderWay()) groupTicker.start()
-      return true
-    } catch (err) {
-      log.error('初始化训练计划失败:', err)
-      leavingToast('初始化训练计划时出错')
-      void leave()
-      return false
-    }
-  }
+  const link = useQuickPassLink({ store, webSocketMessage, sendSnapshot: () => grammarRef.value?.sendWebSocketMessage('update'), catchUp: load.catchUp })
 
   onLoad((query) => {
     const given = query?.trainPlanId ? decoded(query.trainPlanId) : ''
@@ -155,7 +117,7 @@ export function useQuickPassPage() {
       leaveTimer = safeTimeout(() => void leave(), LEAVE_AFTER_MS)
       return
     }
-    void startUp(planId).then((ok) => {
+    void load.startUp(planId).then((ok) => {
       if (!ok || closed) return
       remainTicker.start()
       link.open()
@@ -181,10 +143,8 @@ export function useQuickPassPage() {
 
   onPullDownRefresh(async () => {
     try {
-      await store.fetchTrainPlan()
-      await store.getCurrentTrainData(text(store.trainPlanId))
+      await load.reload()
       if (Number(store.trainPlan?.status) === 1 && !store.trainFinished) grammarRef.value?.sendWebSocketMessage('update')
-      if (groupUnderWay()) groupTicker.start()
       startVideo()
     } catch (err) {
       log.warn('同步失败:', err)
