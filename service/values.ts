@@ -10,3 +10,6 @@ export const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /** A plain object (not null, not an array). */
 export const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** A request's body as a record; anything else (absent, an array, a text) reads as an empty one. */
+export const bodyOf = (req: { body?: unknown }): Body => (isRecord(req.body) ? req.body : {})

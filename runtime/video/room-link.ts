@@ -32,10 +32,11 @@ export interface RoomHandlers {
   failed(message: string): void
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
+// Only a string names a user: a number or a record in a frame is no id.
+const onlyString = (v: unknown) => (typeof v === 'string' ? v : '')
 
 function presenceUser(u: Record<string, unknown>): PresenceUser {
-  return { userId: text(u.userId), name: u.name === undefined || u.name === null ? '' : String(u.name), video: u.video === true, audio: u.audio === true }
+  return { userId: onlyString(u.userId), name: u.name === undefined || u.name === null ? '' : String(u.name), video: u.video === true, audio: u.audio === true }
 }
 
 export class RoomLink {
@@ -125,7 +126,7 @@ export class RoomLink {
       return
     }
     if (!frame || typeof frame !== 'object') return
-    const userId = text(frame.userId)
+    const userId = onlyString(frame.userId)
     switch (frame.type) {
       case 'room': {
         const again = this.everEntered
@@ -145,7 +146,7 @@ export class RoomLink {
         if (userId) this.on.leave(userId, Number(frame.reason ?? 0))
         break
       case 'signal':
-        if (text(frame.from)) this.on.signal(text(frame.from), frame.data)
+        if (onlyString(frame.from)) this.on.signal(onlyString(frame.from), frame.data)
         break
     }
   }

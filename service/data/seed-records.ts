@@ -1,3 +1,5 @@
+import { pad2 } from '../values'
+
 // The demo student's finished word-burst trainings as the training records list them: the records, their
 // reports' word lists, the surge details, and the per-day, per-week and per-month sums. Times relative to now.
 
@@ -74,15 +76,14 @@ export interface RecordSeed {
   firstTrainDate: string
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 /** The China calendar day of an instant, YYYY-MM-DD. */
 export function chinaDay(ms: number): string {
   const d = new Date(ms + CHINA)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`
 }
 export function chinaIso(ms: number): string {
   const d = new Date(ms + CHINA)
-  return `${chinaDay(ms)}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}+08:00`
+  return `${chinaDay(ms)}T${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}+08:00`
 }
 
 const W = RECORD_WORDS

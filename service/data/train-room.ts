@@ -1,5 +1,6 @@
 import { seedGrammarRoom } from './seed-grammar'
 import type { PlanRecord, UserRecord } from './types'
+import { pad2 } from '../values'
 
 // The live room's side of a plan: sign-in marks, groups and their progress, rests. Kept per plan record, so a
 // reseed (which makes new plan records) starts every room afresh.
@@ -69,7 +70,6 @@ export function roomOf(plan: PlanRecord): RoomRecord {
 }
 
 const CHINA_OFFSET_MS = 8 * 3600_000
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD HH:mm:ss" on the service's wall clock (+08:00), the form the rooms read and write back. */
 export function chinaDateTime(ms: number): string {

@@ -4,6 +4,7 @@ import type { RouteOptions } from '../context'
 import { seedBindRequests, type BindRequestRecord } from '../data/seed-account'
 import type { BindPermissions, UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
+import { bodyOf } from '../values'
 
 // The settings page's links between parents and students: the linked parents of a student, the parent's active
 // child, and the link requests waiting for an answer from one of their two sides.
@@ -81,7 +82,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     const user = signedIn(req)
     const r = partyRequest(user.id, String((req.params as { id: string }).id))
     if (!r || r.creatorId === user.id) return refuse(CODE.FORBIDDEN, '无权处理该申请')
-    const status = String(((req.body ?? {}) as Record<string, unknown>).status ?? '')
+    const status = String(bodyOf(req).status ?? '')
     if (status !== 'accepted' && status !== 'rejected') return refuse(CODE.BAD_REQUEST, '状态错误')
     drop(r)
     const linked = store.links.some((l) => l.parentId === r.userId && l.studentId === r.studentId)

@@ -6,11 +6,13 @@ import { verifyPassword } from '../data/passwords'
 import type { UserRecord } from '../data/types'
 import { bearerToken } from '../relay'
 import { CODE, ok, refuse } from '../reply'
+import { bodyOf } from '../values'
 
 const PHONE = /^1[3-9]\d{9}$/
 const RESET_SMS_TYPE = '3'
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
+// Only a string counts: a number or a record in a sign-in field is no phone or password.
+const onlyString = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** The login answer `UserInfo`. An account under review gets no role and no token. */
 function loginAnswer(user: UserRecord, token: string | null) {
@@ -37,10 +39,10 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteOpt
   const { store, settings } = ctx
 
   app.post('/api/v1/auth/token', { config: { public: true } }, async (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const userType = text(body.user_type)
-    const phone = text(body.phone)
-    const password = text(body.password)
+    const body = bodyOf(req)
+    const userType = onlyString(body.user_type)
+    const phone = onlyString(body.phone)
+    const password = onlyString(body.password)
     if (userType !== 'S' && userType !== 'C') return refuse(CODE.BAD_REQUEST, '用户类型错误')
     if (!phone || !password) return refuse(CODE.BAD_REQUEST, '请输入账号和密码')
     const user = store.userByPhone(phone)
@@ -52,8 +54,8 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteOpt
   })
 
   app.post('/api/v1/base/sms', { config: { public: true } }, async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const phone = text(body.phone)
+    const body = bodyOf(req)
+    const phone = onlyString(body.phone)
     const type = String(body.type ?? '')
     if (!PHONE.test(phone)) return refuse(CODE.BAD_REQUEST, '请输入有效的11位手机号码')
     if (type === RESET_SMS_TYPE && !store.userByPhone(phone)) return refuse(CODE.BAD_REQUEST, '该手机号未注册')
@@ -63,10 +65,10 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteOpt
   })
 
   app.post('/api/v1/auth/reset-password', { config: { public: true } }, async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const phone = text(body.phone)
-    const code = text(body.code)
-    const password = text(body.password)
+    const body = bodyOf(req)
+    const phone = onlyString(body.phone)
+    const code = onlyString(body.code)
+    const password = onlyString(body.password)
     if (!PHONE.test(phone)) return refuse(CODE.BAD_REQUEST, '请输入有效的11位手机号码')
     if (password.length < 6) return refuse(CODE.BAD_REQUEST, '新密码长度不能小于6位')
     const user = store.userByPhone(phone)
@@ -81,9 +83,9 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteOpt
   // The password change of a signed-in user: the caller's own sign-in stays, every other one ends.
   app.post('/api/v1/users/reset-password', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const newPassword = text(body.newPassword)
-    if (!verifyPassword(text(body.oldPassword), user.passwordHash)) return refuse(CODE.BAD_REQUEST, '原密码错误')
+    const body = bodyOf(req)
+    const newPassword = onlyString(body.newPassword)
+    if (!verifyPassword(onlyString(body.oldPassword), user.passwordHash)) return refuse(CODE.BAD_REQUEST, '原密码错误')
     if (newPassword.length < 6) return refuse(CODE.BAD_REQUEST, '新密码长度不能小于6位')
     store.setPassword(user.id, newPassword)
     store.endSignIns(user.id, { token: bearerToken(req.headers.authorization), session: requestCookies(req.headers.cookie).get('SESSION') })

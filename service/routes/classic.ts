@@ -8,20 +8,16 @@ import { channelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
 import { audioUrl, originOf } from './word-train'
 import { selfCheckSubmit } from './screening'
+import { bodyOf, isRecord, text, type Body } from '../values'
 
 // The classic rooms' calls: the plan with its records, the next group, the pre-bulged review's words, the
 // recordings of sentence words, the judged answers, the group start and end and the recording.
-
-type Body = Record<string, unknown>
 
 const NOTHING_LEFT = 6003
 const REVIEW_OVER = 6033
 const NO_REVIEW_WORDS = 6034
 const PRE_BULGED = 'preBulgedWords'
 const LAST_WORDS = 'lastWords'
-
-const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The plan's end as this service writes it: the wall clock with a "Z" after it. */
 const wallZ = (ms: number) => chinaDateTime(ms).replace(' ', 'T') + 'Z'
@@ -80,7 +76,7 @@ export default async function classicRoutes(app: FastifyInstance, { ctx }: Route
   })
 
   app.post('/api/v1/train/plan/submit-bluged', async (req) => {
-    const b = isRecord(req.body) ? req.body : {}
+    const b = bodyOf(req)
     const m = memberPlan(req, b.trainPlanId, true)
     if (!('plan' in m)) return m
     const rec = recordOf(req, m.plan)
@@ -107,7 +103,7 @@ export default async function classicRoutes(app: FastifyInstance, { ctx }: Route
   app.post('/api/v1/train/plan/submit', async (req) => {
     const selfCheck = selfCheckSubmit(ctx, req)
     if (selfCheck) return selfCheck
-    const b = isRecord(req.body) ? req.body : {}
+    const b = bodyOf(req)
     const m = memberPlan(req, b.trainPlanId, true)
     if (!('plan' in m)) return m
     const rec = recordOf(req, m.plan)
@@ -144,7 +140,7 @@ export default async function classicRoutes(app: FastifyInstance, { ctx }: Route
   )
 
   app.post('/api/v1/rtc/record/start', async (req) => {
-    const b = isRecord(req.body) ? req.body : {}
+    const b = bodyOf(req)
     const m = memberPlan(req, b.channelId)
     return 'plan' in m ? ok({ channelId: m.plan.id }) : m
   })
@@ -153,7 +149,7 @@ export default async function classicRoutes(app: FastifyInstance, { ctx }: Route
 
   // {planId, status?, progressing?, data?}: puts a plan's classic side in the state a test needs.
   app.post('/__test/classic-plan', async (req) => {
-    const b = isRecord(req.body) ? req.body : {}
+    const b = bodyOf(req)
     const plan = store.plans.get(text(b.planId))
     if (!plan) return refuse(CODE.BAD_REQUEST, 'planId must name a plan')
     const rec = recordOf(req, plan)

@@ -7,13 +7,11 @@ import type { PlanRecord, UserRecord } from '../data/types'
 import { textFault } from '../fields'
 import { amountOf, centsOf, storedCents } from '../money'
 import { CODE, ok, refuse } from '../reply'
-import { text } from '../values'
 import { filterTime, filtersOf, listPlans, planView, positiveInt } from './widgets'
+import { bodyOf, text, type Body } from '../values'
 
 // The coach portal: plan counts, the hall of open invitations and accepting one, rewards and penalties, payout
 // accounts.
-
-type Query = Record<string, unknown>
 
 const MAX_HALL_SIZE = 200
 const PAYMENT_METHODS = new Set(['bankpay', 'alipay', 'wxpay'])
@@ -47,7 +45,7 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
   app.get('/api/v1/coach/myPlans', async (req) => {
     const user = signedIn(req)
     if (!isCoach(user)) return notCoach()
-    const query = (req.query ?? {}) as Query
+    const query = (req.query ?? {}) as Body
     const k = text(query.keywords).trim().toLowerCase()
     const matches = (p: PlanRecord) =>
       p.coachId === user.id && (!k || [p.name, p.trainNo, store.users.get(p.studentId)?.nickName].some((t) => text(t).toLowerCase().includes(k)))
@@ -66,7 +64,7 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
   app.get('/api/v1/mark/search', async (req) => {
     const user = signedIn(req)
     if (!isCoach(user)) return notCoach()
-    const query = (req.query ?? {}) as Query
+    const query = (req.query ?? {}) as Body
     const tests = filtersOf(query)
     if (!tests) return refuse(CODE.BAD_REQUEST, '查询条件错误')
     const size = Math.min(positiveInt(query.size, MAX_HALL_SIZE), MAX_HALL_SIZE)
@@ -79,7 +77,7 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
   app.post('/api/v1/mark/accept', async (req) => {
     const user = signedIn(req)
     if (!isCoach(user)) return notCoach()
-    const planId = String(((req.body ?? {}) as Query).planId ?? '')
+    const planId = String(bodyOf(req).planId ?? '')
     const plan = store.plans.get(planId)
     if (!plan || plan.status !== -1 || plan.coachId) return refuse(CODE.BAD_REQUEST, '该邀请已被应邀或不存在')
     plan.coachId = user.id
@@ -96,8 +94,8 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
   // {param: {types, trainPlanNo}, pageCurrent, pageSize} -> the rows in data, total beside it; newest first.
   app.post('/api/v1/fe/reward/list', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Query
-    const param = (body.param ?? {}) as Query
+    const body = bodyOf(req)
+    const param = (body.param ?? {}) as Body
     const types = text(param.types)
     const planNo = text(param.trainPlanNo)
     const page = positiveInt(body.pageCurrent, 1)
@@ -119,7 +117,7 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
   app.post('/api/v1/payment', async (req) => {
     const user = signedIn(req)
     if (!isCoach(user)) return notCoach()
-    const body = (req.body ?? {}) as Query
+    const body = bodyOf(req)
     const fault = textFault(body, ACCOUNT_LIMITS)
     if (fault) return refuse(CODE.BAD_REQUEST, fault)
     const method = text(body.method)
@@ -136,7 +134,7 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
   app.post('/api/v1/payment/default/:id', async (req) => {
     const user = signedIn(req)
     if (!isCoach(user)) return notCoach()
-    const id = text((req.params as Query).id)
+    const id = text((req.params as Body).id)
     const mine = store.coach.payments.filter((p) => p.userId === user.id)
     if (!mine.some((p) => p.id === id)) return refuse(CODE.BAD_REQUEST, '提现账户不存在')
     for (const p of mine) p.isDefault = p.id === id
@@ -156,8 +154,8 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
   // {createdAtStart, createdAtEnd, pageCurrent, pageSize, param: {transactionType (a list), trainingType}}: newest first.
   app.post('/api/v1/fe/credit/transaction/uilist', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Query
-    const param = (body.param ?? {}) as Query
+    const body = bodyOf(req)
+    const param = (body.param ?? {}) as Body
     const from = text(body.createdAtStart) ? filterTime(body.createdAtStart) : -Infinity
     const to = text(body.createdAtEnd) ? filterTime(body.createdAtEnd) : Infinity
     if (from === null || to === null) return refuse(CODE.BAD_REQUEST, '时间格式错误')
@@ -175,7 +173,7 @@ export default async function coachRoutes(app: FastifyInstance, { ctx }: RouteOp
   // {userId, amount}: the body's userId is the token user's (checked for every call); a "suspended" withdrawal row.
   app.post('/api/v1/credit/coach/withdraw', async (req) => {
     const user = signedIn(req)
-    const asked = ((req.body ?? {}) as Query).amount
+    const asked = bodyOf(req).amount
     if (typeof asked === 'number' && asked > 0 && asked < 0.01) return refuse(CODE.BAD_REQUEST, '提现金额不能低于0.01元')
     const cents = centsOf(asked)
     const summary = store.coach.credits.get(user.id)

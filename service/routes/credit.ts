@@ -7,7 +7,7 @@ import { emptyCredit } from '../data/seed-student'
 import type { UserRecord } from '../data/types'
 import { amountOf, centsOf, storedCents } from '../money'
 import { CODE, ok, refuse } from '../reply'
-import { isRecord, text } from '../values'
+import { bodyOf, text } from '../values'
 
 // A student's points transactions a page at a time with their filters, the refund applications of a student and
 // of a parent for a linked child, and the recharges that the payment mini-program hands over.
@@ -119,12 +119,12 @@ export default async function creditRoutes(app: FastifyInstance, { ctx }: RouteO
     const user = signedIn(req)
     if (user.relRole === 'P') return refuse(CODE.FORBIDDEN, '家长请为孩子申请退费')
     if (user.relRole !== 'S') return refuse(CODE.FORBIDDEN, '该账户没有Korrim账户')
-    return applyRefund(user.id, ((req.body ?? {}) as Record<string, unknown>).totalRefundAmt)
+    return applyRefund(user.id, bodyOf(req).totalRefundAmt)
   })
 
   app.post('/api/v1/fe/parent/create/gongzh/payrefund/total', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Record<string, unknown>
+    const body = bodyOf(req)
     const studentId = String(body.studentId ?? '')
     if (user.relRole !== 'P' || !linkedChild(user, studentId)) return refuse(CODE.FORBIDDEN, '只能为已关联的孩子申请退费')
     return applyRefund(studentId, body.totalRefundAmt)
@@ -134,7 +134,7 @@ export default async function creditRoutes(app: FastifyInstance, { ctx }: RouteO
   // it was given, and reports it paid once the user pays: the points arrive only for an order opened here, once.
   app.post('/api/v1/pay/mini/orders', async (req) => {
     const user = signedIn(req)
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const accountId = accountFor(user, body.studentId)
     if (!accountId) return refuse(CODE.FORBIDDEN, '该账户没有Korrim账户')
     const cents = centsOf(body.amount)

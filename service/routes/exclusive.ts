@@ -5,13 +5,11 @@ import { OPEN_VOCABS, reviewHistory, seedVocabularies, STUDENT_REVIEW } from '..
 import { vocabMarks } from '../data/vocab-marks'
 import { CODE, ok, refuse } from '../reply'
 import { actingStudent, studentFor } from '../student-access'
+import { bodyOf, isRecord, text, type Body } from '../values'
 
 // The exclusive plan: a vocabulary's words with the student's marks and review figures, a word's review
 // history, the vocabularies a student may choose, and the change of vocabulary.
 
-type Body = Record<string, unknown>
-const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const FORBIDDEN = refuse(CODE.FORBIDDEN, '无权查看该学生')
 
 export default async function exclusiveRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
@@ -50,7 +48,7 @@ export default async function exclusiveRoutes(app: FastifyInstance, { ctx }: Rou
   })
 
   app.post('/api/v1/fe/student/listOpenVocabs', async (req) => {
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const query = isRecord(body.query) ? body.query : {}
     if (!studentFor(store, signedIn(req), query.studentId)) return FORBIDDEN
     return ok(structuredClone(OPEN_VOCABS))
@@ -58,7 +56,7 @@ export default async function exclusiveRoutes(app: FastifyInstance, { ctx }: Rou
 
   // {param: {studentId, bigVocabId, vocabId, ...}}: the plan must be one of the library's offered plans.
   app.post('/api/v1/fe/student/changeVocab', async (req) => {
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const param = isRecord(body.param) ? body.param : {}
     const studentId = studentFor(store, signedIn(req), param.studentId)
     const student = studentId ? store.users.get(studentId) : undefined

@@ -6,20 +6,13 @@ import { chinaDateTime, roomOf } from '../data/train-room'
 import type { PlanRecord, UserRecord } from '../data/types'
 import { channelRole, type ChannelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
+import { bodyOf, text, type Body } from '../values'
 
 // The grammar trainings' group calls: the quick pass's group material, group start and end, and the saved
 // position of both grammar trainings.
 
-type Body = Record<string, unknown>
-
 const QUICK_PASS = 10
 const GRAMMAR_QUESTIONS = 12
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const bodyOf = (req: { body?: unknown }): Body => {
-  const b = req.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
-}
 
 type Found = { plan: PlanRecord; role: ChannelRole } | { refusal: ReturnType<typeof refuse> }
 

@@ -4,8 +4,8 @@ import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import { defaultIdv, type IdvSettings, type VerificationRow } from '../data/seed-coach'
 import { CODE, ok, refuse } from '../reply'
-import { text, type Body } from '../values'
 import { uploadedFile } from './word-spell'
+import { bodyOf, text, type Body } from '../values'
 
 // The ID photo upload and real-name verification, with a stand-in of the identity service: its web SDK, its
 // face check page and the service's own return address.
@@ -97,7 +97,7 @@ export default async function idvRoutes(app: FastifyInstance, { ctx }: RouteOpti
   // {returnUrl, metaInfo, frontUrl, backUrl}
   app.post('/api/v1/idFace/getInitVerify', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Body
+    const body = bodyOf(req)
     const meta = text(body.metaInfo)
     try {
       if (!meta || typeof JSON.parse(meta) !== 'object') throw new Error('not a record')
@@ -119,7 +119,7 @@ export default async function idvRoutes(app: FastifyInstance, { ctx }: RouteOpti
   // {CertifyId}: a pass once the face check passed and the tries asked for are made; else passed false.
   app.post('/api/v1/idFace/submitVerify', async (req) => {
     const user = signedIn(req)
-    const v = data().verifications.get(text(((req.body ?? {}) as Body).CertifyId))
+    const v = data().verifications.get(text(bodyOf(req).CertifyId))
     if (!v || v.userId !== user.id) return refuse(CODE.BAD_REQUEST, '认证记录不存在')
     v.tries++
     if (v.outcome !== 'pass' || v.tries < data().idv.passAfterTries) return ok({ passed: false })
@@ -152,7 +152,7 @@ export default async function idvRoutes(app: FastifyInstance, { ctx }: RouteOpti
   if (settings.mode === 'test') {
     // {sdk?, lateMs?, autoResult?, passAfterTries?}; {} puts the defaults back.
     app.post('/__test/idv', async (req) => {
-      const b = (req.body ?? {}) as Body
+      const b = bodyOf(req)
       const idv = Object.keys(b).length ? data().idv : Object.assign(data().idv, defaultIdv())
       if (b.sdk !== undefined) {
         if (!['ok', 'late', 'throws', '404'].includes(text(b.sdk))) return refuse(CODE.BAD_REQUEST, 'sdk is ok, late, throws or 404')

@@ -6,8 +6,8 @@ import type { Store } from '../data/store'
 import type { PlanRecord, UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 import { studentFor } from '../student-access'
-import { isRecord, text, type Body } from '../values'
 import { planTime } from './widgets'
+import { bodyOf, isRecord, text, type Body } from '../values'
 
 // Booking trainings: the price rule, the grammar-question check, creating plans that wait for a coach, the
 // screening still to do, and handing new plans to the student's fixed coach.
@@ -132,7 +132,7 @@ export default async function invitationRoutes(app: FastifyInstance, { ctx }: Ro
   // student or a linked parent. The client's choice of coach is checked, never taken.
   app.post('/api/v1/mark/student/autoassign', async (req) => {
     const user = signedIn(req)
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const ids = Array.isArray(body.planId) ? body.planId.map(text) : []
     const plans = ids.map((id) => store.plans.get(id))
     if (!ids.length || plans.some((p) => !p)) return refuse(CODE.BAD_REQUEST, '训练不存在')

@@ -10,8 +10,8 @@ import type { UserRecord } from '../data/types'
 import { textFault } from '../fields'
 import { amountOf, centsOf, storedCents } from '../money'
 import { CODE, ok, refuse } from '../reply'
-import type { Body } from '../values'
 import { originOf } from './word-train'
+import { bodyOf, type Body } from '../values'
 
 // Invoices of a student (a parent's for a linked child): the summary, the applications newest first, saving,
 // updating and submitting one, the saved titles, and each approved invoice's PDF at an unguessable address.
@@ -96,7 +96,7 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
 
   app.post('/api/v1/fe/invoice/list', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Body
+    const body = bodyOf(req)
     const studentId = String(((body.query ?? {}) as Body).studentId ?? '')
     if (!mayAct(user, studentId)) return refuse(CODE.FORBIDDEN, '无权查看该学生')
     const page = Math.max(1, Math.floor(Number(body.pageCurrent) || 1))
@@ -121,7 +121,7 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
 
   app.post('/api/v1/fe/invoice/save', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Body
+    const body = bodyOf(req)
     const studentId = String(body.studentId ?? '')
     if (!mayAct(user, studentId)) return refuse(CODE.FORBIDDEN, '无权为该学生开票')
     const fields = fieldsOf(body, studentId)
@@ -136,7 +136,7 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
   // Only drafts and rejected applications change.
   app.put('/api/v1/fe/invoice/update', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Body
+    const body = bodyOf(req)
     const row = ownRow(user, String(body.id ?? ''))
     if (!row) return refuse(CODE.FORBIDDEN, '无权修改该申请')
     if (row.auditStatus !== 100 && row.auditStatus !== 400) return refuse(CODE.BAD_REQUEST, '该申请不能修改')
@@ -148,7 +148,7 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
 
   app.post('/api/v1/fe/invoice/apply', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Body
+    const body = bodyOf(req)
     const row = ownRow(user, String(body.id ?? ''))
     if (!row) return refuse(CODE.FORBIDDEN, '无权提交该申请')
     if (row.auditStatus !== 100 && row.auditStatus !== 400) return refuse(CODE.BAD_REQUEST, '该申请已提交')
@@ -183,7 +183,7 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
 
   app.post('/api/v1/fe/invoice-title/save', async (req) => {
     const user = signedIn(req)
-    const fields = titleFields((req.body ?? {}) as Body)
+    const fields = titleFields(bodyOf(req))
     if (typeof fields === 'string') return refuse(CODE.BAD_REQUEST, fields)
     if (!fields.title.trim()) return refuse(CODE.BAD_REQUEST, '请填写发票抬头')
     const id = `82${randomBytes(3).toString('hex')}`
@@ -193,7 +193,7 @@ export default async function invoiceRoutes(app: FastifyInstance, { ctx }: Route
 
   app.put('/api/v1/fe/invoice-title/update', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Body
+    const body = bodyOf(req)
     const t = ownTitle(user, String(body.id ?? ''))
     if (!t) return refuse(CODE.NOT_FOUND, '抬头不存在')
     const fields = titleFields(body)

@@ -3,15 +3,12 @@ import { signedIn } from '../auth'
 import type { RouteOptions } from '../context'
 import { IMAGE_PATH, imageSvg, messagesOf, messageView } from '../data/messages'
 import { CODE, ok, refuse } from '../reply'
+import { bodyOf, isRecord, type Body } from '../values'
 
 // The message centre: the signed-in user's platform messages, a page at a time, and their read marks.
 // The pictures the bodies show are public, as a CDN's would be.
 
-type Body = Record<string, unknown>
-
 const MAX_PAGE_SIZE = 100
-
-const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function positiveInt(v: unknown, fallback: number): number {
   const n = Number(v)
@@ -24,7 +21,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: Route
   // {userId, pageCurrent, pageSize, param: {userId, readFlag?}, keyword?}: `keyword` searches the titles.
   app.post('/api/v1/fe/plat/usermsg/uilist', async (req) => {
     const user = signedIn(req)
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const param = isRecord(body.param) ? body.param : {}
     const asked = param.userId === undefined || param.userId === null ? '' : String(param.userId)
     if (asked !== '' && asked !== user.id) return refuse(CODE.FORBIDDEN, '用户身份不符')

@@ -8,7 +8,7 @@ import type { PlanRecord, UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 import { studentFor } from '../student-access'
 import { listPlans } from './widgets'
-import { isRecord, text, type Body } from '../values'
+import { bodyOf, text, type Body } from '../values'
 
 // The student's plan list and what its cards do: cancel, rate the coach, the grammar material.
 
@@ -62,7 +62,7 @@ export default async function myTrainRoutes(app: FastifyInstance, { ctx }: Route
   // {cancel, planId}: the student or a linked parent cancels a plan not started yet.
   app.post('/api/v1/train/cancel', async (req) => {
     const user = signedIn(req)
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const plan = ownPlan(store, user, body.planId)
     if (!plan) return refuse(CODE.NOT_FOUND, '训练不存在')
     if (plan.status !== -1 && plan.status !== 0) return refuse(CODE.BAD_REQUEST, '该训练不能取消')

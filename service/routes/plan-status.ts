@@ -5,13 +5,10 @@ import { stampStart } from '../data/seed-classic'
 import { channelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
 import { selfCheckStatus } from './screening'
+import { text, type Body } from '../values'
 
 // A plan's status as the quick pass and the classic rooms store it: the plan's coach starts a waiting plan
 // (0 → 1) and ends a running one (1 → 2); every other step is refused with the reason.
-
-type Body = Record<string, unknown>
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 const STEPS: ReadonlyArray<readonly [from: number, to: number]> = [
   [0, 1],

@@ -5,8 +5,8 @@ import type { UserRecord } from '../data/types'
 import { textFault } from '../fields'
 import { CODE, ok, refuse } from '../reply'
 import { studentFor } from '../student-access'
-import { isRecord, text, type Body } from '../values'
 import { meInfo } from './user'
+import { bodyOf, isRecord, text, type Body } from '../values'
 
 // Saving the own profile record and changing the own phone number.
 
@@ -104,7 +104,7 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: Route
   // {phone, code}: the code sent to the new number for a phone change.
   app.post('/api/v1/users/update-phone', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Body
+    const body = bodyOf(req)
     const phone = text(body.phone)
     if (!PHONE.test(phone)) return refuse(CODE.BAD_REQUEST, '请输入有效的11位手机号码')
     const holder = store.userByPhone(phone)

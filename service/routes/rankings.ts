@@ -5,12 +5,11 @@ import { ALLOW_SELECT, ownBest, ranking, seedDefaults, seedStyles } from '../dat
 import { chinaDay } from '../data/seed-records'
 import { CODE, ok, refuse } from '../reply'
 import { studentFor } from '../student-access'
+import { bodyOf, type Body } from '../values'
 
 // Display styles and speed rankings: the style catalogue, whether a page may pick freely, each student's
 // default style, the platform rankings by period and a student's own best trainings.
 
-type Body = Record<string, unknown>
-const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
 const FORBIDDEN = refuse(CODE.FORBIDDEN, '无权查看该学生')
 const DAY = 86400_000
 
@@ -19,7 +18,7 @@ export default async function rankingRoutes(app: FastifyInstance, { ctx }: Route
   const data = () => store.area('rankings', () => ({ styles: seedStyles(), defaults: seedDefaults() }))
 
   app.post('/api/v1/fe/style/uilist', async (req) => {
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const size = Math.min(Math.max(1, Number(body.pageSize) || 20), 100)
     const current = Math.max(1, Number(body.pageCurrent) || 1)
     const rows = data().styles
@@ -32,14 +31,14 @@ export default async function rankingRoutes(app: FastifyInstance, { ctx }: Route
   })
 
   app.post('/api/v1/fe/student/listConfigStyleDefault', async (req) => {
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const studentId = studentFor(store, signedIn(req), body.studentId)
     if (!studentId) return FORBIDDEN
     return ok(data().defaults.get(studentId) ?? null)
   })
 
   app.post('/api/v1/fe/student/updateConfigStyleDefault', async (req) => {
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const studentId = studentFor(store, signedIn(req), body.studentId)
     if (!studentId) return FORBIDDEN
     const id = String(body.defaultStyleId ?? '')
@@ -55,7 +54,7 @@ export default async function rankingRoutes(app: FastifyInstance, { ctx }: Route
 
   // {periodType: "days", start, end} for one day; "week", "month" or "total" for the current period.
   app.post('/api/v1/fe/student/plat/uilistTopSpeed', async (req) => {
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const period = String(body.periodType ?? '')
     if (period === 'days') {
       const day = String(body.start ?? '').slice(0, 10)
@@ -70,7 +69,7 @@ export default async function rankingRoutes(app: FastifyInstance, { ctx }: Route
   })
 
   app.post('/api/v1/fe/student/me/uilistTopSpeed', async (req) => {
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const studentId = studentFor(store, signedIn(req), body.studentId)
     if (!studentId) return FORBIDDEN
     return ok(studentId === '1001' ? ownBest(clock.now()) : [])

@@ -4,12 +4,11 @@ import type { RouteOptions } from '../context'
 import { chinaIso, periodBounds, RECORD_FIGURES, seedRecords, type RecordSeed } from '../data/seed-records'
 import { CODE, ok, refuse } from '../reply'
 import { studentFor } from '../student-access'
+import { bodyOf, isRecord, type Body } from '../values'
 
 // Training records: the finished trainings a page at a time with their figures, the per-day, per-week and
 // per-month sums, a training's surge detail, and whether the grammar project is open.
 
-type Body = Record<string, unknown>
-const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
 const FORBIDDEN = refuse(CODE.FORBIDDEN, '无权查看该学生')
 
 function positiveInt(v: unknown, fallback: number, max = 100): number {
@@ -44,7 +43,7 @@ export default async function recordRoutes(app: FastifyInstance, { ctx }: RouteO
 
   app.post('/api/v1/fe/train/plan/uilistRpt', async (req) => {
     const user = signedIn(req)
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const param = isRecord(body.param) ? body.param : {}
     const studentId = studentFor(store, user, param.studentId)
     if (!studentId) return FORBIDDEN
@@ -68,7 +67,7 @@ export default async function recordRoutes(app: FastifyInstance, { ctx }: RouteO
 
   app.post('/api/v1/fe/stu/userCreditsSum/uilist', async (req) => {
     const user = signedIn(req)
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const param = isRecord(body.param) ? body.param : {}
     const studentId = studentFor(store, user, param.userId)
     if (!studentId) return FORBIDDEN
@@ -88,7 +87,7 @@ export default async function recordRoutes(app: FastifyInstance, { ctx }: RouteO
 
   app.post('/api/v1/fe/train/multimode/uiListWords', async (req) => {
     const user = signedIn(req)
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const id = String((isRecord(body.param) ? body.param.planId : '') ?? '')
     const growth = data().growth.get(id)
     const record = data().records.find((r) => r.report?.id === id || r.id === id)

@@ -9,7 +9,7 @@ import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 import { studentFor } from '../student-access'
 import { grammarMaterialUrl, ownPlan, ratePlan } from './my-train'
-import { isRecord, type Body } from '../values'
+import { bodyOf, type Body } from '../values'
 
 // Training reports: the report of a finished training, its PDF sheets, and the student's rating of the coach.
 
@@ -21,7 +21,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: RouteO
   // Plans without a report of their own: the grammar material of a quick pass, the rating from the plan list.
   function grammarMaterial(req: FastifyRequest) {
     const plan = ownPlan(store, signedIn(req), (req.params as Body).id)
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const url = plan && body.type === 'gra' ? grammarMaterialUrl(store, `${req.protocol}://${req.headers.host ?? req.hostname}`, plan, body.ifAnswer === true) : null
     return url ? ok({ downloadUrl: url }) : refuse(CODE.NOT_FOUND, '该训练暂无报告')
   }
@@ -48,7 +48,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: RouteO
     const r = reportOf(req)
     if (!r) return grammarMaterial(req)
     if (!mayRead(signedIn(req), r)) return refuse(CODE.FORBIDDEN, '无权查看该报告')
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     if (body.type !== 'word' && body.type !== 'sentence') return refuse(CODE.BAD_REQUEST, 'type 必须为 word 或 sentence')
     const origin = `${req.protocol}://${req.headers.host ?? req.hostname}`
     const name = sheetNames(store).nameOf({ kind: 'report', planId: r.planId, sheet: body.type, options: sheetOptions(body) })
@@ -77,7 +77,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: RouteO
   // Only the student of the plan rates its coach, with one to five stars.
   app.post('/api/v1/trainReview/post', async (req) => {
     const user = signedIn(req)
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const planId = String(body.trainPlanId ?? '')
     const r = data().reports.get(planId)
     if (!r) return rateListedPlan(user, planId, body.rating)

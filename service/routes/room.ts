@@ -5,12 +5,11 @@ import type { PlanRecord, UserRecord } from '../data/types'
 import { chinaDateTime, roomOf, SUPERVISORS } from '../data/train-room'
 import { channelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
+import { bodyOf, text, type Body } from '../values'
 
 // What the live room pages ask of the service besides the plan record and the word-burst calls: the coach's
 // sign-in of both sides, rests, the supervisor notices, and the grammar-question group start and end.
 // Every call acts on one plan, and only the plan's coach may make it.
-
-type Body = Record<string, unknown>
 
 /** NoticeMsgType: 100 late, 200 offline. NoticeStatus: 100 sent, 200 acknowledged, 300 resolved. */
 interface NoticeRow {
@@ -36,12 +35,6 @@ const noticesOf = (plan: PlanRecord) => {
 
 let nextId = 1
 const newId = (prefix: string) => `${prefix}${nextId++}`
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const bodyOf = (req: { body?: unknown }): Body => {
-  const b = req.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
-}
 
 type Found = { plan: PlanRecord; user: UserRecord } | { refusal: ReturnType<typeof refuse> }
 

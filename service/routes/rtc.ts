@@ -7,8 +7,8 @@ import { signedIn } from '../auth'
 import type { RouteOptions, ServiceContext } from '../context'
 import type { PlanRecord } from '../data/types'
 import { bearerToken, channelRole, MAX_FRAME_BYTES, textOf, type ChannelRole } from '../relay'
-import { isRecord } from '../values'
 import { CODE, ok, refuse } from '../reply'
+import { bodyOf, isRecord } from '../values'
 
 // The plan's video room. The token call hands a plan member a room signature; the presence socket
 // /rtc?room=<planId> takes that signature (as a bearer), tells each member who is in the room and whether their
@@ -176,7 +176,7 @@ export default async function rtcRoutes(app: FastifyInstance, { ctx }: RouteOpti
   app.post('/api/v1/rtc/token', async (req) => {
     const user = signedIn(req)
     const planId = String((req.query as Record<string, unknown>).id ?? '')
-    const body = (req.body ?? {}) as Record<string, unknown>
+    const body = bodyOf(req)
     const channelId = body.channelId === undefined || body.channelId === null ? planId : String(body.channelId)
     if (!planId || channelId !== planId) return refuse(CODE.BAD_REQUEST, '视频房间参数错误')
     const plan = store.plans.get(planId)

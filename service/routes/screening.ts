@@ -5,13 +5,10 @@ import { seedScreening, type ScreeningSeed, type SelfPlan } from '../data/seed-s
 import { CODE, ok, refuse, type ApiResponse } from '../reply'
 import { actingStudent, studentFor } from '../student-access'
 import { vocabMarks } from '../data/vocab-marks'
+import { bodyOf, text, type Body } from '../values'
 
 // Word screening: the figures and records, the self-check plan with its word results, status and saved
 // position, the screening report, and marking a vocabulary word as one to reinforce.
-
-type Body = Record<string, unknown>
-const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 const screeningOf = (ctx: ServiceContext): ScreeningSeed => ctx.store.area('screening', () => seedScreening(ctx.clock.now()))
 
@@ -24,7 +21,7 @@ function selfPlanOf(ctx: ServiceContext, req: FastifyRequest, planId: unknown): 
 
 /** A word result of a self-check; null for other plans, which the rooms' own handler takes. */
 export function selfCheckSubmit(ctx: ServiceContext, req: FastifyRequest): ApiResponse<null> | null {
-  const b = isRecord(req.body) ? req.body : {}
+  const b = bodyOf(req)
   const found = selfPlanOf(ctx, req, b.trainPlanId)
   if (!found || !('plan' in found)) return found
   const { plan } = found
@@ -37,7 +34,7 @@ export function selfCheckSubmit(ctx: ServiceContext, req: FastifyRequest): ApiRe
 
 /** A self-check's save ({progressing, status 1}) or submit ({status 2}); null for other plans. */
 export function selfCheckStatus(ctx: ServiceContext, req: FastifyRequest): ApiResponse<null> | null {
-  const b = isRecord(req.body) ? req.body : {}
+  const b = bodyOf(req)
   const found = selfPlanOf(ctx, req, b.trainPlanId)
   if (!found || !('plan' in found)) return found
   const { plan } = found
@@ -88,7 +85,7 @@ export default async function screeningRoutes(app: FastifyInstance, { ctx }: Rou
   // {vocabId, wordId, toNewWord}: true puts the word among those to reinforce, false marks it mastered.
   app.post('/api/v1/train/plan-personal/new-word', async (req) => {
     const user = signedIn(req)
-    const b = isRecord(req.body) ? req.body : {}
+    const b = bodyOf(req)
     const studentId = actingStudent(ctx.store, user)
     if (!studentId) return refuse(CODE.FORBIDDEN, '没有可操作的学生')
     if (!text(b.vocabId) || !text(b.wordId) || typeof b.toNewWord !== 'boolean') return refuse(CODE.BAD_REQUEST, '参数无效')

@@ -4,7 +4,7 @@ import type { Forces } from '../force'
 import { CODE, ok, refuse } from '../reply'
 import { rtcPresenceOf } from './rtc'
 import { patchRecord } from './test-patch'
-import type { Body } from '../values'
+import { bodyOf, type Body } from '../values'
 
 // Registered only in test mode, under /__test/.
 
@@ -24,7 +24,7 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx, forces
 
   // {now?: ms or date text}: the seed is laid out around that moment, and the clock runs on from it.
   app.post('/reset', async (req) => {
-    const body = (req.body ?? {}) as Body
+    const body = bodyOf(req)
     const at = body.now === undefined ? null : parseTime(body.now)
     if (body.now !== undefined && at === null) return refuse(CODE.BAD_REQUEST, 'now must be ms or a date text')
     clock.reset()
@@ -39,7 +39,7 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx, forces
 
   // {kind, id, set}: changes fields of one record (see patchRecord).
   app.post('/patch', async (req) => {
-    const b = (req.body ?? {}) as Body
+    const b = bodyOf(req)
     const result = patchRecord(store, b.kind, String(b.id ?? ''), b.set, () => clock.now())
     return typeof result === 'string' ? refuse(CODE.BAD_REQUEST, result) : ok(result)
   })
@@ -61,7 +61,7 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx, forces
 
   // {now: ms or date text} sets now, {advanceMs} moves it, {reset: true} goes back to the real clock.
   app.post('/clock', async (req) => {
-    const body = (req.body ?? {}) as Body
+    const body = bodyOf(req)
     if (body.reset === true) clock.reset()
     if (body.now !== undefined) {
       const t = parseTime(body.now)
@@ -77,7 +77,7 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx, forces
 
   // {path, method?, status?, body?, delayMs?, count? = 1}
   app.post('/force', async (req) => {
-    const b = (req.body ?? {}) as Body
+    const b = bodyOf(req)
     const count = b.count === undefined ? 1 : Number(b.count)
     if (typeof b.path !== 'string' || !b.path.startsWith('/')) return refuse(CODE.BAD_REQUEST, 'path must start with "/"')
     if (!Number.isInteger(count) || count < 1) return refuse(CODE.BAD_REQUEST, 'count must be a positive integer')
@@ -103,7 +103,7 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx, forces
 
   // {userId, how?: "terminate" (a lost connection, the default) | "close", socket?: "channel" (the default) | "video"}
   app.post('/drop-sockets', async (req) => {
-    const b = (req.body ?? {}) as Body
+    const b = bodyOf(req)
     if (typeof b.userId !== 'string' || !b.userId) return refuse(CODE.BAD_REQUEST, 'userId is required')
     const how = b.how === 'close' ? 'close' : 'terminate'
     const sockets = b.socket === 'video' ? rtcPresenceOf(ctx) : relay
@@ -112,7 +112,7 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx, forces
 
   // {ch, frame}: a text is sent as it is, anything else as JSON.
   app.post('/inject', async (req) => {
-    const b = (req.body ?? {}) as Body
+    const b = bodyOf(req)
     if (typeof b.ch !== 'string' || !b.ch) return refuse(CODE.BAD_REQUEST, 'ch is required')
     if (b.frame === undefined) return refuse(CODE.BAD_REQUEST, 'frame is required')
     const text = typeof b.frame === 'string' ? b.frame : JSON.stringify(b.frame)

@@ -4,13 +4,10 @@ import type { RouteOptions } from '../context'
 import { roomOf, roomPlanView, type RoomRecord } from '../data/train-room'
 import { channelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
+import { bodyOf, isRecord, type Body } from '../values'
 
 // The live room's plan record. The word-burst rooms (TRAIN_WORD.GET_TRAIN_DATA + "/" + id) and the grammar quick
 // pass (TRAINROOM.GETTRAINDATA) load it under the same path.
-
-type Body = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export default async function trainRoomRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const { store, clock, settings } = ctx
@@ -28,7 +25,7 @@ export default async function trainRoomRoutes(app: FastifyInstance, { ctx }: Rou
   // {planId, status?, coachSignIn?, studentSignIn?, trainGroup?, groupIndex?, groupCurrent?, groupCurrentModes?,
   // restCurrent?}: puts a plan's room in the state a test needs; fields not given stay.
   app.post('/__test/train-room', async (req) => {
-    const b = (req.body ?? {}) as Body
+    const b = bodyOf(req)
     const plan = typeof b.planId === 'string' ? store.plans.get(b.planId) : undefined
     if (!plan) return refuse(CODE.BAD_REQUEST, 'planId must name a plan')
     if (b.status !== undefined) {

@@ -7,16 +7,13 @@ import { chinaDateTime } from '../data/train-room'
 import type { PlanRecord, UserRecord } from '../data/types'
 import { planRelation } from '../relay'
 import { CODE, ok, refuse } from '../reply'
+import { bodyOf, text, type Body } from '../values'
 
 // What the shared widgets of the portal pages ask for: the signed-in account's schedule (the calendar and the
 // homes' day list) and the unread count of the message centre (the unread bar and the welcome dialog).
 
-type Query = Record<string, unknown>
-
 const MAX_PAGE_SIZE = 200
 const DEFAULT_PAGE_SIZE = 10
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A date-time the app writes in a filter, "'YYYY-MM-DD HH:mm:ss'" (quotes optional), read as China time. */
 export function filterTime(v: unknown): number | null {
@@ -73,7 +70,7 @@ const TEXT_FILTERS: Record<string, (p: PlanRecord) => string> = {
 }
 
 /** The query's filters[column.op] entries as tests; null when one names an unknown column or a bad value. */
-export function filtersOf(query: Query): Array<(p: PlanRecord) => boolean> | null {
+export function filtersOf(query: Body): Array<(p: PlanRecord) => boolean> | null {
   const tests: Array<(p: PlanRecord) => boolean> = []
   for (const [key, raw] of Object.entries(query)) {
     const m = /^filters\[([a-z_]+)(?:\.([a-z]+))?\]$/.exec(key)
@@ -142,7 +139,7 @@ function studentSideView(plan: PlanRecord) {
 }
 
 /** One page of the account's plans that match the query's filters (and `extra`), in the asked order. */
-export function listPlans(store: Store, user: UserRecord, query: Query, extra: (p: PlanRecord) => boolean = () => true) {
+export function listPlans(store: Store, user: UserRecord, query: Body, extra: (p: PlanRecord) => boolean = () => true) {
   const tests = filtersOf(query)
   if (!tests) return refuse(CODE.BAD_REQUEST, '查询条件错误')
   const sortBy = COLUMNS[text(query.sort) || 'startd_at']
@@ -161,14 +158,14 @@ export default async function widgetRoutes(app: FastifyInstance, { ctx }: RouteO
   const { store } = ctx
 
   // order=asc|desc, sort=<column>, filters[<column>.<op>]=<value>, page, size (at most 200).
-  app.get('/api/v1/train/mySchedulePlans', async (req) => listPlans(store, signedIn(req), (req.query ?? {}) as Query))
+  app.get('/api/v1/train/mySchedulePlans', async (req) => listPlans(store, signedIn(req), (req.query ?? {}) as Body))
 
   // {userId, param: {userId}}: the same id twice, both the caller's own (the body's userId is checked on every call).
   // "0" is what a home sends before it has a stored profile: it asks for the token's user.
   app.post('/api/v1/fe/plat/usermsg/uiListReadCount', async (req) => {
     const user = signedIn(req)
-    const body = (req.body ?? {}) as Query
-    const param = (body.param ?? {}) as Query
+    const body = bodyOf(req)
+    const param = (body.param ?? {}) as Body
     const asked = text(param.userId)
     if (asked !== '' && asked !== '0' && asked !== user.id) return refuse(CODE.FORBIDDEN, '用户身份不符')
     return ok(readCounts(user, ctx.clock.now()))

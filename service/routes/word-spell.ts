@@ -6,7 +6,7 @@ import { recordSession, spellDataOf, type SpellData, type SpellGradedRow, type S
 import type { UserRecord } from '../data/types'
 import { CODE, ok, refuse } from '../reply'
 import { readUploadedSheet } from '../sheets/reader'
-import { isRecord, type Body } from '../values'
+import { bodyOf, isRecord, type Body } from '../values'
 
 // Spelling practice of the signed-in student, or of a parent's active child: own records only.
 
@@ -118,7 +118,7 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
   app.post('/api/v1/fe/wordspell/wsvocab/uilist', async (req) => {
     const data = dataOf(req)
     if (!data) return NO_STUDENT
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const counts = new Map<string, number>()
     for (const w of data.words) counts.set(w.vocabId, (counts.get(w.vocabId) ?? 0) + 1)
     const rows = [...data.vocabs]
@@ -144,7 +144,7 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
   app.post('/api/v1/fe/wordspell/wsvocab/uiupdate', async (req) => {
     const data = dataOf(req)
     if (!data) return NO_STUDENT
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const v = data.vocabs.find((x) => x.id === String(body.id ?? ''))
     if (!v) return refuse(CODE.NOT_FOUND, '词库不存在')
     const name = typeof body.name === 'string' ? body.name.trim() : ''
@@ -168,7 +168,7 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
   app.post('/api/v1/fe/wordspell/wswords/uilist', async (req) => {
     const data = dataOf(req)
     if (!data) return NO_STUDENT
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const query = isRecord(body.query) ? body.query : {}
     const vocabId = query.vocabId === undefined ? null : String(query.vocabId)
     const matches = keywordTest(body.keyword)
@@ -193,7 +193,7 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
   app.patch('/api/v1/fe/wordspell/wswords/updateIfSpell', async (req) => {
     const data = dataOf(req)
     if (!data) return NO_STUDENT
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const w = data.words.find((x) => x.id === String(body.id ?? ''))
     if (!w) return refuse(CODE.NOT_FOUND, '单词不存在')
     if (typeof body.ifSpell !== 'boolean') return refuse(CODE.BAD_REQUEST, 'ifSpell 必须为布尔值')
@@ -204,7 +204,7 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
   app.post('/api/v1/fe/wordspell/trainwords/uilist', async (req) => {
     const data = dataOf(req)
     if (!data) return NO_STUDENT
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const query = isRecord(body.query) ? body.query : {}
     const trainId = query.wsTrainId === undefined ? null : String(query.wsTrainId)
     const okFlag = typeof query.ifOk === 'boolean' ? query.ifOk : null
@@ -219,7 +219,7 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
   app.post('/api/v1/fe/wordspell/train/uicommit', async (req) => {
     const data = dataOf(req)
     if (!data) return NO_STUDENT
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const entries = typeof body.trainWords === 'string' ? parseTrainWords(body.trainWords) : []
     if (!entries.length) return refuse(CODE.BAD_REQUEST, '拼写结果格式不正确')
     const byNumber = new Map(data.words.filter((w) => w.wordNo).map((w) => [w.wordNo!, w]))
@@ -243,7 +243,7 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
   app.post('/api/v1/fe/wordspell/train/uilist', async (req) => {
     const data = dataOf(req)
     if (!data) return NO_STUDENT
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const query = isRecord(body.query) ? body.query : {}
     const days = isRecord(query.trainDays) ? query.trainDays : {}
     const start = bound(days.start)
@@ -284,7 +284,7 @@ export default async function wordSpellRoutes(app: FastifyInstance, { ctx }: Rou
   app.post('/api/v1/fe/wordspell/student/export/words', async (req, reply) => {
     const data = dataOf(req)
     if (!data) return NO_STUDENT
-    const body = isRecord(req.body) ? req.body : {}
+    const body = bodyOf(req)
     const query = isRecord(body.query) ? body.query : {}
     const opt = isRecord(query.expOption) ? query.expOption : {}
     const vocab = data.vocabs.find((v) => v.id === String(query.vocabId ?? ''))

@@ -6,7 +6,7 @@ import type { PlanRecord, UserRecord } from '../data/types'
 import { LAST_TRAININGS, WORDS_BY_ID, WORD_BANK, screeningPoolOf, sentenceById, type BankWord } from '../data/words'
 import { channelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
-import { isRecord, text, type Body } from '../values'
+import { bodyOf, text, type Body } from '../values'
 
 // The word-burst training of a plan: the screening of the last training's words and of new words, the error words
 // that make the next group, the groups with their six modes (fixed once when a group starts), the position of the
@@ -60,8 +60,6 @@ interface Progress {
 }
 
 const progressByPlan = new WeakMap<PlanRecord, Progress>()
-
-const bodyOf = (req: { body?: unknown }): Body => (isRecord(req.body) ? req.body : {})
 
 type Need = 'member' | 'actor' | 'coach'
 type Found = { plan: PlanRecord } | { refusal: ReturnType<typeof refuse> }
