@@ -3,16 +3,13 @@ import { safeTimeout } from '@/utils/safeTimer'
 import { BASE_URL } from './endpoints'
 import { buildCookieHeader } from './cookies'
 import { getAccessToken, LOGIN_PAGE } from './session'
+import { isRecord } from './reply'
 import type { ApiResponse, Params, RequestError } from './types'
 
 // What both service clients share: URL and query building, the credentials, the status and
 // transport-failure rules, and the one way to open the login page.
 
 const log = createLogger('http/client')
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** "http://" or "https://", in any letter case. */
 export function isCompleteUrl(url: string): boolean {
@@ -81,7 +78,7 @@ export function plainToast(title: string): void {
   }
 }
 
-export { bodyCode } from './reply'
+export { bodyCode, isRecord } from './reply'
 
 /** The rules for every status but 200 and 401, which the two clients answer differently. */
 export function failByStatus(status: number, body: unknown): RequestError {

@@ -1,5 +1,6 @@
 import { createLogger, getStorageSync, now, setStorageSync } from '@runtime'
 import type { HeaderRecord } from '@runtime/transport/types'
+import { isRecord } from './reply'
 import { COOKIES_KEY } from './session'
 
 // One cookie jar for the whole app, shared by every bundle through storage. The app talks to one
@@ -14,10 +15,6 @@ export interface CookieEntry {
 }
 
 export type CookieJar = Record<string, CookieEntry>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 export function getCookies(): CookieJar {
   try {

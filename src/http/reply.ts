@@ -2,6 +2,14 @@ import type { ApiResponse } from './types'
 
 // How an answer of the service is read: success, and which body codes end the sign-in in each client.
 
+/**
+ * A plain object (not null, not an array). The http layer's own copy of the app's `isRecord`: the service
+ * clients sit below `src/utils` and import nothing from it.
+ */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
 /** A body code as a number ("4001" counts as 4001); NaN when there is none. */
 export function bodyCode(body: unknown): number {
   return body !== null && typeof body === 'object' ? Number((body as { code?: unknown }).code) : NaN

@@ -1,6 +1,7 @@
 import type { SchedulePlan } from '@/http/replies'
 import type { RoomSide } from './roomEntry'
 import { parseDateTime } from './trainPlan'
+import { pad2 } from '@/utils/values'
 
 // Today's plans on a home: the day query, the grouping by the clock time the service wrote, the countdown,
 // and each plan's button.
@@ -29,7 +30,6 @@ export const PERIOD_NAMES: ReadonlyArray<[keyof DayGroups, string]> = [
 
 export const DEFAULT_ENTER_MINUTES = 5
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
 const localDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} 00:00:00`
 
 /** The query of today's plans on the device's calendar, cancelled ones left out. */

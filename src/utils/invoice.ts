@@ -1,5 +1,7 @@
 // Invoice helpers and constants of the invoice page and its popups.
 
+import { pad2 } from '@/utils/values'
+
 /** `auditStatus` of an invoice request. */
 export const InvoiceAuditStatus = Object.freeze({
   DRAFT: 100,
@@ -59,7 +61,6 @@ export function invoiceMoneyText(amount: unknown): string {
 
 const YEAR_ONE = '0001-01-01T00:00:00'
 const WRITTEN = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)/
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /**
  * An invoice time as YYYY-MM-DD HH:mm. A time written with its date and clock keeps those digits (no zone

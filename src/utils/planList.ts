@@ -1,4 +1,5 @@
 import { parseDateTime } from './trainPlan'
+import { num, pad2 } from '@/utils/values'
 
 // What the plan lists (the student's and the coach's) show of a plan, and the query text of a list page.
 
@@ -54,8 +55,6 @@ export function cancelRefusal(code: number | null, typed: string): string | null
 
 export const REQ_GENDER_LABELS: Readonly<Record<number, string>> = { 0: '无要求', 1: '男', 2: '女' }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
 function local(value: unknown): Date | null {
   const t = parseDateTime(value)
   return Number.isFinite(t) ? new Date(t) : null
@@ -84,11 +83,6 @@ export function formatPlanTimeRange(plan: Pick<ListedPlan, 'status' | 'startdAt'
   const start = done ? plan.actualStartdAt : plan.startdAt
   const end = done ? (plan.actualEndAt ?? plan.endAt) : plan.endAt
   return `${longDateTime(start)} - ${clockOf(end)}`
-}
-
-const num = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
 }
 
 /** What a card's plan costs: a finished plan's cost less its refund, else what the booking costs. */

@@ -1,6 +1,8 @@
 // The live rooms' plan record: its fields, the codes and word-burst vocabulary the rooms share, the date-time
 // helpers, and the rules by which a room derives its state from a freshly loaded record.
 
+import { pad2, text } from '@/utils/values'
+
 export type Id = string
 
 /** `trainType` */
@@ -239,8 +241,6 @@ export function isValidTime(ms: unknown): ms is number {
   return typeof ms === 'number' && Number.isFinite(ms) && ms > DAY_MS
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
 /** "YYYY-MM-DD HH:mm:ss" of a time on the device's clock and zone. */
 export function formatLocalDateTime(ms: number): string {
   const d = new Date(ms)
@@ -311,8 +311,6 @@ export function groupDurationSeconds(entry: Pick<TrainGroupEntry, 'startAt' | 'e
 
 // ---- What a room takes from a loaded record ----
 
-const nonEmptyId = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /** The current group of the word training: a review group counts as none. */
 export function currentWordGroup(plan: TrainRoomPlan | null | undefined): GroupCurrent | null {
   const g = plan?.groupCurrent
@@ -321,8 +319,8 @@ export function currentWordGroup(plan: TrainRoomPlan | null | undefined): GroupC
 
 /** The group id a reload gives: the current group's (a review group's too), else `groupIndex`; null keeps the room's. */
 export function reloadedGroupId(plan: TrainRoomPlan | null | undefined): string | null {
-  if (plan?.groupCurrent) return nonEmptyId(plan.groupCurrent.groupId)
-  const index = nonEmptyId(plan?.groupIndex)
+  if (plan?.groupCurrent) return text(plan.groupCurrent.groupId)
+  const index = text(plan?.groupIndex)
   return index ? index : null
 }
 
@@ -333,14 +331,14 @@ export function firstOpenGroup(plan: TrainRoomPlan | null | undefined): TrainGro
 
 /** The group id when the room is first set up; null when the record names none. */
 export function setupGroupId(plan: TrainRoomPlan | null | undefined): string | null {
-  const id = nonEmptyId(currentWordGroup(plan)?.groupId) || nonEmptyId(firstOpenGroup(plan)?.groupId) || nonEmptyId(plan?.groupIndex)
+  const id = text(currentWordGroup(plan)?.groupId) || text(firstOpenGroup(plan)?.groupId) || text(plan?.groupIndex)
   return id ? id : null
 }
 
 /** A group id that names a group: "" and "0" do not. */
 export function isGroupId(id: unknown): boolean {
-  const text = nonEmptyId(id)
-  return text !== '' && text !== '0'
+  const shown = text(id)
+  return shown !== '' && shown !== '0'
 }
 
 /** The screening page the next query asks for; null keeps the room's own counter. */
@@ -382,12 +380,12 @@ export function openRestOf(plan: TrainRoomPlan | null | undefined): OpenRest | n
 
 /** "A" for a signed-in user who is neither the plan's coach nor its student (a watching parent), else "". */
 export function observeOf(plan: TrainRoomPlan | null | undefined, userId: string): '' | 'A' {
-  const id = nonEmptyId(userId)
-  return id !== '' && (id === nonEmptyId(plan?.coachId) || id === nonEmptyId(plan?.studentId)) ? '' : 'A'
+  const id = text(userId)
+  return id !== '' && (id === text(plan?.coachId) || id === text(plan?.studentId)) ? '' : 'A'
 }
 
 /** The plan's supervisor, or a contact of empty texts. */
 export function supervisorOf(plan: TrainRoomPlan | null | undefined): SupervisorContact {
   const a = plan?.adminStudy
-  return { id: nonEmptyId(a?.id), nickName: a?.nickName ?? '', phone: a?.phone ?? '' }
+  return { id: text(a?.id), nickName: a?.nickName ?? '', phone: a?.phone ?? '' }
 }

@@ -8,3 +8,9 @@ export const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /** A plain object (not null, not an array). */
 export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** A value as a finite number: anything that does not read as one (NaN, Infinity, a record) becomes 0. */
+export const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { setClipboardData, type Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { hasMorePages, isUsable, usableRows, type SpellReply } from './paging'
+import { text } from '@/utils/values'
 
 export interface GradingResult {
   key: string
@@ -22,8 +23,6 @@ export interface GradingApi {
 
 export const SPELL_PROMPT = '按照“编号，单词|编号，单词”的格式识别我的单词拼写结果，不需要释义'
 const PAGE_SIZE = 50
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function toGradingResult(row: Record<string, unknown>): GradingResult {
   return {

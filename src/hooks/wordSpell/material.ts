@@ -4,6 +4,7 @@ import { showAppToast } from '@/utils/appToast'
 import { arrayBufferToBase64, hideLoadingTwice, saveBase64File } from '@/utils/appFileSave'
 import type { SpellCore } from './core'
 import { isOk } from '@/http/reply'
+import { pad2 } from '@/utils/values'
 
 export type ExportFormat = 'pdf' | 'word' | 'excel'
 
@@ -54,8 +55,6 @@ export function exportBody(form: MaterialForm, vocabId: string) {
     },
   }
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** "拼写练习_<name>_<YYYY-MM-DD>.<ext>", slashes of the name turned into "_". */
 export function materialFileName(vocabName: string | undefined, format: string, today: Date = new Date()): string {

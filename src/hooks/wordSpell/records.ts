@@ -4,6 +4,7 @@ import { showAppToast } from '@/utils/appToast'
 import { toLocalIsoMillis } from '@/utils/format'
 import { toGradingResult, type GradingResult } from './grading'
 import { hasMorePages, isUsable, usableRows, type SpellReply } from './paging'
+import { pad2, text } from '@/utils/values'
 
 export interface SpellDayRecord {
   timestamp: string
@@ -33,9 +34,7 @@ export interface RecordsApi {
 const PAGE_SIZE = 50
 const CELLS = 42
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const num = (v: unknown) => Number(v) || 0
-const pad2 = (n: number) => String(n).padStart(2, '0')
 export const dateText = (y: number, m: number, d: number) => `${y}-${pad2(m + 1)}-${pad2(d)}`
 
 export function toDayRecord(row: Record<string, unknown>): SpellDayRecord {

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import type { Logger } from '@runtime'
 import { updateMap, type SpellCore } from './core'
 import { hasMorePages, nowIso, usableRows, type SpellReply } from './paging'
+import { text } from '@/utils/values'
 
 export interface SpellVocab {
   id: string
@@ -27,8 +28,6 @@ export function decodeName(name: string): string {
     return name
   }
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Adds the rows not yet in the map, each with the smallest free index; returns the new ids in reply order. */
 export function mergeVocabs(map: Map<string, SpellVocab>, rows: Record<string, unknown>[]): string[] {

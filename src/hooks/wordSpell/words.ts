@@ -4,6 +4,7 @@ import { showAppToast } from '@/utils/appToast'
 import { updateMap, type SpellCore } from './core'
 import { hasMorePages, nowIso, usableRows, type SpellReply } from './paging'
 import type { SpellVocab } from './vocabs'
+import { text } from '@/utils/values'
 
 export interface SpellWord {
   key: string
@@ -27,7 +28,6 @@ export interface WordsApi {
 const PAGE_SIZE = 50
 const SEQ_DIGITS = 5
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export const wordKey = (vocabId: string, number: string) => `${vocabId}_${number}`
 
 /** The last five digits of a word number as a whole number; NaN when they are not digits. */

@@ -1,5 +1,6 @@
 import type { UserMessage } from '@/http/replies'
 import { sanitizeRichText } from '@/utils/richText'
+import { pad2 } from '@/utils/values'
 
 // The message centre's records and texts: a service row becomes a card; bodies are service HTML, shown as
 // sanitised rich text.
@@ -73,14 +74,12 @@ export function collapseMessageBody(body: string | null | undefined): string {
   return body.slice(0, first) + tags[0] + note
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** YYYY-MM-DD HH:mm:ss in local time; an unreadable value as received. */
 export function formatMessageTime(createdAt: string | null | undefined): string {
   if (!createdAt) return ''
   const d = new Date(createdAt)
   if (Number.isNaN(d.getTime())) return String(createdAt)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
 
 // The count, the preview and the fold go by the pictures the sanitised body still shows; the fold's note is

@@ -1,3 +1,5 @@
+import { isRecord } from '@/utils/values'
+
 // The identity service's return address and the result it carries in its "response=" parameter.
 
 export interface FaceVerifyResult {
@@ -21,7 +23,7 @@ export function resultOf(address: string | null | undefined): FaceVerifyResult |
   if (!raw) return null
   try {
     const value = JSON.parse(decodeURIComponent(raw))
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as FaceVerifyResult) : null
+    return isRecord(value) ? (value as FaceVerifyResult) : null
   } catch {
     return null
   }

@@ -1,4 +1,5 @@
 import { formatLocalMinutes } from '@/utils/format'
+import { pad2 } from '@/utils/values'
 
 // The income page's filters, the list body, the texts of a transaction row and the withdrawal's checks.
 
@@ -55,7 +56,6 @@ export interface Range {
   createdAtEnd: string
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
 const day = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 const plusDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n)
 

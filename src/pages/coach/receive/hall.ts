@@ -1,5 +1,6 @@
 import { coachGradeLabel } from '@/utils/grades'
 import { parseDateTime } from '@/utils/trainPlan'
+import { pad2 } from '@/utils/values'
 
 // The invitation hall's filters, its query text and the texts of one invitation card.
 
@@ -43,7 +44,6 @@ export interface Invitation {
   scheduledCoachIncome?: number | string | null
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
 const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 const dayStart = (d: Date) => `${dateText(d)} 00:00:00`
 const plusDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n)

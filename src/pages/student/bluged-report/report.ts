@@ -1,4 +1,5 @@
 import type { ReportWord } from '../training-record/components/wordList'
+import { num, pad2 } from '@/utils/values'
 
 // The training report's rules: the speed tier, the texts derived from the report, the decorative bars,
 // the sentence highlights, the rating check and the PDF downloads. Pure functions; the page holds the state.
@@ -61,12 +62,6 @@ export function tierOf(speed: unknown): SpeedTier {
 }
 
 export const tierLabel = (t: SpeedTier): string => (t === UNRATED ? '未评级' : `${t.name}档`)
-
-const num = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 export const minutesOf = (r: BlugedReport): number => Math.floor(num(r.duration) / 60)
 export const reviewCountOf = (r: BlugedReport): number => num(r.ThisWordCount)

@@ -1,4 +1,5 @@
 import { isOk } from '@/http/reply'
+import { pad2 } from '@/utils/values'
 
 // The invitation form's rules: the type list, the start slots, the durations, and the plan records it sends.
 
@@ -51,7 +52,6 @@ export function durationOptions(screening: boolean, vocabId: unknown, type: numb
   return String(vocabId) === '6' && type === 3 ? SHORT_DURATIONS : NORMAL_DURATIONS
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
 export const localDate = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 
 /** "上午" before 12, "下午" to 17, "晚上" after. */

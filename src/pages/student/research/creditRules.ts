@@ -1,6 +1,8 @@
 // The points page and its recharge dialog as pure functions: labels, time bounds, the records query, the cards,
 // the recharge cap and the typed amount.
 
+import { pad2 } from '@/utils/values'
+
 export const TYPE_LABELS: Record<string, string> = {
   training_reservation: '预约扣费',
   recharge: '充值',
@@ -41,8 +43,7 @@ export const TRAINING_OPTIONS = [
   { value: 'writing', name: '英语写作' },
 ] as const
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 const boundText = (d: Date) => `${dayText(d)} 00:00:00`
 
 export interface Bounds {
@@ -146,7 +147,7 @@ export function recordTime(value: unknown): string {
   if (typeof value !== 'string' || !value) return ''
   const d = new Date(value.replace(' ', 'T'))
   if (Number.isNaN(d.getTime())) return ''
-  return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  return `${dayText(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 }
 
 /** The balance line: "¥" and the balance, or "¥***" while it is missing, empty or 0. */

@@ -1,5 +1,6 @@
 import { gradeLabels } from '@/utils/constants'
 import { toLocalIsoString } from '@/utils/format'
+import { pad2 } from '@/utils/values'
 
 // The speed rankings' rules: tabs and their texts, row texts, speed bars, the own rows' day and the day tab's
 // date range. Pure functions; the page holds the state.
@@ -103,8 +104,7 @@ export function stepDay(selected: Date, by: 1 | -1): Date {
   return new Date(selected.getFullYear(), selected.getMonth(), selected.getDate() + by, selected.getHours(), selected.getMinutes())
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const dottedDate = (d: Date): string => `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`
+export const dottedDate = (d: Date): string => `${d.getFullYear()}.${pad2(d.getMonth() + 1)}.${pad2(d.getDate())}`
 
 export function platformBody(tab: TabKey, selected: Date): Record<string, string> {
   return tab === 'day' ? { periodType: 'days', ...dayBounds(selected) } : { periodType: tab }

@@ -1,5 +1,6 @@
 import { buildOpParam, formatDateLabel, type OpParam } from '@/utils/format'
 import type { ReportWord } from './components/wordList'
+import { num, pad2 } from '@/utils/values'
 
 // The training records' rules: duration texts, the overview tiles and their lists, the comparison bars,
 // the date filter and the list queries. Pure functions; the page holds the state.
@@ -17,10 +18,6 @@ export const TEXT = {
 
 /** Every rounding on the page: to the nearest whole number, halves upwards. */
 const round = (n: number) => Math.floor(n + 0.5)
-const num = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 export interface SplitDuration {
   top: string
@@ -169,7 +166,6 @@ export function overviewRowFigures(row: OverviewRow): string {
   return `${count}次/${Math.max(1, round(seconds / 60))}分钟 `
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
 /** The device's calendar date as YYYY-MM-DD. */
 export function localDay(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
