@@ -50,7 +50,7 @@ describe('from opening the app to the home', () => {
   it.each([
     ['a student', PHONES.student, '学生' as const, STUDENT_HOME, '.profile-name', '李小明'],
     ['a coach', PHONES.coach, 'Lunvik师' as const, COACH_HOME, '.coach-name', '王芳'],
-    ['a parent on the student tab', PHONES.parent, '学生' as const, STUDENT_HOME, '.profile-name', '李建国(家长)'],
+    ['a parent on the student tab', PHONES.parent, '学生' as const, STUDENT_HOME, '.profile-name', '李建国(李小明家长)'],
   ])('%s signs in and reaches the home, which shows who it is', async (_who, account, tab, home, nameAt, name) => {
     const page = await phone()
     await signIn(page, account, tab)
