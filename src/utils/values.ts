@@ -14,3 +14,6 @@ export const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
+
+/** A plain deep copy of JSON data, reactive or not. */
+export const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T

@@ -1,5 +1,6 @@
 import type { TimerHandle } from '@runtime'
 import type { Seq, SentenceWord } from '@/utils/grammarText'
+import { plainCopy } from '@/utils/values'
 import { GQ_TIMING, GrammarPhase, type ExplainReply, type GqState, type TrainItem } from './model'
 
 // The grammar question state as it travels under `gq`: the small fields always, the question list and the
@@ -26,7 +27,6 @@ export interface GqSnapshot {
   explainSentence?: ExplainReply | null
 }
 
-const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
 /** A change of phase, round, question, step or list length calls for a full snapshot. */
 export function shapeKey(s: GqState): string {
@@ -52,19 +52,19 @@ export function buildSnapshot(s: GqState, full: boolean): GqSnapshot {
     errorWords: [...s.errorWords.value],
     errorHintWordId: s.errorHintWordId.value,
     showErrorTips: s.showErrorTips.value,
-    funcWords: plain(s.funcWords.value),
+    funcWords: plainCopy(s.funcWords.value),
     funcTipShow: s.funcTipShow.value,
     explainSuccessTip: s.explainSuccessTip.value,
     audioWordSeq: s.audioWordSeq.value,
   }
   if (full) {
-    snap.items = plain(s.items.value)
-    snap.explainSentence = s.explainSentence.value ? plain(s.explainSentence.value) : null
+    snap.items = plainCopy(s.items.value)
+    snap.explainSentence = s.explainSentence.value ? plainCopy(s.explainSentence.value) : null
   }
   return snap
 }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? plain(v as T[]) : [])
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? plainCopy(v as T[]) : [])
 const seqOrEmpty = (v: unknown): Seq | '' => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : '')
 
 /** Overwrites this side's state; received flashes end here by themselves. */
@@ -85,8 +85,8 @@ export function applySnapshot(s: GqState, snap: Partial<GqSnapshot>, later: (fn:
   s.funcWords.value = list<SentenceWord>(snap.funcWords)
   s.errorHintWordId.value = seqOrEmpty(snap.errorHintWordId)
   s.audioWordSeq.value = seqOrEmpty(snap.audioWordSeq)
-  if (Array.isArray(snap.items)) s.items.value = plain(snap.items)
-  if ('explainSentence' in snap) s.explainSentence.value = snap.explainSentence ? plain(snap.explainSentence) : null
+  if (Array.isArray(snap.items)) s.items.value = plainCopy(snap.items)
+  if ('explainSentence' in snap) s.explainSentence.value = snap.explainSentence ? plainCopy(snap.explainSentence) : null
   const flashed = [...s.errorWords.value]
   if (flashed.length > 0) {
     later(() => {

@@ -1,7 +1,8 @@
 import { computed } from 'vue'
-import { createLogger, isWebAddress, type TimerHandle } from '@runtime'
+import { createLogger, type TimerHandle } from '@runtime'
 import type { useAudio } from '../useAudio'
 import { safeClearTimeout, safeTimeout } from '@/utils/safeTimer'
+import { isPlayableAudioUrl } from '@/utils/roomMessages'
 import type { TrainRoomPlan } from '@/utils/trainPlan'
 import { kindOfPlan, type TrainingKind, type TrainingKindInstance } from './kind'
 import type { SendWSMessage } from './keys'
@@ -12,11 +13,6 @@ import type { SendWSMessage } from './keys'
 const log = createLogger('hooks/useTrainRoom')
 
 const AUDIO_RETRY_MS = 150
-
-/** Audio from a frame plays only from the web or from the app's own files. */
-function isPlayableUrl(url: string): boolean {
-  return url.startsWith('/static/') || isWebAddress(url)
-}
 
 export interface RunningTrainingDeps {
   kinds: readonly TrainingKind[]
@@ -35,7 +31,8 @@ export function useRunningTraining({ kinds, plan, isStudent, options, audio, sen
   let audioRetry: TimerHandle | null = null
 
   function playSynced(url: string): void {
-    if (!isPlayableUrl(url)) {
+    // Audio from a frame plays only from the web or from the app's own files.
+    if (!isPlayableAudioUrl(url)) {
       log.warn('[useTrainRoom] 忽略不可播放的音频地址:', url)
       return
     }

@@ -1,4 +1,5 @@
 import { stageHint } from '@/hooks/explainStepper/rules'
+import { plainCopy } from '@/utils/values'
 import {
   ExplainStage,
   distinctSeqCount,
@@ -71,8 +72,6 @@ export function initialSnapshot(): QuickPassSnapshot {
 
 export const SNAPSHOT_KEYS = Object.keys(initialSnapshot()) as Array<keyof QuickPassSnapshot>
 
-/** A plain deep copy of JSON data, reactive or not. */
-export const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 /** A copy of the state as it goes out: every field, in order. */
 export function takeSnapshot(state: QuickPassSnapshot): QuickPassSnapshot {

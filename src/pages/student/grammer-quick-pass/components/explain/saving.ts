@@ -4,8 +4,7 @@ import { failureText } from '@/store/trainning_room'
 import { showAppToast } from '@/utils/appToast'
 import type { GrammarGroupCurrent } from '@/utils/grammarText'
 import type { TrainRoomPlan } from '@/utils/trainPlan'
-import { text } from '@/utils/values'
-import { plainCopy } from '../explainState'
+import { plainCopy, text } from '@/utils/values'
 import { log, type QpContext } from './context'
 
 // The coach's copy saves its position after every step; at a group's last step it also ends the group.
