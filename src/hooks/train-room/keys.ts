@@ -21,3 +21,6 @@ export const ROOM_KEYS = Object.freeze({
   trainTimers: namedKey<TrainTimers>('trainTimers'),
   stopGroupTimer: namedKey<() => void>('stopGroupTimer'),
 })
+
+/** The coach room's end confirmation with its closing words; a panel's own end button opens it. */
+export const ASK_END: InjectionKey<() => void> = Symbol('askEnd')
