@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { createReadStream } from 'node:fs'
-import { copyFile, mkdir, open, realpath, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { copyFile, mkdir, open, realpath, rename, rm, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
+import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { FILE_ROOTS, realAreaPath } from './files'
-import { readBody, sendJson, type NativeOptions } from './native'
+import { sendJson, type NativeOptions } from './native'
 
 // The phone's file work, done on the files area: plain files (stat, folders, write, read, copy, move),
 // Android's media store Downloads collection and content addresses. Every path goes through mapFilePath, so
@@ -72,15 +73,25 @@ function contentPath(uri: unknown): string {
   return `${PUBLIC_DIR}/${displayName(name)}`
 }
 
-async function writeBytes(file: string, bytes: Buffer, overwrite: boolean): Promise<void> {
-  if (!overwrite) return writeFile(file, bytes, { flag: 'wx' })
-  // Replaced as a whole: a reader never sees half a file.
-  const temp = `${file}.${randomBytes(4).toString('hex')}.part`
+/**
+ * The body streamed into the file, at most MAX_FILE bytes. With overwrite the file is replaced as a whole (a reader
+ * never sees half a file), else an existing file fails; a failed write leaves nothing of its own behind.
+ */
+async function writeBody(file: string, body: IncomingMessage, overwrite: boolean): Promise<void> {
+  const target = overwrite ? `${file}.${randomBytes(4).toString('hex')}.part` : file
+  let size = 0
+  const bounded = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      done(size > MAX_FILE ? new Refusal('file too large') : null, chunk)
+    },
+  })
   try {
-    await writeFile(temp, bytes, { flag: 'wx' })
-    await rename(temp, file)
+    await pipeline(body, bounded, createWriteStream(target, { flags: 'wx' }))
+    if (overwrite) await rename(target, file)
   } catch (err) {
-    await rm(temp, { force: true })
+    // A file that was there before is not ours to remove.
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await rm(target, { force: true })
     throw err
   }
 }
@@ -198,10 +209,7 @@ export const FILE_WRITE_PATH = '/__native/fs/write'
 export async function writeCall(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, opts: NativeOptions): Promise<void> {
   try {
     const file = await diskPath(opts.filesDir, query.get('path') ?? undefined)
-    const bytes = await readBody(req, MAX_FILE).catch(() => {
-      throw new Refusal('file too large')
-    })
-    await writeBytes(file, bytes, query.get('overwrite') !== 'false')
+    await writeBody(file, req, query.get('overwrite') !== 'false')
     sendJson(res, 200, { ok: true, size: await sizeOf(file) })
   } catch (err) {
     sendJson(res, 200, { ok: false, errMsg: failText('write', err) })

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import { Agent as HttpAgent, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https'
 import { basename, dirname } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import { realAreaPath } from './files'
 import { allowedTarget } from './target'
 
@@ -127,24 +129,30 @@ function nodeAnswerHeaders(headers: IncomingHttpHeaders): HeaderRecord {
  * when it parses, else text, or the bytes themselves when it asked for them. A time-out or a broken connection
  * after the head has gone out cuts the answer short, so the page never takes a partial body for an answer.
  */
-export async function nativeHttp(call: Call, res: ServerResponse, opts: NativeOptions): Promise<void> {
-  const target = allowedTarget(call.url, opts.serviceOrigin, 'http')
-  if (!target) return sendJson(res, 200, { ok: false, errMsg: 'request:fail forbidden target' })
-  const method = String(call.method ?? 'GET').toUpperCase()
-  const headers = outgoingHeaders(call.header)
-  let body: Buffer | undefined
-  if (method !== 'GET' && method !== 'HEAD' && call.data !== undefined && call.data !== null) {
-    body = Buffer.from(typeof call.data === 'string' ? call.data : JSON.stringify(call.data))
-    if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
-    headers['Content-Length'] = String(body.length)
-  }
-  const request = (target.protocol === 'https:' ? httpsRequest : httpRequest)(target, { method, headers, agent: AGENTS[target.protocol as 'http:'] })
+/**
+ * One call to the service on a kept-alive connection, bound to the call's time-out and to the browser's
+ * connection: when the browser goes away the call ends. `send` writes the body; `onAnswer` takes the answer as it
+ * comes. A failure before the answer's head is a JSON refusal naming "timeout", "abort" or "network", which the
+ * app's clients tell apart; after it, the answer to the browser is cut short.
+ */
+function forward(
+  target: URL,
+  opts: { method: string; headers: Record<string, string>; timeout: number; prefix: string },
+  res: ServerResponse,
+  send: (request: ClientRequest) => void,
+  onAnswer: (answer: IncomingMessage, done: () => void) => void,
+): void {
+  const request = (target.protocol === 'https:' ? httpsRequest : httpRequest)(target, {
+    method: opts.method,
+    headers: opts.headers,
+    agent: AGENTS[target.protocol as keyof typeof AGENTS],
+  })
   let failure: string | null = null
   const stop = (why: string) => {
     failure ??= why
     request.destroy(new Error(why))
   }
-  const timer = setTimeout(() => stop('timeout'), timeoutOf(call))
+  const timer = setTimeout(() => stop('timeout'), opts.timeout)
   const onGone = () => {
     if (!res.writableFinished) stop('abort')
   }
@@ -157,9 +165,28 @@ export async function nativeHttp(call: Call, res: ServerResponse, opts: NativeOp
     done()
     if (res.headersSent) return void res.destroy()
     const code = (err as NodeJS.ErrnoException).code
-    sendJson(res, 200, { ok: false, errMsg: `request:fail ${failure ?? `network ${code ?? err.message}`}` })
+    sendJson(res, 200, { ok: false, errMsg: `${opts.prefix}:fail ${failure ?? `network ${code ?? err.message}`}` })
   })
   request.on('response', (answer: IncomingMessage) => {
+    answer.on('aborted', () => res.destroy())
+    answer.on('error', () => res.destroy())
+    onAnswer(answer, done)
+  })
+  send(request)
+}
+
+export async function nativeHttp(call: Call, res: ServerResponse, opts: NativeOptions): Promise<void> {
+  const target = allowedTarget(call.url, opts.serviceOrigin, 'http')
+  if (!target) return sendJson(res, 200, { ok: false, errMsg: 'request:fail forbidden target' })
+  const method = String(call.method ?? 'GET').toUpperCase()
+  const headers = outgoingHeaders(call.header)
+  let body: Buffer | undefined
+  if (method !== 'GET' && method !== 'HEAD' && call.data !== undefined && call.data !== null) {
+    body = Buffer.from(typeof call.data === 'string' ? call.data : JSON.stringify(call.data))
+    if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+    headers['Content-Length'] = String(body.length)
+  }
+  forward(target, { method, headers, timeout: timeoutOf(call), prefix: 'request' }, res, (request) => request.end(body), (answer, done) => {
     const head = Buffer.from(`{"ok":true,"statusCode":${answer.statusCode ?? 0},"header":${JSON.stringify(nodeAnswerHeaders(answer.headers))},"data":`)
     const length = Number(answer.headers['content-length'])
     res.writeHead(200, {
@@ -180,33 +207,53 @@ export async function nativeHttp(call: Call, res: ServerResponse, opts: NativeOp
       if (answer.complete) res.end('}')
       else res.destroy()
     })
-    answer.on('aborted', () => res.destroy())
-    answer.on('error', () => res.destroy())
   })
-  request.end(body)
 }
 
+/** A name or file name inside a multipart header, written as browsers write it. */
+const partName = (v: string) => v.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')
+
+/** The file streamed from disk inside a multipart body of its own; the answer is small and handed on whole. */
 export async function nativeUpload(call: Call, res: ServerResponse, opts: NativeOptions): Promise<void> {
   const target = allowedTarget(call.url, opts.serviceOrigin, 'http')
   if (!target) return sendJson(res, 200, { ok: false, errMsg: 'uploadFile:fail forbidden target' })
   const devicePath = typeof call.filePath === 'string' ? call.filePath : ''
   const file = await realAreaPath(opts.filesDir, devicePath)
   if (!file) return sendJson(res, 200, { ok: false, errMsg: 'uploadFile:fail invalid filePath' })
-  const bytes = await readFile(file).catch(() => null)
-  if (!bytes) return sendJson(res, 200, { ok: false, errMsg: 'uploadFile:fail file not found' })
-  const form = new FormData()
+  const info = await stat(file).catch(() => null)
+  if (!info?.isFile()) return sendJson(res, 200, { ok: false, errMsg: 'uploadFile:fail file not found' })
+  const boundary = `----native${randomBytes(12).toString('hex')}`
   const fields = call.formData && typeof call.formData === 'object' ? (call.formData as Record<string, unknown>) : {}
-  for (const [k, v] of Object.entries(fields)) {
-    if (v !== undefined && v !== null) form.append(k, typeof v === 'string' ? v : JSON.stringify(v))
-  }
-  form.append(typeof call.name === 'string' && call.name ? call.name : 'file', new Blob([bytes]), basename(file))
+  const parts = Object.entries(fields)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${partName(k)}"\r\n\r\n${typeof v === 'string' ? v : JSON.stringify(v)}\r\n`)
+  const field = typeof call.name === 'string' && call.name ? call.name : 'file'
+  const head = Buffer.from(
+    parts.join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="${partName(field)}"; filename="${partName(basename(file))}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   // The multipart body brings its own Content-Type with the boundary.
   const headers = outgoingHeaders(call.header, (name) => name === 'content-type')
-  const result = await upstream(res, 'uploadFile', timeoutOf(call), async (signal) => {
-    const r = await fetch(target, { method: 'POST', headers, body: form, signal, redirect: 'manual' })
-    return { statusCode: r.status, header: answerHeaders(r.headers), data: await r.text() }
+  headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`
+  headers['Content-Length'] = String(head.length + info.size + tail.length)
+  const send = (request: ClientRequest) => {
+    request.write(head)
+    pipeline(createReadStream(file), request, { end: false }).then(
+      () => request.end(tail),
+      (err: Error) => request.destroy(err),
+    )
+  }
+  forward(target, { method: 'POST', headers, timeout: timeoutOf(call), prefix: 'uploadFile' }, res, send, (answer, done) => {
+    const chunks: Buffer[] = []
+    answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+    answer.on('end', () => {
+      done()
+      if (!answer.complete) return void res.destroy()
+      sendJson(res, 200, { ok: true, statusCode: answer.statusCode ?? 0, header: nodeAnswerHeaders(answer.headers), data: Buffer.concat(chunks).toString('utf8') })
+    })
   })
-  sendJson(res, 200, result.ok ? { ok: true, ...result.value } : result)
 }
 
 /** A file name that is safe on disk, from Content-Disposition or the URL's last segment. */

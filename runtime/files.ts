@@ -36,7 +36,7 @@ export interface FileBackend {
   stat(path: string): Promise<FileStat>
   makeDirs(path: string): Promise<void>
   /** Writes the bytes; with overwrite the file is replaced as a whole (atomically), else an existing file fails. */
-  write(path: string, bytes: Uint8Array, opts: { overwrite: boolean }): Promise<number>
+  write(path: string, bytes: Uint8Array | Blob, opts: { overwrite: boolean }): Promise<number>
   /** The whole file's bytes. */
   read(path: string): Promise<Uint8Array>
   /** Copies a file; the bytes copied. Without overwrite an existing target fails. */
@@ -57,11 +57,13 @@ export interface FileBackend {
   view(path: string, fileType: string, showMenu: boolean): Promise<void>
 }
 
-/** A file the user picked: its own name and its bytes. */
+/** A file the user picked: its own name and its bytes, or the picked file itself, which is never read into the page. */
 export interface PickedFile {
   name: string
-  bytes: Uint8Array
+  bytes: Uint8Array | Blob
 }
+
+const sizeOf = (bytes: Uint8Array | Blob) => (ArrayBuffer.isView(bytes) ? bytes.byteLength : bytes.size)
 
 /** Asks the user for one file of the given extensions (".xlsx"); null when the user cancels. */
 export type FilePicker = (opts: { extensions: string[] }) => Promise<PickedFile | null>
@@ -279,7 +281,7 @@ export interface ChosenFile {
 
 /** The browser's own chooser: a file input; closing it without a file is a cancel. */
 const browserPicker: FilePicker = ({ extensions }) =>
-  new Promise((resolve, reject) => {
+  new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = extensions.join(',')
@@ -289,7 +291,8 @@ const browserPicker: FilePicker = ({ extensions }) =>
       const file = input.files?.[0]
       done()
       if (!file) return resolve(null)
-      file.arrayBuffer().then((b) => resolve({ name: file.name, bytes: new Uint8Array(b) }), reject)
+      // The file itself goes on to the files area: the browser sends it from disk, with no copy in the page.
+      resolve({ name: file.name, bytes: file })
     })
     input.addEventListener('cancel', () => {
       done()
@@ -318,7 +321,7 @@ export function chooseFile(opts: { count?: number; extension?: string[] } & Call
       const path = `${CHOSEN_FILES_DIR}/${Date.now()}-${++chosenSeq}${extensions.includes(ext) ? ext : ''}`
       await files().makeDirs(CHOSEN_FILES_DIR)
       await files().write(path, picked.bytes, { overwrite: true })
-      return { tempFilePaths: [path], tempFiles: [{ path, name: picked.name, size: picked.bytes.length }] }
+      return { tempFilePaths: [path], tempFiles: [{ path, name: picked.name, size: sizeOf(picked.bytes) }] }
     }),
   )
 }
@@ -350,7 +353,7 @@ export function chooseImage(
       const path = `${CHOSEN_IMAGES_DIR}/${Date.now()}-${++chosenSeq}${IMAGE_EXTENSIONS.includes(ext) ? ext : ''}`
       await files().makeDirs(CHOSEN_IMAGES_DIR)
       await files().write(path, picked.bytes, { overwrite: true })
-      return { tempFilePaths: [path], tempFiles: [{ path, size: picked.bytes.length }] }
+      return { tempFilePaths: [path], tempFiles: [{ path, size: sizeOf(picked.bytes) }] }
     }),
   )
 }

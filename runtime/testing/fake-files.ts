@@ -51,8 +51,8 @@ export class FakeFiles implements FileBackend {
     return Promise.resolve(bytes.length)
   }
 
-  write(path: string, bytes: Uint8Array, { overwrite }: { overwrite: boolean }): Promise<number> {
-    return this.put(path, bytes, overwrite)
+  async write(path: string, bytes: Uint8Array | Blob, { overwrite }: { overwrite: boolean }): Promise<number> {
+    return this.put(path, ArrayBuffer.isView(bytes) ? bytes : new Uint8Array(await bytes.arrayBuffer()), overwrite)
   }
 
   read(path: string): Promise<Uint8Array> {

@@ -62,7 +62,7 @@ export function createHostFiles(opts: HostFilesOptions = {}): FileBackend {
     makeDirs: async (path) => void (await call('mkdirs', { path })),
     write: async (path, bytes, { overwrite }) => {
       const query = `?path=${encodeURIComponent(path)}&overwrite=${overwrite}`
-      const r = await post('write', { headers: { 'Content-Type': OCTETS }, body: bytes as Uint8Array<ArrayBuffer> }, query)
+      const r = await post('write', { headers: { 'Content-Type': OCTETS }, body: bytes as Uint8Array<ArrayBuffer> | Blob }, query)
       return Number((await answerOf(r)).size ?? 0)
     },
     read: async (path) => {

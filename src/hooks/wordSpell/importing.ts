@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { chooseFile, getFileInfo, getStorageSync, hideLoading, readFile, runWorkerJob, showLoading, uploadFile, type Logger } from '@runtime'
+import { chooseFile, getFileInfo, getStorageSync, hideLoading, readFile, runWorkerJob, showLoading, uploadFile, type Logger, type WorkerLike } from '@runtime'
 import { API, BASE_URL } from '@/http/endpoints'
 import { ACCESS_TOKEN_KEY } from '@/http/session'
 import { showAppToast } from '@/utils/appToast'
@@ -32,10 +32,23 @@ export const MAX_SHEET_BYTES = SHEET_LIMITS.bytes
 export const READ_TIMEOUT = 10000
 const CANCEL_CODE = 1101001
 
+const sheetWorkerClass = () => import('./sheetWorker?worker').then((m) => m.default)
+/** A worker started ahead of the next parse; it loads the reader while the user picks. */
+let warmWorker: WorkerLike | null = null
+
+function warmSheetWorker(): void {
+  if (warmWorker) return
+  void sheetWorkerClass().then((SheetWorker) => {
+    warmWorker ??= new SheetWorker()
+  })
+}
+
 /** The parse in a worker of its own, so no sheet can stall the page; the bytes are handed over, not copied. */
 export async function parseSheetOffThread(bytes: Uint8Array): Promise<SheetParseReport> {
-  const { default: SheetWorker } = await import('./sheetWorker?worker')
-  return runWorkerJob<SheetParseReport>(() => new SheetWorker(), { bytes }, [bytes.buffer as ArrayBuffer])
+  const SheetWorker = await sheetWorkerClass()
+  const worker = warmWorker ?? new SheetWorker()
+  warmWorker = null
+  return runWorkerJob<SheetParseReport>(() => worker, { bytes }, [bytes.buffer as ArrayBuffer])
 }
 
 /** The file's bytes, or a failure after READ_TIMEOUT ms. */
@@ -127,6 +140,8 @@ export function createImport(core: SpellCore, deps: ImportDeps, log: Logger) {
   }
 
   const parseSheet = deps.parseSheet ?? parseSheetOffThread
+  /** Called as a pick starts: the parse's worker gets ready meanwhile. */
+  const prepareSheetParse = deps.parseSheet ? () => undefined : warmSheetWorker
 
   async function readSheet(path: string): Promise<Uint8Array> {
     const info = await getFileInfo(path.replace(/^file:\/\//, '')).catch(() => {
@@ -236,6 +251,7 @@ export function createImport(core: SpellCore, deps: ImportDeps, log: Logger) {
     importUploading,
     canImport,
     resetImportForm,
+    prepareSheetParse,
     chooseExcelFile,
     handleFileSelect,
     confirmImport,
