@@ -8,6 +8,7 @@ import { safeClearInterval, safeInterval } from '@/utils/safeTimer'
 import { parseDateTime, supervisorOf, type PlanStudent, type SupervisorContact, type TrainRoomPlan } from '@/utils/trainPlan'
 import { isOk } from '@/http/reply'
 import type { NoticeRow } from '@/http/replies'
+import { text } from '@/utils/values'
 
 // The coach's notices to the student's supervisor (late, offline) and how the room follows each one until the
 // supervisor resolves it. One record per notice type, kept for the life of the page.
@@ -67,8 +68,6 @@ export interface SupervisorNoticeDeps {
   countdownSeconds?: number
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 const newNotice = (countdownSeconds: number): SupervisorNotice => ({
   id: '',
   isNotifySend: false,
@@ -87,25 +86,34 @@ export function noticeTitle(student: PlanStudent | null | undefined, msgType: No
   return `${name}（${student?.userNo ?? ''}）${msgType === NoticeMsgType.LATE ? '迟到' : '离线'}`
 }
 
-export function useSupervisorNotice(deps: SupervisorNoticeDeps) {
-  const full = deps.countdownSeconds ?? NOTICE_COUNTDOWN_S
-  const records = reactive<Record<NoticeMsgType, SupervisorNotice>>({
-    [NoticeMsgType.LATE]: newNotice(full),
-    [NoticeMsgType.OFFLINE]: newNotice(full),
-  })
-  const notifyModalShow = ref(false)
-  const currentMsgType = ref<NoticeMsgType>(NoticeMsgType.LATE)
-  const isQuerying = ref(false)
-  let forceReset = false
-  // Raised by every opening, closing and page hide: an answer to an older load starts nothing.
-  let loadToken = 0
+/** The list query of a notice type (and id) of the plan, and the plan's notice in a list answer. */
+function noticeQueries(deps: SupervisorNoticeDeps) {
+  function noticeQuery(type: NoticeMsgType, id: string) {
+    const planId = deps.trainPlanId()
+    return {
+      ...(id ? { id } : {}),
+      ...(planId ? { trainPlanId: planId } : {}),
+      msgType: String(type),
+    } as { trainPlanId: string; msgType: string; id?: string }
+  }
 
-  const adminStudy = computed<SupervisorContact>(() => supervisorOf(deps.trainPlan()))
-  const notify = computed(() => records[currentMsgType.value])
-  const notifyRes = computed(() => ({ id: notify.value.id, status: notify.value.status }))
-  const initialNotifyStatus = computed(() => notify.value.initialNotifyStatus)
-  const hasChangedTo300 = computed(() => notify.value.hasChangedTo300)
+  /** The first notice of this plan in a list answer; null for a refusal or when there is none. */
+  function noticeOfPlan(res: ApiResponse<NoticeRow[]>): NoticeRow | null {
+    if (!isOk(res) || !Array.isArray(res.data)) return null
+    const planId = deps.trainPlanId()
+    return res.data.find((n) => text(n?.trainPlanId) === planId) ?? null
+  }
 
+  return { noticeQuery, noticeOfPlan }
+}
+
+/** The countdown before a notice may be sent again, and the poll of its status, for each record. */
+function useNoticeTimers(
+  records: Record<NoticeMsgType, SupervisorNotice>,
+  full: number,
+  deps: SupervisorNoticeDeps,
+  { noticeQuery, noticeOfPlan }: ReturnType<typeof noticeQueries>,
+) {
   /** Seconds left of a record's countdown, never outside 0..full even when the clocks disagree. */
   function secondsLeft(rec: SupervisorNotice): number {
     const age = Math.floor((deps.serverNow() - (rec.createTime ?? 0)) / 1000)
@@ -122,40 +130,6 @@ export function useSupervisorNotice(deps: SupervisorNoticeDeps) {
   function stopAllTimers(): void {
     stopTimers(records[NoticeMsgType.LATE])
     stopTimers(records[NoticeMsgType.OFFLINE])
-  }
-
-  /** Every notice timer stops and no answer still under way starts one again (closing, page hide). */
-  function stopNotices(): void {
-    loadToken++
-    stopAllTimers()
-  }
-
-  function resetRecord(rec: SupervisorNotice): void {
-    Object.assign(rec, {
-      isNotifySend: false,
-      id: '',
-      countDown: 0,
-      createTime: null,
-      status: NoticeStatus.NONE,
-      hasChangedTo300: false,
-      initialNotifyStatus: NoticeStatus.NONE,
-    })
-  }
-
-  function noticeQuery(type: NoticeMsgType, id: string) {
-    const planId = deps.trainPlanId()
-    return {
-      ...(id ? { id } : {}),
-      ...(planId ? { trainPlanId: planId } : {}),
-      msgType: String(type),
-    } as { trainPlanId: string; msgType: string; id?: string }
-  }
-
-  /** The first notice of this plan in a list answer; null for a refusal or when there is none. */
-  function noticeOfPlan(res: ApiResponse<NoticeRow[]>): NoticeRow | null {
-    if (!isOk(res) || !Array.isArray(res.data)) return null
-    const planId = deps.trainPlanId()
-    return res.data.find((n) => text(n?.trainPlanId) === planId) ?? null
   }
 
   async function poll(type: NoticeMsgType): Promise<void> {
@@ -208,6 +182,50 @@ export function useSupervisorNotice(deps: SupervisorNoticeDeps) {
       }
     }, COUNTDOWN_TICK_MS)
     startPolling(type)
+  }
+
+  return { secondsLeft, stopAllTimers, startPolling, startCountdownAndPolling }
+}
+
+export function useSupervisorNotice(deps: SupervisorNoticeDeps) {
+  const full = deps.countdownSeconds ?? NOTICE_COUNTDOWN_S
+  const records = reactive<Record<NoticeMsgType, SupervisorNotice>>({
+    [NoticeMsgType.LATE]: newNotice(full),
+    [NoticeMsgType.OFFLINE]: newNotice(full),
+  })
+  const notifyModalShow = ref(false)
+  const currentMsgType = ref<NoticeMsgType>(NoticeMsgType.LATE)
+  const isQuerying = ref(false)
+  let forceReset = false
+  // Raised by every opening, closing and page hide: an answer to an older load starts nothing.
+  let loadToken = 0
+
+  const adminStudy = computed<SupervisorContact>(() => supervisorOf(deps.trainPlan()))
+  const notify = computed(() => records[currentMsgType.value])
+  const notifyRes = computed(() => ({ id: notify.value.id, status: notify.value.status }))
+  const initialNotifyStatus = computed(() => notify.value.initialNotifyStatus)
+  const hasChangedTo300 = computed(() => notify.value.hasChangedTo300)
+
+  const queries = noticeQueries(deps)
+  const { noticeQuery, noticeOfPlan } = queries
+  const { secondsLeft, stopAllTimers, startPolling, startCountdownAndPolling } = useNoticeTimers(records, full, deps, queries)
+
+  /** Every notice timer stops and no answer still under way starts one again (closing, page hide). */
+  function stopNotices(): void {
+    loadToken++
+    stopAllTimers()
+  }
+
+  function resetRecord(rec: SupervisorNotice): void {
+    Object.assign(rec, {
+      isNotifySend: false,
+      id: '',
+      countDown: 0,
+      createTime: null,
+      status: NoticeStatus.NONE,
+      hasChangedTo300: false,
+      initialNotifyStatus: NoticeStatus.NONE,
+    })
   }
 
   async function loadType(type: NoticeMsgType): Promise<void> {
