@@ -113,3 +113,127 @@ export type { GroupModes, UserInfo, PagedRecords }
 
 /** The plan data of a live room. */
 export type RoomPlanReply = ApiResponse<TrainRoomPlan>
+
+/** One of a parent's linked children, as the children list answers it, with the rights the child granted. */
+export interface ChildData {
+  id: string | number
+  name?: string
+  userNo?: string
+  studentNo?: string
+  trainMode?: number | string
+  studentCoachId?: string | number
+  vocabId?: string | number
+  bigVocabId?: string | number
+  payGateway?: string
+  adminStudyId?: string | number
+  permissions?: BindPermissions | null
+  [key: string]: unknown
+}
+
+/** A parent's children list: the rows in `data` of the reply's `data`. */
+export interface LinkedChildren {
+  data?: ChildData[]
+}
+
+/** The points account's summary: the VIP card, the balance and the totals the points page shows. */
+export interface CreditStats {
+  vipTypeId?: string | number | null
+  vipTypeName?: string | null
+  ruleEndAt?: string | null
+  vipRemark?: string | null
+  userId?: string | number
+  totalCredit?: number | string
+  totalRecharge?: number | string
+  totalConsumption?: number | string
+  totalFrozen?: number | string
+  totalRefund?: number | string
+  vipSwitch?: boolean | number
+  vipCardPrice?: number | string | null
+  vipDiscount?: number | string | null
+  [key: string]: unknown
+}
+
+/** The coach's income account. */
+export interface CoachCreditStats {
+  total?: number | string | null
+  totalIncome?: number | string | null
+  totalPending?: number | string | null
+  availableWithdraw?: number | string | null
+  totalWithdraw?: number | string | null
+  userId?: string | number | null
+}
+
+/** One transaction of a points or income account; `toAccountId` names the account it credits. */
+export interface CreditTransaction {
+  transactionType?: string
+  status?: string
+  description?: string
+  amount?: number | string
+  toAccountId?: string | number
+  createdAt?: string
+  relatedTrainPlanNo?: string
+}
+
+/** One word of a screening report, known or not. */
+export interface ScreeningReportWord {
+  id?: string | number
+  word?: string
+  type?: 'know' | 'unKnow' | string
+  meaning?: string
+  meaningType?: number
+  meaningDefine?: string
+  partSpeech?: string
+  spelling?: string
+}
+
+/** A screening's report: its figures and its words. */
+export interface ScreeningReport {
+  type?: number
+  vocabName?: string
+  know?: number
+  unkonw?: number
+  totalWords?: number
+  duration?: number
+  startedAt?: string
+  data?: ScreeningReportWord[]
+}
+
+/** What a student may still invoice: the amounts consumed, invoiced and left. */
+export interface InvoiceOverview {
+  costAmt?: number | string
+  finishAmt?: number | string
+  totalAmt?: number | string
+  leftAmt?: number | string
+}
+
+/** One invoice application. */
+export interface InvoiceRecord {
+  id?: string | number
+  studentId?: string | number
+  studentName?: string
+  studentNo?: string
+  invoiceTitle?: string
+  taxId?: string
+  invoiceType?: string
+  invoiceAmount?: number | string
+  auditStatus?: number | string
+  auditStatusName?: string
+  auditAt?: string
+  createdAt?: string
+  reason?: string
+  invoiceFileUrl?: string
+  [field: string]: unknown
+}
+
+/** A saved invoice title; the default mark comes under any of three names. */
+export interface InvoiceTitle {
+  id?: string | number
+  title?: string
+  /** "c" a company, "p" a person */
+  subject?: string
+  taxId?: string
+  ifDefault?: boolean
+  isDefault?: boolean
+  default?: boolean
+  [field: string]: unknown
+}

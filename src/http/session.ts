@@ -1,5 +1,5 @@
 import { createLogger, getStorageSync, removeStorageSync } from '@runtime'
-import { parseStoredRecord } from '@/utils/storedRecord'
+import { isRecord } from './reply'
 
 // The sign-in state lives in storage that every page bundle shares, so a key removed in one bundle
 // is gone for all of them.
@@ -42,6 +42,23 @@ export function userIdOf(info: Pick<UserInfo, 'id' | 'user' | 'userId'> | null |
 export function getAccessToken(): string {
   const token = getStorageSync(ACCESS_TOKEN_KEY)
   return token ? String(token) : ''
+}
+
+/**
+ * A stored value as a record: JSON text is parsed, a stored record taken as it is. Empty, unreadable or
+ * non-record values give null.
+ */
+export function parseStoredRecord(raw: unknown): Record<string, unknown> | null {
+  let value = raw
+  if (typeof raw === 'string') {
+    if (!raw) return null
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      return null
+    }
+  }
+  return isRecord(value) ? value : null
 }
 
 /** The stored login answer; null when missing or unreadable. Accepts JSON text or a stored record. */

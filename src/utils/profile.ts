@@ -1,5 +1,5 @@
 import { getStorageSync, removeStorageSync, setStorageSync } from '@runtime'
-import type { BindPermissions, MeInfo } from '@/http/replies'
+import type { BindPermissions, ChildData, CreditStats, MeInfo } from '@/http/replies'
 import { CHILD_DATA_KEY, ME_INFO_KEY, USER_INFO_KEY } from '@/http/session'
 import { parseStoredRecord } from './storedRecord'
 import { parseDateTime } from './trainPlan'
@@ -7,34 +7,9 @@ import { parseDateTime } from './trainPlan'
 // Who the student pages act for: the signed-in user's profile ("meInfo"), a parent's active child ("childData"),
 // the rights a child granted, and the points account's VIP card.
 
-export type { BindPermissions, MeInfo }
+export type { BindPermissions, ChildData, CreditStats, MeInfo }
 
-/** One of a parent's linked children, as the children list answers it. */
-export interface ChildData {
-  id: string | number
-  name?: string
-  userNo?: string
-  studentNo?: string
-  trainMode?: number | string
-  studentCoachId?: string | number
-  vocabId?: string | number
-  bigVocabId?: string | number
-  payGateway?: string
-  adminStudyId?: string | number
-  permissions?: BindPermissions | null
-  [key: string]: unknown
-}
-
-/** The points account's VIP state, as far as the student pages read it. */
-export interface CreditStats {
-  vipTypeId?: string | number | null
-  vipTypeName?: string | null
-  ruleEndAt?: string | null
-  vipRemark?: string | null
-  [key: string]: unknown
-}
-
-const stored = (key: string): Record<string, any> | null => {
+const stored = (key: string): Record<string, unknown> | null => {
   try {
     return parseStoredRecord(getStorageSync(key))
   } catch {

@@ -1,7 +1,7 @@
 import { request } from '@/utils/request'
 import { API } from '../endpoints'
 import { joinPath, withQueryText, type IdLike } from '../paths'
-import type { MeInfo, Reply, SystemInfo } from '../replies'
+import type { LinkedChildren, MeInfo, Reply, SystemInfo } from '../replies'
 import type { UserInfo } from '../session'
 import type { Params } from '../types'
 
@@ -67,7 +67,7 @@ export const idFaceApi = {
 }
 
 export const parentApi = {
-  getParentLinkStudents: () => request.get(API.PARENT.PARENT_LINK_STUDENTS),
+  getParentLinkStudents: (): Reply<LinkedChildren> => request.get(API.PARENT.PARENT_LINK_STUDENTS),
   getStudentsLinkParent: () => request.get(API.PARENT.STUDENTS_LINK_PARENT),
   setActiveStudent: (childId: IdLike) => request.post(joinPath(API.PARENT.ACTIVE_STUDENT, childId), {}),
 }

@@ -1,17 +1,18 @@
 import { request } from '@/utils/request'
 import { API } from '../endpoints'
 import { withQueryText, type IdLike } from '../paths'
-import type { Params } from '../types'
+import type { CoachCreditStats, CreditStats, CreditTransaction, Reply } from '../replies'
+import type { PagedRecords, Params, UiListReply } from '../types'
 
 // Points, income and refunds.
 
 export const creditApi = {
-  getCreditList: (body: Params) => request.post(API.CREDIT.LIST, body),
+  getCreditList: (body: Params): Promise<UiListReply<CreditTransaction>> => request.post(API.CREDIT.LIST, body),
   /** `query` is a query-string list (page, size, filters[...]). */
-  getStudentCredits: (query?: string) => request.get(withQueryText(API.CREDIT.STUDENTLIST, query)),
-  getCreditStats: () => request.get(API.CREDIT.STATS),
+  getStudentCredits: (query?: string): Reply<PagedRecords<CreditTransaction>> => request.get(withQueryText(API.CREDIT.STUDENTLIST, query)),
+  getCreditStats: (): Reply<CreditStats> => request.get(API.CREDIT.STATS),
   getMyRule: () => request.get(API.CREDIT.MY_RULE),
-  getCoachCreditStats: () => request.get(API.CREDIT.COACH_STATS),
+  getCoachCreditStats: (): Reply<CoachCreditStats> => request.get(API.CREDIT.COACH_STATS),
 }
 
 export const huifupayApi = {

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { createLogger } from '@runtime'
 import { isOk } from '@/http/reply'
+import type { InvoiceTitle } from '@/http/replies'
 import { invoiceApi } from '@/http/services'
 import { isDefaultTitle } from '@/utils/invoice'
 import { toast } from '@/utils/pageToast'
@@ -9,13 +10,13 @@ import { toast } from '@/utils/pageToast'
 // saved title into the list.
 
 const log = createLogger('pages/components/InvoiceTitlePopup')
-export type Title = Record<string, any>
+export type Title = InvoiceTitle
 const failText = (err: unknown) => (err as { msg?: string; message?: string } | null)?.msg || (err as Error | null)?.message || ''
 
 export async function fetchTitle(id: string): Promise<Title> {
   const res = await invoiceApi.invoiceTitleFindById(id)
   if (!isOk(res) || !res.data) throw { msg: String(res?.msg || '获取抬头详情失败') }
-  return res.data as Title
+  return res.data
 }
 
 export function useTitleList() {
@@ -26,7 +27,7 @@ export function useTitleList() {
     loading.value = true
     try {
       const res = await invoiceApi.invoiceTitleList({ pageCurrent: 1, pageSize: 100, query: {} })
-      if (isOk(res) && Array.isArray(res.data)) list.value = res.data as Title[]
+      if (isOk(res) && Array.isArray(res.data)) list.value = res.data
       else if (!isOk(res)) toast(String(res?.msg || '获取抬头列表失败'))
     } catch (err) {
       toast(`获取抬头列表失败: ${failText(err) || '服务器错误'}`)

@@ -1,25 +1,10 @@
 import { formatLocalMinutes } from '@/utils/format'
+import type { CoachCreditStats, CreditTransaction } from '@/http/replies'
 import { pad2 } from '@/utils/values'
 
 // The income page's filters, the list body, the texts of a transaction row and the withdrawal's checks.
 
-export interface CoachCreditStats {
-  total?: number | string | null
-  totalIncome?: number | string | null
-  totalPending?: number | string | null
-  availableWithdraw?: number | string | null
-  totalWithdraw?: number | string | null
-  userId?: string | number | null
-}
-
-export interface CreditTransaction {
-  transactionType?: string
-  status?: string
-  description?: string
-  amount?: number | string
-  createdAt?: string
-  relatedTrainPlanNo?: string
-}
+export type { CoachCreditStats, CreditTransaction }
 
 export const PAGE_SIZE = 10
 export const DEFAULT_TYPES = 'reward,coach_income,training_coach_adjustment,withdraw,coach_income_pending'

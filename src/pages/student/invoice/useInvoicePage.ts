@@ -1,50 +1,30 @@
 import { computed, reactive, ref } from 'vue'
-import { createLogger, downloadFile, hideLoading, isWebAddress, openDocument, openURL, setStorageSync, showLoading } from '@runtime'
+import { downloadFile, hideLoading, isWebAddress, openDocument, openURL, showLoading } from '@runtime'
 import { isOk } from '@/http/reply'
-import { invoiceApi, parentApi, userApi } from '@/http/services'
-import { CHILD_DATA_KEY, ME_INFO_KEY, USER_INFO_KEY } from '@/http/session'
+import type { InvoiceRecord, InvoiceTitle } from '@/http/replies'
+import { invoiceApi } from '@/http/services'
+import { useActingStudent } from '@/pages/student/useActingStudent'
 import { toast } from '@/utils/pageToast'
-import { activeChildIn } from '@/utils/profile'
-import { readStoredRecord } from '@/utils/storedRecord'
+import { num } from '@/utils/values'
 
-const log = createLogger('pages/student/invoice')
+export type { InvoiceRecord }
 
-export interface InvoiceRecord {
-  id?: string | number
-  invoiceTitle?: string
-  taxId?: string
-  invoiceType?: string
-  invoiceAmount?: number | string
-  auditStatus?: number | string
-  auditStatusName?: string
-  auditAt?: string
-  createdAt?: string
-  reason?: string
-  invoiceFileUrl?: string
-  [field: string]: unknown
-}
-
-const num = (v: unknown) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
+// Only a number or a text that is not blank counts as an amount; anything else is 0.
+const amount = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim()) ? num(v) : 0)
 const failText = (what: string, err: unknown) => `${what}: ${(err as { msg?: string } | null)?.msg || '服务器错误'}`
 
 /** The invoice page: who it is for, the summary, the applications a page at a time, the saved titles, downloads. */
 export function useInvoicePage() {
-  const me = ref<Record<string, any>>(readStoredRecord(ME_INFO_KEY))
-  const loginRole = readStoredRecord(USER_INFO_KEY).role
-  const child = ref<Record<string, any>>(readStoredRecord(CHILD_DATA_KEY))
-  const parent = computed(() => (me.value.relRole || loginRole) === 'P')
+  const { me, acting, loadMe, findActiveChild } = useActingStudent('pages/student/invoice')
   const student = computed(() => {
-    const who = parent.value ? child.value : me.value
+    const who = acting.value
     return { studentId: String(who.id ?? ''), studentName: String(who.name ?? ''), studentNo: String(who.userNo ?? who.studentNo ?? '') }
   })
   const summary = reactive({ consumed: 0, issued: 0, available: 0 })
   const nothing = computed(() => summary.available <= 0)
   const rows = ref<InvoiceRecord[]>([])
   const list = reactive({ page: 0, pages: 1, total: 0, loading: false })
-  const titles = ref<Record<string, any>[]>([])
+  const titles = ref<InvoiceTitle[]>([])
   const apply = reactive<{ open: boolean; prefill: InvoiceRecord | null }>({ open: false, prefill: null })
 
   async function loadInvoiceOverview(): Promise<void> {
@@ -53,8 +33,8 @@ export function useInvoicePage() {
     try {
       const res = await invoiceApi.invoiceFindStudent(id)
       if (!isOk(res)) return toast(String(res?.msg || '获取开票概览失败'))
-      const d = (res.data ?? {}) as Record<string, unknown>
-      Object.assign(summary, { consumed: num(d.costAmt), issued: num(d.finishAmt ?? d.totalAmt), available: num(d.leftAmt) })
+      const d = res.data ?? {}
+      Object.assign(summary, { consumed: amount(d.costAmt), issued: amount(d.finishAmt ?? d.totalAmt), available: amount(d.leftAmt) })
     } catch (err) {
       toast(failText('获取开票概览失败', err))
     }
@@ -66,8 +46,8 @@ export function useInvoicePage() {
     list.loading = true
     const first = list.page === 0
     try {
-      const res = (await invoiceApi.invoiceList({ pageCurrent: list.page + 1, pageSize: 10, orderBys: 'commitAt|desc', query: { studentId: id } })) as Record<string, any>
-      if (!isOk(res as never)) return toast(String(res?.msg || '获取开票记录失败'))
+      const res = await invoiceApi.invoiceList({ pageCurrent: list.page + 1, pageSize: 10, orderBys: 'commitAt|desc', query: { studentId: id } })
+      if (!isOk(res)) return toast(String(res?.msg || '获取开票记录失败'))
       if (Array.isArray(res.data)) rows.value = first ? res.data : [...rows.value, ...res.data]
       list.page = Number(res.pageCurrent ?? list.page + 1)
       list.pages = Number(res.totalPages ?? 1)
@@ -82,7 +62,7 @@ export function useInvoicePage() {
   async function loadInvoiceTitles(): Promise<void> {
     try {
       const res = await invoiceApi.invoiceTitleList({ pageCurrent: 1, pageSize: 100, query: {} })
-      if (isOk(res) && Array.isArray(res.data)) titles.value = res.data as Record<string, any>[]
+      if (isOk(res) && Array.isArray(res.data)) titles.value = res.data
       else if (!isOk(res)) toast(String(res?.msg || '获取抬头列表失败'))
     } catch (err) {
       toast(failText('获取抬头列表失败', err))
@@ -90,33 +70,11 @@ export function useInvoicePage() {
   }
 
   async function mount() {
-    if (me.value.id === undefined) {
-      try {
-        const res = await userApi.getMe()
-        if (isOk(res) && res.data) {
-          me.value = res.data as Record<string, any>
-          setStorageSync(ME_INFO_KEY, JSON.stringify(res.data))
-        }
-      } catch (err) {
-        log.warn('getMe fail:', err)
-      }
-    }
+    if (me.value.id === undefined) await loadMe()
     await findActiveChild()
     void loadInvoiceOverview()
     void loadInvoices()
     void loadInvoiceTitles()
-  }
-
-  /** A parent who never switched the child has none stored: the page acts for the one the service acts for. */
-  async function findActiveChild() {
-    if (!parent.value || child.value.id !== undefined) return
-    try {
-      const res = await parentApi.getParentLinkStudents()
-      const active = isOk(res) ? activeChildIn((res.data as { data?: unknown } | null)?.data, me.value.activeStudentId) : null
-      if (active) child.value = active
-    } catch (err) {
-      log.warn('getParentLinkStudents fail:', err)
-    }
   }
 
   async function openApplyPopup(row?: InvoiceRecord) {
@@ -130,8 +88,8 @@ export function useInvoicePage() {
       return toast(failText('获取学员发票详情失败', err))
     }
     if (!isOk(res)) return toast(String(res?.msg || '获取学员发票详情失败'))
-    const left = (res.data as Record<string, unknown> | null)?.leftAmt
-    if (left !== undefined) summary.available = num(left)
+    const left = res.data?.leftAmt
+    if (left !== undefined) summary.available = amount(left)
     if (nothing.value) return toast('暂无可开票金额')
     apply.open = true
   }

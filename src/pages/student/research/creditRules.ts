@@ -1,6 +1,7 @@
 // The points page and its recharge dialog as pure functions: labels, time bounds, the records query, the cards,
 // the recharge cap and the typed amount.
 
+import type { CreditTransaction } from '@/http/replies'
 import { pad2 } from '@/utils/values'
 
 export const TYPE_LABELS: Record<string, string> = {
@@ -106,15 +107,7 @@ export function recordsQueryText(q: RecordsQuery): string {
   return parts.join('&')
 }
 
-export interface CreditTransaction {
-  transactionType?: string
-  status?: string
-  description?: string
-  amount?: number | string
-  toAccountId?: string | number
-  createdAt?: string
-  relatedTrainPlanNo?: string
-}
+export type { CreditTransaction }
 
 export interface CreditCard {
   icon: 'lock' | 'refund' | 'coins' | 'cart'

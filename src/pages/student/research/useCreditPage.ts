@@ -1,31 +1,25 @@
 import { computed, reactive, ref } from 'vue'
-import { createLogger, getStorageSync, setStorageSync } from '@runtime'
+import { getStorageSync } from '@runtime'
 import { isOk } from '@/http/reply'
-import { creditApi, huifupayApi, parentApi, userApi } from '@/http/services'
-import { ACCESS_TOKEN_KEY, CHILD_DATA_KEY, ME_INFO_KEY, USER_INFO_KEY } from '@/http/session'
+import type { CreditStats } from '@/http/replies'
+import { creditApi, huifupayApi } from '@/http/services'
+import { ACCESS_TOKEN_KEY } from '@/http/session'
 import { guardedCall, msgOf } from '@/pages/student/set/guardedCall'
+import { useActingStudent } from '@/pages/student/useActingStudent'
 import { launchPayMiniProgram } from '@/utils/miniProgram'
 import { toast } from '@/utils/pageToast'
-import { activeChildIn } from '@/utils/profile'
-import { readStoredRecord } from '@/utils/storedRecord'
 import { customRangeError, recordsQueryText, timeBounds, type AlertStep, type Bounds, type CreditTransaction, type TimeKey } from './creditRules'
-
-const log = createLogger('pages/student/research')
 
 /** The points page: who it acts for, the summary, the filtered records a page at a time, recharge and refund. */
 export function useCreditPage(dialog: () => { alertMessage: AlertStep | null; toastRefundToast: AlertStep; refundLoading: boolean } | null) {
-  const me = ref<Record<string, any>>(readStoredRecord(ME_INFO_KEY))
-  const loginRole = readStoredRecord(USER_INFO_KEY).role
-  const child = ref<Record<string, any>>(readStoredRecord(CHILD_DATA_KEY))
-  const parent = computed(() => (me.value.relRole || loginRole) === 'P')
-  const acting = computed<Record<string, any>>(() => (parent.value ? child.value : me.value))
+  const { child, parent, acting, loadMe, findActiveChild } = useActingStudent('pages/student/research')
   const gatewayOn = computed(() => String(acting.value.payGateway ?? '') === '100')
   const supervised = computed(() => {
     const id = acting.value.adminStudyId
     return id !== undefined && id !== null && id !== '' && String(id) !== '0'
   })
 
-  const dataInfo = ref<Record<string, any>>({})
+  const dataInfo = ref<CreditStats>({})
   const recordsList = ref<CreditTransaction[]>([])
   const query = reactive({ transactionType: '', page: 0, size: 10, trainingType: '' })
   const totals = reactive({ pages: 1, total: 0 })
@@ -41,22 +35,10 @@ export function useCreditPage(dialog: () => { alertMessage: AlertStep | null; to
   // A filter changed while a load ran: loaded again from the first page once that load ends.
   let reloadWhenDone = false
 
-  async function loadMe() {
-    try {
-      const res = await userApi.getMe()
-      if (isOk(res) && res.data) {
-        me.value = res.data as Record<string, any>
-        setStorageSync(ME_INFO_KEY, JSON.stringify(res.data))
-      }
-    } catch (err) {
-      log.warn('getMe fail:', err)
-    }
-  }
-
   async function loadCreditStats() {
     const res = await guardedCall(() => creditApi.getCreditStats())
     if (!res) return
-    if (isOk(res) && res.data) dataInfo.value = res.data as Record<string, any>
+    if (isOk(res) && res.data) dataInfo.value = res.data
     else if (!isOk(res)) toast(msgOf(res))
   }
 
@@ -67,7 +49,7 @@ export function useCreditPage(dialog: () => { alertMessage: AlertStep | null; to
     const text = recordsQueryText({ ...query, timeKey: timeKey.value, bounds })
     try {
       const res = await guardedCall(() => creditApi.getStudentCredits(text))
-      const data = res && isOk(res) ? (res.data as { records?: CreditTransaction[]; page?: number; pages?: number; total?: number } | null) : null
+      const data = res && isOk(res) ? res.data : null
       if (res && !isOk(res)) toast(msgOf(res))
       if (data) {
         const rows = Array.isArray(data.records) ? data.records : []
@@ -182,22 +164,6 @@ export function useCreditPage(dialog: () => { alertMessage: AlertStep | null; to
     if (!rechargeLaunched) return
     rechargeLaunched = false
     reloadAll()
-  }
-
-  /**
-   * A parent who never switched the child has none stored: the page acts for the child the service acts for,
-   * found in the children list (kept in memory only).
-   */
-  async function findActiveChild() {
-    if (child.value.id !== undefined || !parent.value) return
-    try {
-      const res = await parentApi.getParentLinkStudents()
-      const list = isOk(res) ? (res.data as { data?: unknown } | null)?.data : null
-      const active = activeChildIn(list, me.value.activeStudentId)
-      if (active) child.value = active
-    } catch (err) {
-      log.warn('getParentLinkStudents fail:', err)
-    }
   }
 
   function start() {

@@ -1,27 +1,9 @@
 // The screening report's rules: type labels, the duration, which meaning a word shows, the long-text styles
 // and the filters. Pure functions; the page holds the state.
 
-export interface ScreeningWord {
-  id?: string | number
-  word?: string
-  type?: 'know' | 'unKnow' | string
-  meaning?: string
-  meaningType?: number
-  meaningDefine?: string
-  partSpeech?: string
-  spelling?: string
-}
+import type { ScreeningReport, ScreeningReportWord } from '@/http/replies'
 
-export interface ScreeningReport {
-  type?: number
-  vocabName?: string
-  know?: number
-  unkonw?: number
-  totalWords?: number
-  duration?: number
-  startedAt?: string
-  data?: ScreeningWord[]
-}
+export type { ScreeningReport, ScreeningReportWord }
 
 export const REPORT_TYPE_LABELS: Readonly<Record<number, string>> = { 1: '单词全筛', 2: '单词全筛', 3: '暴增', 7: '单词自查' }
 export const reportTypeLabel = (type: unknown): string => REPORT_TYPE_LABELS[Number(type)] ?? ''
@@ -34,14 +16,14 @@ export function durationText(seconds: unknown): string {
 }
 
 /** A word's own definition when it carries one (meaning type 20), else its meaning. */
-export function meaningOf(w: ScreeningWord): string {
+export function meaningOf(w: ScreeningReportWord): string {
   if (Number(w.meaningType) === 20 && w.meaningDefine) return w.meaningDefine
   return w.meaning ?? ''
 }
 
-export const isLongWord = (w: ScreeningWord): boolean => (w.word ?? '').length > 10
-export const isLongPos = (w: ScreeningWord): boolean => (w.partSpeech ?? '').length > 10
-export const isLongPhonetic = (w: ScreeningWord): boolean => (w.spelling ?? '').length > 15
+export const isLongWord = (w: ScreeningReportWord): boolean => (w.word ?? '').length > 10
+export const isLongPos = (w: ScreeningReportWord): boolean => (w.partSpeech ?? '').length > 10
+export const isLongPhonetic = (w: ScreeningReportWord): boolean => (w.spelling ?? '').length > 15
 
 export type ReportFilter = 'all' | 'know' | 'unKnow'
 
@@ -51,10 +33,10 @@ export const FILTERS: ReadonlyArray<{ key: ReportFilter; tab: string; title: str
   { key: 'unKnow', tab: '强化', title: '强化列表' },
 ]
 
-export function filterWords(words: ScreeningWord[], filter: ReportFilter): ScreeningWord[] {
+export function filterWords(words: ScreeningReportWord[], filter: ReportFilter): ScreeningReportWord[] {
   return filter === 'all' ? words : words.filter((w) => w.type === filter)
 }
 
-export function counts(words: ScreeningWord[]): Record<ReportFilter, number> {
+export function counts(words: ScreeningReportWord[]): Record<ReportFilter, number> {
   return { all: words.length, know: filterWords(words, 'know').length, unKnow: filterWords(words, 'unKnow').length }
 }
