@@ -186,8 +186,8 @@ export interface ScreeningReportWord {
   spelling?: string
 }
 
-/** A screening's report: its figures and its words. */
-export interface ScreeningReport {
+/** A screening's figures, as its record in the list and its report both carry them. */
+export interface ScreeningFigures {
   type?: number
   vocabName?: string
   know?: number
@@ -195,6 +195,25 @@ export interface ScreeningReport {
   totalWords?: number
   duration?: number
   startedAt?: string
+}
+
+/** One screening of the student's list. */
+export interface ScreeningRecord extends ScreeningFigures {
+  id?: string | number
+  planId?: string | number
+  status?: number
+}
+
+/** The student's screenings: the counts left and the records. */
+export interface ScreeningStat {
+  userId?: string | number
+  selfSimpleCount?: number
+  wordSimpleCount?: number
+  records?: ScreeningRecord[]
+}
+
+/** A screening's report: its figures and its words. */
+export interface ScreeningReport extends ScreeningFigures {
   data?: ScreeningReportWord[]
 }
 

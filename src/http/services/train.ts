@@ -1,7 +1,7 @@
 import { request } from '@/utils/request'
 import { API } from '../endpoints'
 import { fillPath, joinPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { PagedRecords, Reply, RtcToken, SchedulePlan } from '../replies'
+import type { PagedRecords, Reply, RtcToken, SchedulePlan, ScreeningStat } from '../replies'
 import type { Params } from '../types'
 import type { GrammarModes } from '@/utils/grammarText'
 import type { ClassicPlan, ClassicWord } from '@/utils/classicPlan'
@@ -17,7 +17,7 @@ export const trainApi = {
   getRecentPlan: () => request.get(API.TRAIN.RECENT_PLAN),
   cancelTrain: (body: { cancel: string; planId: IdLike }) => request.post(API.TRAIN.CANCEL, body),
   getScreeningPending: (planId: IdLike) => request.get(joinPath(API.TRAIN.SCREENING_PENDING, planId)),
-  getScreeningStat: () => request.get(API.TRAIN.SCREENING_STAT),
+  getScreeningStat: (): Reply<ScreeningStat> => request.get(API.TRAIN.SCREENING_STAT),
   getTrainResult: (planId: IdLike) => request.get(joinPath(API.TRAIN.RESULT, planId)),
   postTrainReview: (body: { trainPlanId: IdLike; rating: number }) => request.post(API.TRAIN.REVIEW, body),
   getTrainReviewDetail: (planId: IdLike) => request.get(joinPath(API.TRAIN.REVIEW_DETAIL, planId)),

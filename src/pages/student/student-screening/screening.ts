@@ -1,25 +1,9 @@
 // Word screening's rules: record labels and buttons, shares and dates, and where each button leads.
 // Pure functions; the page holds the state.
 
-export interface ScreeningRecord {
-  id?: string | number
-  planId?: string | number
-  type?: number
-  status?: number
-  vocabName?: string
-  know?: number
-  unkonw?: number
-  totalWords?: number
-  duration?: number
-  startedAt?: string
-}
+import type { ScreeningRecord, ScreeningStat } from '@/http/replies'
 
-export interface ScreeningStat {
-  userId?: string | number
-  selfSimpleCount?: number
-  wordSimpleCount?: number
-  records?: ScreeningRecord[]
-}
+export type { ScreeningRecord, ScreeningStat }
 
 export interface ScreeningRights {
   avail_self_screen: number

@@ -20,7 +20,7 @@ export function useScreening() {
     try {
       const res = await trainApi.getScreeningStat()
       if (isOk(res) && res.data) {
-        stat.value = res.data as ScreeningStat
+        stat.value = res.data
         records.value = Array.isArray(stat.value.records) ? stat.value.records : []
       } else toast(res?.msg || '获取数据失败')
     } catch (err) {
