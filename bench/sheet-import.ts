@@ -4,6 +4,9 @@
 // workbook that inflates to 400 MB refused, and another user's calls while a sheet at the row bound is read.
 // Run `npx tsx bench/sheet-import.ts [rounds]` (builds the app first unless SKIP_BUILD).
 import * as XLSX from '@e965/xlsx'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { closeWelcome, launchBrowser, layer, PHONE, signInWithForm, startApp, waitForTop } from '../test/browser/fixtures'
 import buildApp from '../test/browser/global-setup'
@@ -49,6 +52,9 @@ const OBSERVER = `
 `
 
 async function inTheApp(bytes: Buffer) {
+  const dir = mkdtempSync(join(tmpdir(), 'sheet-bench-'))
+  const sheetPath = join(dir, 'words.xlsx')
+  writeFileSync(sheetPath, bytes)
   const [browser, app] = await Promise.all([launchBrowser(), startApp()])
   try {
     await app.hook('POST', 'reset')
@@ -67,7 +73,8 @@ async function inTheApp(bytes: Buffer) {
       // Each round opens the dialog afresh, which empties the form and its preview.
       await layer(page, SPELL).getByRole('button', { name: '+ 导入单词' }).click()
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pickButton.click()])
-      await chooser.setFiles({ name: `words-${i}.xlsx`, mimeType: 'application/octet-stream', buffer: bytes })
+      // By its path, as a chooser hands a file over: the browser reads it from disk, the bytes never pass the tool.
+      await chooser.setFiles(sheetPath)
       await page.waitForFunction(() => (window as unknown as { __imp: { preview: number } }).__imp.preview > 0, null, { timeout: 60000 })
       const r = await page.evaluate(() => {
         const imp = (window as unknown as { __imp: { pick: number; preview: number; longTask: number; frameGap: number } }).__imp
@@ -94,6 +101,7 @@ async function inTheApp(bytes: Buffer) {
   } finally {
     await browser.close()
     await app.close()
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 
