@@ -25,7 +25,7 @@ const OWN_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-e
 
 type Call = Record<string, unknown>
 
-export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
+export async function readJson(req: IncomingMessage, limit = BODY_LIMIT): Promise<unknown> {
   const chunks: Buffer[] = []
   let size = 0
   for await (const chunk of req) {
@@ -33,11 +33,7 @@ export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promis
     if (size > limit) throw new Error('body too large')
     chunks.push(chunk as Buffer)
   }
-  return Buffer.concat(chunks)
-}
-
-export async function readJson(req: IncomingMessage, limit = BODY_LIMIT): Promise<unknown> {
-  return JSON.parse((await readBody(req, limit)).toString('utf8'))
+  return JSON.parse(Buffer.concat(chunks).toString('utf8'))
 }
 
 /** Where the service's own bytes start in a passed-through answer: what follows, up to the last byte, is `data`. */
