@@ -1,6 +1,6 @@
-import { watch } from 'vue'
+import { useSentenceRecordings } from '@/hooks/explainStepper/recordings'
 import { SUCCESS_SOUND } from '@/hooks/explainStepper/rules'
-import { ExplainStage, sameSeq, type Seq } from '@/utils/grammarText'
+import { sameSeq, type Seq } from '@/utils/grammarText'
 import { isPlayableAudioUrl } from '@/utils/roomMessages'
 import { safeTimeout } from '@/utils/safeTimer'
 import { FLASH_MS, RECORDING_DELAY_MS, TICK_MS, log, type AudioActive, type QpContext } from './context'
@@ -63,24 +63,16 @@ export function qpEffects(c: QpContext) {
     }, FLASH_MS)
   }
 
-  // Every copy plays the sentence's recordings on its own, in "say" only: at a sentence's first step, and when the
-  // last step reaches FINAL.
-  watch(
-    () => [state.currentStepIndex, state.currentSentenceIndex, state.currentModeType] as const,
-    ([step]) => {
-      if (step !== 0 || view.value.isOprt) return
-      const url = view.value.sentence?.audioIni
-      if (url) safeTimeout(() => play(url), RECORDING_DELAY_MS)
-    },
-  )
-  watch(
-    () => state.currentStepStage,
-    (stage) => {
-      if (stage !== ExplainStage.FINAL || view.value.isOprt || !view.value.isLastStep) return
-      const url = view.value.sentence?.audioFinal
-      if (url) safeTimeout(() => play(url), RECORDING_DELAY_MS)
-    },
-  )
+  useSentenceRecordings({
+    place: () => [state.currentSentenceIndex, state.currentModeType],
+    stepIndex: () => state.currentStepIndex,
+    stage: () => state.currentStepStage,
+    isLastStep: () => view.value.isLastStep,
+    sentence: () => view.value.sentence,
+    // In "oprt" the student works without the recordings.
+    quiet: () => view.value.isOprt,
+    playLater: (url) => void (url && safeTimeout(() => play(url), RECORDING_DELAY_MS)),
+  })
 
   return { playFromFrame, showSuccessTip, highlightAudioWord, playRandomAudio, flashErrorWord }
 }
