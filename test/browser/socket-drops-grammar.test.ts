@@ -171,6 +171,9 @@ it('drops at every step of a whole grammar training: both screens agree again, n
       `slowest agreement ${Math.max(f.slowest, endMs)} ms (the end ${endMs} ms); ` +
       `answers lost ${lost}; answers handed in twice ${twice}; moved back ${movedBack.length}${movedBack.length ? ` (${movedBack.join('; ')})` : ''}`,
   )
+  console.log(
+    `grammar socket drops, each: ${run.drops.map((d) => `${d.point} [${d.who} ${d.when}] ${d.agreedMs} ms`).join('; ')}; the end [both before] ${endMs} ms`,
+  )
   // Every drop ended in agreement (a wait that ran out failed the test above); how fast is a figure of the run.
   expect(tried).toBeGreaterThanOrEqual(15)
   expect({ lost, twice, movedBack }).toEqual({ lost: 0, twice: 0, movedBack: [] })
