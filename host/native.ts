@@ -184,7 +184,9 @@ export async function nativeHttp(call: Call, res: ServerResponse, opts: NativeOp
   }
   forward(target, { method, headers, timeout: timeoutOf(call), prefix: 'request' }, res, (request) => request.end(body), (answer, done) => {
     const head = Buffer.from(`{"ok":true,"statusCode":${answer.statusCode ?? 0},"header":${JSON.stringify(nodeAnswerHeaders(answer.headers))},"data":`)
-    const length = Number(answer.headers['content-length'])
+    // An answer to HEAD, and a 204 or 304, has no body whatever its Content-Length says.
+    const bodiless = method === 'HEAD' || answer.statusCode === 204 || answer.statusCode === 304
+    const length = bodiless ? 0 : Number(answer.headers['content-length'])
     res.writeHead(200, {
       'Content-Type': 'application/json; charset=utf-8',
       'Cache-Control': 'no-store',

@@ -57,6 +57,10 @@ beforeAll(async () => {
       res.write('{"code":200,"msg":"')
       return setImmediate(() => res.destroy())
     }
+    if (req.url === '/head') {
+      res.writeHead(req.method === 'HEAD' ? 200 : 405, { 'Content-Type': 'application/json', 'Content-Length': '1234' })
+      return res.end()
+    }
     if (req.url === '/stalled') {
       res.writeHead(200, { 'Content-Type': 'application/json' })
       return void res.write('{"code":200,"msg":"')
@@ -179,13 +183,17 @@ describe('transport failures', () => {
 
 describe('answers streamed through to the page', () => {
   afterEach(() => vi.unstubAllGlobals())
-  const get = (path: string, timeout = 5000) => {
+  const get = (path: string, timeout = 5000, method = 'GET') => {
     vi.stubGlobal('location', new URL(`${host.origin}/`))
-    return createHostTransport().http({ url: `${upstreamOrigin}${path}`, method: 'GET', header: {}, timeout }).promise
+    return createHostTransport().http({ url: `${upstreamOrigin}${path}`, method, header: {}, timeout }).promise
   }
 
   it('an answer of unknown length arrives whole', async () => {
     expect((await get('/stream')).data).toEqual({ code: 200, data: 'x'.repeat(100_000) })
+  })
+
+  it('an answer to HEAD arrives without the body its length names', async () => {
+    expect(await get('/head', 1000, 'HEAD')).toMatchObject({ statusCode: 200, data: '', header: { 'content-length': '1234' } })
   })
 
   it.each([
