@@ -83,15 +83,20 @@ it('drops at every step of plan 2004: both screens agree again, no position is s
   }
   /** What both screens show once they agree; null while they differ. */
   const agreedShown = async () => ((await agreed()) ? shown(coachFrame()) : null)
+  /** Taps what `selector` (with that text) finds, once it is on screen. */
   const tap = (f: Frame, selector: string, text?: string) =>
-    f.evaluate(
-      ({ selector, text }) => {
-        const all = Array.from(document.querySelectorAll<HTMLElement>(selector))
-        const el = text === undefined ? all[0] : all.find((e) => e.textContent?.trim() === text)
-        if (!el) throw new Error(`nothing to tap at ${selector} ${text ?? ''}: ${document.querySelector('.room-main')?.textContent}`)
-        el.click()
-      },
-      { selector, text },
+    wait(
+      () =>
+        f.evaluate(
+          ({ selector, text }) => {
+            const all = Array.from(document.querySelectorAll<HTMLElement>(selector))
+            const el = text === undefined ? all[0] : all.find((e) => e.textContent?.trim() === text)
+            el?.click()
+            return !!el
+          },
+          { selector, text },
+        ),
+      `${selector} ${text ?? ''} to tap`,
     )
   const coachTaps = (label: string) => tap(coachFrame(), 'button', label)
   const forward = () => tap(coachFrame(), '[aria-label="下一步"]')
