@@ -15,6 +15,7 @@ const ROOM = 'pages/student/grammer-quick-pass/index'
 const STUDENT_HOME = 'pages/student/personal'
 const COACH_HOME = 'pages/coach/personal'
 const SAVE = '/api/v1/fe/users/trainPlan/updateGroup'
+const GROUP_CALLS = ['/api/v1/fe/users/trainPlan/startGroup', '/api/v1/fe/users/trainPlan/endGroup', '/api/v1/train/plan/status']
 
 // Installed in every frame: the quick pass screen in terms both sides share. Before the start both read as
 // waiting; while a sentence runs, its stage, its words and target line with their lasting marks, the explanation
@@ -195,7 +196,11 @@ it('drops at every step of plan 2004: both screens agree again, no position is s
   // Every saved position once, and none behind the one before it.
   const order = (b: Record<string, unknown>) => [String(b.groupId), Number(b.status), String(b.modeType), String(b.contentId), Number(b.modeStep)]
   const keys = saves.map((b) => JSON.stringify(order(b)))
-  const twice = keys.length - new Set(keys).size
+  // Each group is started and ended once, and each status is stored once.
+  const calls = (await Promise.all(GROUP_CALLS.map((path) => requestBodies(stage, path)))).flatMap((bodies, i) =>
+    bodies.map((b) => `${GROUP_CALLS[i]}|${String(b.groupId ?? b.status)}`),
+  )
+  const twice = keys.length - new Set(keys).size + (calls.length - new Set(calls).size)
   let back = 0
   for (let i = 1; i < saves.length; i++) {
     const [g0, , , , s0] = order(saves[i - 1])
@@ -207,7 +212,7 @@ it('drops at every step of plan 2004: both screens agree again, no position is s
   const { tried, points, within, slowest } = run.figures()
   console.log(
     `quick pass socket drops: ${tried + 1} tried at ${points + 1} distinct points; agreed within 2 s: ${within + (endDrop <= 2000 ? 1 : 0)}; ` +
-      `slowest agreement ${Math.max(slowest, endDrop)} ms; student taps lost ${retaps}; positions saved ${saves.length}, saved twice ${twice}, ` +
+      `slowest agreement ${Math.max(slowest, endDrop)} ms; student taps lost ${retaps}; positions saved ${saves.length}, group and status calls ${calls.length}, sent twice ${twice}, ` +
       `moved back ${back}; reloads agreed after ${reloads.join(' and ')} ms; ` +
       `over 2 s: ${run.drops.filter((d) => (d.agreedMs ?? Infinity) > 2000).map((d) => `${d.who} ${d.when} ${d.point} ${d.agreedMs} ms`).join(', ') || 'none'}`,
   )
