@@ -38,9 +38,10 @@ let warmWorker: WorkerLike | null = null
 
 function warmSheetWorker(): void {
   if (warmWorker) return
-  void sheetWorkerClass().then((SheetWorker) => {
-    warmWorker ??= new SheetWorker()
-  })
+  // Should the worker's code not load now, the parse loads it again and reports what fails.
+  sheetWorkerClass()
+    .then((SheetWorker) => void (warmWorker ??= new SheetWorker()))
+    .catch(() => undefined)
 }
 
 /** The parse in a worker of its own, so no sheet can stall the page; the bytes are handed over, not copied. */
