@@ -1,5 +1,5 @@
 import { createLogger, getCurrentPages, navigateTo, redirectTo, request as send, showToast, type RequestAnswer } from '@runtime'
-import { safeTimeout } from '@/utils/safeTimer'
+import { safeTimeout } from './safeTimer'
 import { BASE_URL } from './endpoints'
 import { buildCookieHeader } from './cookies'
 import { getAccessToken, LOGIN_PAGE } from './session'

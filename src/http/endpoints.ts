@@ -1,4 +1,4 @@
-import { textSetting } from '@/utils/settings'
+import { textSetting } from './settings'
 
 // The service's base URL and every endpoint the app calls. Read once per bundle when it loads.
 

@@ -1,10 +1,10 @@
-import type { GroupModes, TrainRoomPlan, TrainWord } from '@/utils/trainPlan'
+import type { GroupModes, TrainRoomPlan, TrainWord } from './roomPlan'
 import type { UserInfo } from './session'
 import type { ApiResponse, PagedRecords, SaveReply } from './types'
 
 // The shape of each reply's `data` that the app reads, declared once beside the service functions that return it.
 
-export type { TrainRoomPlan } from '@/utils/trainPlan'
+export type { TrainRoomPlan } from './roomPlan'
 
 /** A service call's promise: the `ApiResponse` body with `data` of type `T`. */
 export type Reply<T = unknown> = Promise<ApiResponse<T>>

@@ -1,21 +1,9 @@
-import { nativeConfig } from '@runtime'
+import { textSetting } from '@/http/settings'
 
 // Addresses and texts that the deployment supplies: each is a setting of the device host (its native
 // config) or of the build (a VITE_ variable), with the value here when neither gives one.
 
-function fromHost(key: string): unknown {
-  try {
-    return nativeConfig()[key]
-  } catch {
-    return undefined
-  }
-}
-
-/** The first non-empty text of the host's setting and the build's, else the fallback. */
-export function textSetting(hostKey: string, buildValue: unknown, fallback = ''): string {
-  const chosen = [fromHost(hostKey), buildValue].find((v) => typeof v === 'string' && v.trim() !== '')
-  return typeof chosen === 'string' ? chosen.trim() : fallback
-}
+export { textSetting }
 
 const env = import.meta.env
 

@@ -1,9 +1,10 @@
 // The live rooms' plan record: its fields, the codes and word-burst vocabulary the rooms share, the date-time
 // helpers, and the rules by which a room derives its state from a freshly loaded record.
 
+import type { Id, SupervisorContact, PlanStudent, TrainOnline, TrainGroupEntry, BulgeCurrent, GroupCurrent, WordOption, WordSentence, TrainWord, ModeWords, GroupModes, RestRecord, TrainRoomPlan } from '@/http/roomPlan'
 import { pad2, text } from '@/utils/values'
 
-export type Id = string
+export type { Id, SupervisorContact, PlanStudent, TrainOnline, TrainGroupEntry, BulgeCurrent, GroupCurrent, WordOption, WordSentence, TrainWord, ModeWords, GroupModes, RestRecord, TrainRoomPlan }
 
 /** `trainType` */
 export const TrainType = Object.freeze({ WORD_BURST: 3, GRAMMAR_QUICK_PASS: 10, GRAMMAR_QUESTIONS: 12 } as const)
@@ -13,136 +14,6 @@ export const TrainPlanStatus = Object.freeze({ CANCELLED: -2, ACCEPTED: 0, RUNNI
 
 /** `trainMode` */
 export const TrainMode = Object.freeze({ ONLINE: 10, FAMILY: 20, FREE: 30 } as const)
-
-export interface SupervisorContact {
-  id: Id
-  nickName: string
-  phone: string
-}
-
-export interface PlanStudent {
-  id: Id
-  name?: string
-  nickName?: string
-  userNo?: string
-  frontRemark?: string
-}
-
-export interface TrainOnline {
-  coachSignIn?: boolean
-  student?: { signIn?: boolean }
-}
-
-export interface TrainGroupEntry {
-  groupId: Id
-  groupType?: 'train' | 'review' | string
-  startAt?: string
-  endAt?: string
-  /** 2 done; below 2 open */
-  status?: number
-  /** The grammar quick pass: the group has sentence material. */
-  existSteps?: boolean
-}
-
-/** The last judged position of a word group. */
-export interface BulgeCurrent {
-  /** "mode" and the mode number, or the bare number as text */
-  currentMode?: string
-  currentRound?: number
-  wordIndex?: number
-  /** ids matched so far in the match round, joined with "," */
-  matchWordIds?: string
-}
-
-export interface GroupCurrent {
-  groupId: Id
-  groupType?: 'train' | 'review' | string
-  /** 1 running, 2 done */
-  status?: number
-  pageCurrent?: number
-  bulgeCurrent?: BulgeCurrent | null
-  /** A grammar plan keeps its own progress here too. */
-  [key: string]: unknown
-}
-
-export interface WordOption {
-  id: Id
-  meaning: string
-}
-
-export interface WordSentence {
-  id: Id
-  en: string
-  cn: string
-  hlEn?: string
-  hlCn?: string
-  /** which occurrence of the highlighted part is meant, from 1 */
-  position?: number
-}
-
-export interface TrainWord {
-  id: Id
-  word: string
-  ipa?: string
-  meaning?: string
-  audio?: string
-  audios?: string[]
-  hint?: string
-  visible?: boolean
-  ifReview?: boolean
-  options?: WordOption[]
-  matchword?: WordOption
-  sentences?: WordSentence[]
-}
-
-/** A mode's rounds, each a list of words. */
-export interface ModeWords {
-  words?: TrainWord[][]
-}
-
-export interface GroupModes extends BulgeCurrent {
-  groupId: Id
-  groupNo?: string
-  groupType?: string
-  wordIds?: Id[]
-  ifRandomSeq?: boolean
-  newBulge?: number
-  flashMode1?: ModeWords
-  contextMode2?: ModeWords
-  choice2Mode3?: ModeWords
-  choice3Mode4?: ModeWords
-  matchMode5?: ModeWords
-  screenMode6?: ModeWords
-}
-
-export interface RestRecord {
-  id: Id
-  startAt?: string
-  endAt?: string
-  duration?: number
-}
-
-export interface TrainRoomPlan {
-  name?: string
-  trainType?: number
-  status?: number
-  trainMode?: number
-  duration?: number
-  createdEndAt?: string
-  serverTime?: string
-  coachId?: Id
-  studentId?: Id
-  student?: PlanStudent
-  trainNo?: string
-  adminStudy?: SupervisorContact | null
-  trainOnline?: TrainOnline | null
-  trainGroup?: TrainGroupEntry[]
-  groupIndex?: Id
-  groupCurrent?: GroupCurrent | null
-  groupCurrentModes?: GroupModes | null
-  restCurrent?: RestRecord[]
-  [key: string]: unknown
-}
 
 // ---- Word-burst vocabulary ----
 

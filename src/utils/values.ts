@@ -17,3 +17,6 @@ export const num = (v: unknown): number => {
 
 /** A plain deep copy of JSON data, reactive or not. */
 export const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+
+/** An amount as a number: a number, or a text that is not blank, read as a finite number; anything else 0. */
+export const decimalOf = (v: unknown): number => (typeof v === 'number' || (typeof v === 'string' && v.trim()) ? num(v) : 0)

@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '../client'
 import { API } from '../endpoints'
 import { joinPath, withQueryText, type IdLike } from '../paths'
 import type { Params } from '../types'

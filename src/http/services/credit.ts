@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '../client'
 import { API } from '../endpoints'
 import { withQueryText, type IdLike } from '../paths'
 import type { CoachCreditStats, CreditStats, CreditTransaction, Reply } from '../replies'

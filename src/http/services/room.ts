@@ -3,7 +3,7 @@ import { API } from '../endpoints'
 import { joinPath, type IdLike } from '../paths'
 import type { MeInfo, NoticeRow, NoticeSendReply, Reply, WordListData } from '../replies'
 import type { ApiResponse, Params } from '../types'
-import type { GroupModes, TrainRoomPlan } from '@/utils/trainPlan'
+import type { GroupModes, TrainRoomPlan } from '../roomPlan'
 import { signInBody, type SignInRequest } from './train'
 
 // The live rooms' calls: sign-in and supervisor notices, the word-burst training and the grammar questions.

@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, withQueryText, withQueryValue, type IdLike } from '../paths'
 import type { Reply, ScreeningReport } from '../replies'

@@ -1,11 +1,11 @@
-import { request } from '@/utils/request'
+import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, joinPath, withQueryText, withQueryValue, type IdLike } from '../paths'
 import type { PagedRecords, Reply, RtcToken, SchedulePlan, ScreeningStat } from '../replies'
 import type { Params } from '../types'
-import type { GrammarModes } from '@/utils/grammarText'
-import type { ClassicPlan, ClassicWord } from '@/utils/classicPlan'
-import type { TrainRoomPlan } from '@/utils/trainPlan'
+import type { GrammarModes } from '../grammarMaterial'
+import type { ClassicPlan, ClassicWord } from '../classicPlan'
+import type { TrainRoomPlan } from '../roomPlan'
 
 // Plans and their trainings: booking, status, the classic rooms' calls, the quick pass room and video.
 

@@ -5,12 +5,10 @@ import type { InvoiceRecord, InvoiceTitle } from '@/http/replies'
 import { invoiceApi } from '@/http/services'
 import { useActingStudent } from '@/pages/student/useActingStudent'
 import { toast } from '@/utils/pageToast'
-import { num } from '@/utils/values'
+import { decimalOf } from '@/utils/values'
 
 export type { InvoiceRecord }
 
-// Only a number or a text that is not blank counts as an amount; anything else is 0.
-const amount = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim()) ? num(v) : 0)
 const failText = (what: string, err: unknown) => `${what}: ${(err as { msg?: string } | null)?.msg || '服务器错误'}`
 
 /** The invoice page: who it is for, the summary, the applications a page at a time, the saved titles, downloads. */
@@ -34,7 +32,7 @@ export function useInvoicePage() {
       const res = await invoiceApi.invoiceFindStudent(id)
       if (!isOk(res)) return toast(String(res?.msg || '获取开票概览失败'))
       const d = res.data ?? {}
-      Object.assign(summary, { consumed: amount(d.costAmt), issued: amount(d.finishAmt ?? d.totalAmt), available: amount(d.leftAmt) })
+      Object.assign(summary, { consumed: decimalOf(d.costAmt), issued: decimalOf(d.finishAmt ?? d.totalAmt), available: decimalOf(d.leftAmt) })
     } catch (err) {
       toast(failText('获取开票概览失败', err))
     }
@@ -89,7 +87,7 @@ export function useInvoicePage() {
     }
     if (!isOk(res)) return toast(String(res?.msg || '获取学员发票详情失败'))
     const left = res.data?.leftAmt
-    if (left !== undefined) summary.available = amount(left)
+    if (left !== undefined) summary.available = decimalOf(left)
     if (nothing.value) return toast('暂无可开票金额')
     apply.open = true
   }
