@@ -256,3 +256,68 @@ export interface InvoiceTitle {
   default?: boolean
   [field: string]: unknown
 }
+
+/** One word of a training report's lists, with its review figures. */
+export interface ReportWord {
+  word?: string
+  pos?: string
+  phonetic?: string
+  meaning?: string
+  audio?: string[]
+  ifBulgeNeed?: boolean | null
+  reviewTimes?: number
+  totalReviews?: number
+}
+
+/** One sentence of a training report, with the word it highlights. */
+export interface ReportSentence {
+  id?: string | number
+  english?: string
+  chinese?: string
+  highlightWord?: string
+  highlightMeaning?: string
+}
+
+/** A word-burst training's report: its figures, its word lists and its sentences. */
+export interface BlugedReport {
+  id?: string | number
+  reportSeq?: string | number | null
+  studentId?: string | number | null
+  date?: string
+  duration?: number
+  speed?: number | string
+  ThisWordCount?: number
+  wordsCount?: number
+  sentencesCount?: number
+  accuracy?: number
+  words?: ReportWord[]
+  thisWords?: ReportWord[]
+  sentences?: ReportSentence[]
+}
+
+/** A link request between a student and a parent, with the rights it asks for. */
+export interface BindRequest {
+  id: string | number
+  studentId?: string | number
+  studentName?: string
+  studentAccount?: string
+  userId?: string | number
+  userName?: string
+  userAccount?: string
+  creatorId?: string | number
+  relationshipDisplay?: string
+  permissions?: BindPermissions | null
+  createdAt?: string
+}
+
+/** One linked account of the settings page: a parent's child or a student's parent. */
+export interface LinkedPerson {
+  id?: string | number
+  name?: string
+  [field: string]: unknown
+}
+
+/** A linked-accounts list: the rows in `data` of the reply's `data`. */
+export interface LinkedAccounts {
+  data?: LinkedPerson[]
+}

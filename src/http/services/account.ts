@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { joinPath, withQueryText, type IdLike } from '../paths'
-import type { LinkedChildren, MeInfo, Reply, SystemInfo } from '../replies'
+import type { BindRequest, LinkedAccounts, LinkedChildren, MeInfo, Reply, SystemInfo } from '../replies'
 import type { UserInfo } from '../session'
 import type { Params } from '../types'
 
@@ -68,14 +68,14 @@ export const idFaceApi = {
 
 export const parentApi = {
   getParentLinkStudents: (): Reply<LinkedChildren> => request.get(API.PARENT.PARENT_LINK_STUDENTS),
-  getStudentsLinkParent: () => request.get(API.PARENT.STUDENTS_LINK_PARENT),
+  getStudentsLinkParent: (): Reply<LinkedAccounts> => request.get(API.PARENT.STUDENTS_LINK_PARENT),
   setActiveStudent: (childId: IdLike) => request.post(joinPath(API.PARENT.ACTIVE_STUDENT, childId), {}),
 }
 
 export type BindStatus = 'accepted' | 'rejected'
 
 export const bindRequestApi = {
-  getPendingBindRequests: () => request.get(API.BIND_REQUEST.PENDING),
+  getPendingBindRequests: (): Reply<BindRequest[]> => request.get(API.BIND_REQUEST.PENDING),
   /** The body is {id, status}; a bare status is taken as that body. */
   updateBindRequestStatus: (id: IdLike, body: { id?: IdLike; status: BindStatus | string } | string) =>
     request.put(joinPath(API.BIND_REQUEST.STATUS, id) + '/status', typeof body === 'string' ? { id, status: body } : body),

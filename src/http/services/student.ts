@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { Reply, ScreeningReport } from '../replies'
+import type { BlugedReport, Reply, ScreeningReport } from '../replies'
 import type { Params, UiListQuery, UiListReply } from '../types'
 
 // The student's statistics, rankings, styles and vocabularies, records and reports.
@@ -32,6 +32,6 @@ export const trainRecordApi = {
 
 export const reportApi = {
   getScreeningReport: (planId: IdLike): Reply<ScreeningReport> => request.get(fillPath(API.REPORT.SCREENING, { id: planId })),
-  getBlugedReport: (planId: IdLike) => request.get(fillPath(API.REPORT.BLUGED, { id: planId })),
+  getBlugedReport: (planId: IdLike): Reply<BlugedReport> => request.get(fillPath(API.REPORT.BLUGED, { id: planId })),
   getReportPdfUrl: (planId: IdLike, options: Params) => request.post(fillPath(API.REPORT.PDFURL, { id: planId }), options),
 }

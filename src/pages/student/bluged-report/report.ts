@@ -1,32 +1,10 @@
-import type { ReportWord } from '../training-record/components/wordList'
+import type { BlugedReport, ReportSentence } from '@/http/replies'
 import { num, pad2 } from '@/utils/values'
 
 // The training report's rules: the speed tier, the texts derived from the report, the decorative bars,
 // the sentence highlights, the rating check and the PDF downloads. Pure functions; the page holds the state.
 
-export interface ReportSentence {
-  id?: string | number
-  english?: string
-  chinese?: string
-  highlightWord?: string
-  highlightMeaning?: string
-}
-
-export interface BlugedReport {
-  id?: string | number
-  reportSeq?: string | number | null
-  studentId?: string | number | null
-  date?: string
-  duration?: number
-  speed?: number | string
-  ThisWordCount?: number
-  wordsCount?: number
-  sentencesCount?: number
-  accuracy?: number
-  words?: ReportWord[]
-  thisWords?: ReportWord[]
-  sentences?: ReportSentence[]
-}
+export type { BlugedReport, ReportSentence }
 
 export interface SpeedTier {
   key: string

@@ -1,6 +1,7 @@
 import { createLogger, getStorageSync, onLoad, onShow, onUnload, removeStorageSync, setFullScreen, setScreenOrientation, showToast } from '@runtime'
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { isOk } from '@/http/reply'
+import type { MeInfo } from '@/http/replies'
 import { reportApi, trainApi, userApi } from '@/http/services'
 import { useDisplayStyles } from '@/hooks/useDisplayStyles'
 import { sexOf } from '@/utils/displayStyles'
@@ -49,7 +50,7 @@ function useWordPopup(report: () => BlugedReport) {
 export function useReportPage(canvas: Ref<HTMLCanvasElement | null>) {
   const planId = ref('')
   const israte = ref('0')
-  const profile = shallowRef<Record<string, any>>({})
+  const profile = shallowRef<MeInfo>({})
   const profileLoaded = ref(false)
   const report = shallowRef<BlugedReport>({})
   const sentences = shallowRef<MarkedSentence[]>([])
@@ -82,7 +83,7 @@ export function useReportPage(canvas: Ref<HTMLCanvasElement | null>) {
     try {
       const res = await userApi.getMe()
       if (isOk(res)) {
-        profile.value = (res.data as Record<string, any>) ?? {}
+        profile.value = res.data ?? {}
         profileLoaded.value = !!res.data
       } else toast(res?.msg || SERVER_ERROR)
       return true
@@ -99,7 +100,7 @@ export function useReportPage(canvas: Ref<HTMLCanvasElement | null>) {
       if (isOk(res)) {
         ready.value = true
         if (res.data) {
-          const data = res.data as BlugedReport
+          const data = res.data
           sentences.value = markSentences(data.sentences)
           report.value = data
         }

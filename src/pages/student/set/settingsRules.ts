@@ -1,4 +1,6 @@
-import type { BindPermissions } from '@/http/replies'
+import type { BindRequest } from '@/http/replies'
+
+export type { BindRequest }
 
 // What the settings page shows, as pure functions of the records it holds.
 
@@ -12,20 +14,6 @@ export function viewerOf(relRole: unknown): Viewer {
 /** The two forms of address: the full name, and its first character upper-cased with "同学". */
 export function nameOptions(name: string): [string, string] {
   return [name, `${name.charAt(0).toUpperCase()}同学`]
-}
-
-export interface BindRequest {
-  id: string | number
-  studentId?: string | number
-  studentName?: string
-  studentAccount?: string
-  userId?: string | number
-  userName?: string
-  userAccount?: string
-  creatorId?: string | number
-  relationshipDisplay?: string
-  permissions?: BindPermissions | null
-  createdAt?: string
 }
 
 export interface RequestCard {

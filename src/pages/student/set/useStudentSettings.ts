@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { clearStorageSync, getStorageSync, reLaunch, setStorageSync } from '@runtime'
 import { isOk } from '@/http/reply'
+import type { LinkedPerson, MeInfo } from '@/http/replies'
 import { bindRequestApi, parentApi, userApi } from '@/http/services'
 import { ACCOUNT_VALUE_KEY, CHILD_DATA_KEY, LOGIN_PAGE, USER_INFO_KEY } from '@/http/session'
 import { toast } from '@/utils/pageToast'
@@ -9,11 +10,7 @@ import { parseStoredRecord, readStoredRecord } from '@/utils/storedRecord'
 import { guardedCall, msgOf } from './guardedCall'
 import { callFailedText, viewerOf, type BindRequest } from './settingsRules'
 
-export interface LinkedPerson {
-  id?: string | number
-  name?: string
-  [field: string]: unknown
-}
+export type { LinkedPerson }
 
 type ConfirmKind = 'approve' | 'reject' | 'cancel'
 
@@ -37,7 +34,7 @@ export function handleLogout(): void {
 /** The settings page's records and every operation on them but the two password popups. */
 export function useStudentSettings() {
   const child = ref<LinkedPerson>({})
-  const profile = ref<Record<string, any>>({ name: '' })
+  const profile = ref<MeInfo>({ name: '' })
   const links = ref<LinkedPerson[]>([])
   const pending = ref<BindRequest[]>([])
   const shown = reactive({ switchChild: false, nameFormat: false, logout: false, approve: false, reject: false, cancel: false })
@@ -48,7 +45,7 @@ export function useStudentSettings() {
   async function loadPending(): Promise<boolean> {
     const res = await guardedCall(() => bindRequestApi.getPendingBindRequests())
     if (!res) return false
-    if (isOk(res)) pending.value = Array.isArray(res.data) ? (res.data as BindRequest[]) : []
+    if (isOk(res)) pending.value = Array.isArray(res.data) ? res.data : []
     else toast(msgOf(res))
     return true
   }
@@ -67,12 +64,12 @@ export function useStudentSettings() {
     const res = await guardedCall(() => (children ? parentApi.getParentLinkStudents() : parentApi.getStudentsLinkParent()))
     if (!res) return false
     if (isOk(res)) {
-      const list = (res.data as { data?: unknown } | null)?.data
-      links.value = Array.isArray(list) ? (list as LinkedPerson[]) : []
+      const list = res.data?.data
+      links.value = Array.isArray(list) ? list : []
       // With no child stored yet, the active one is the child the service acts for.
       if (children && child.value.id === undefined) {
         const active = activeChildIn(links.value, profile.value.activeStudentId)
-        if (active) child.value = active as LinkedPerson
+        if (active) child.value = active
       }
     } else toast(msgOf(res))
     return true
@@ -83,7 +80,7 @@ export function useStudentSettings() {
     child.value = readStoredRecord(CHILD_DATA_KEY)
     const me = await guardedCall(() => userApi.getMe())
     if (!me) return
-    if (isOk(me)) profile.value = (me.data as Record<string, any> | null) ?? { name: '' }
+    if (isOk(me)) profile.value = me.data ?? { name: '' }
     else toast(msgOf(me))
     if (!(await loadPending())) return
     await getMylinkParents()

@@ -1,17 +1,9 @@
+import type { ReportWord } from '@/http/replies'
 import { formatMinSec } from '@/utils/format'
 
-// What the word list popup shows: its rows, the group summary of a surge training and the "未暴增" mark.
+export type { ReportWord }
 
-export interface ReportWord {
-  word?: string
-  pos?: string
-  phonetic?: string
-  meaning?: string
-  audio?: string[]
-  ifBulgeNeed?: boolean | null
-  reviewTimes?: number
-  totalReviews?: number
-}
+// What the word list popup shows: its rows, the group summary of a surge training and the "未暴增" mark.
 
 export interface GrowthGroup {
   words?: string[]
