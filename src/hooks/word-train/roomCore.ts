@@ -55,9 +55,12 @@ export interface RoomCoreOptions {
   onFinished?: () => void
 }
 
-export function useRoomCore(options: RoomCoreOptions = {}) {
-  // A hidden room keeps its observer mark and the submitting overlay until the next mount sets them.
-  const s = partState(
+type RoomState = ReturnType<typeof createRoomState>
+type Hooks = () => TrainTimerHooks
+
+// A hidden room keeps its observer mark and the submitting overlay until the next mount sets them.
+function createRoomState() {
+  return partState(
     () => ({
       trainPlanId: '',
       currentGroupId: '',
@@ -80,46 +83,10 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
     }),
     ['observe', 'trainSubmitting'],
   )
+}
 
-  // The room clocks belong to the shell; they are plain functions, not state.
-  let hooks: TrainTimerHooks = {}
-
-  const userId = computed(() => userIdOf(s.userInfo.value))
-  const studentName = computed(() => {
-    const student = s.trainPlan.value?.student
-    return student?.nickName || student?.name || ''
-  })
-  const studentId = computed(() => text(s.trainPlan.value?.student?.id))
-
-  const isReady = () => s.trainPlanId.value !== '' && studentId.value !== ''
-
-  /** True, with the toast, while the room has no plan and student to act on. */
-  function notReady(): boolean {
-    if (isReady()) return false
-    showAppToast(MESSAGE.NOT_READY)
-    return true
-  }
-
-  /** The service's now, as the stamps carry it. */
-  const serverStamp = () => formatLocalDateTime(now() + s.serverTimeDiff.value)
-
-  const groupEntry = (groupId: string) => s.trainGroup.value.find((g) => text(g.groupId) === groupId)
-
-  /** Stamps a group's start; `keep` leaves a start the entry already has. */
-  function stampGroupStart(groupId: string, keep: boolean): void {
-    const entry = groupEntry(groupId)
-    if (!entry) s.trainGroup.value.push({ groupId, startAt: serverStamp() })
-    else if (!keep || !entry.startAt) entry.startAt = serverStamp()
-  }
-
-  function setTrainTimerHooks(given: TrainTimerHooks): void {
-    const next: Record<string, unknown> = { ...hooks }
-    for (const name of HOOK_NAMES) if (typeof given?.[name] === 'function') next[name] = given[name]
-    hooks = next as TrainTimerHooks
-  }
-
-  // ---- Setting up ----
-
+/** Setting the room up: the profile and the plan, asked for at once, and the plan's record taken in. */
+function createRoomLoad(s: RoomState, hooks: Hooks, options: RoomCoreOptions, userId: () => string) {
   async function fetchUserInfo(asked?: Promise<ApiResponse<MeInfo>>): Promise<MeInfo | null> {
     const res = await askService('fetchMe', () => asked ?? fetchMe(), MESSAGE.USER_FAILED)
     if (!res) return null
@@ -140,10 +107,10 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
     const open = openRestOf(plan)
     if (open) {
       s.restId.value = text(open.rest.id)
-      hooks.resetRestTime?.(open.seconds)
+      hooks().resetRestTime?.(open.seconds)
       s.showRestTime.value = true
     }
-    hooks.startRemainTimer?.()
+    hooks().startRemainTimer?.()
   }
 
   /** Loads and takes the plan; `asked` is the plan's answer when it was asked for already. */
@@ -194,7 +161,7 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
       if (!(await fetchTrainData(id, asked.plan))) return false
       const groupId = setupGroupId(s.trainPlan.value)
       if (groupId !== null) s.currentGroupId.value = groupId
-      s.observe.value = observeOf(s.trainPlan.value, userId.value)
+      s.observe.value = observeOf(s.trainPlan.value, userId())
       return true
     } catch (err) {
       log.error('初始化训练数据失败:', err)
@@ -203,8 +170,11 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
     }
   }
 
-  // ---- Rests ----
+  return { fetchUserInfo, fetchTrainData, initTrainData, askTrainDataEarly, forgetEarly: () => void (early = null) }
+}
 
+/** A rest's start and end at the service, and the room's rest overlay with them. */
+function createRoomRests(s: RoomState, hooks: Hooks) {
   async function startRest(planId: string | number, groupId: string | number | null | undefined): Promise<boolean> {
     if (!text(groupId)) {
       showAppToast(MESSAGE.GROUP_ID_PENDING)
@@ -217,7 +187,7 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
       { usable: withValue },
     )
     if (!res) return false
-    hooks.resetRestTime?.(0)
+    hooks().resetRestTime?.(0)
     s.showRestTime.value = true
     s.restId.value = text(res.data)
     return true
@@ -233,8 +203,11 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
     return true
   }
 
-  // ---- Plan status and end ----
+  return { startRest, endRest }
+}
 
+/** The plan's status at the service: its start and its end, a refused end checked against the plan's record. */
+function createRoomStatus(s: RoomState, fetchTrainData: (planId: string) => Promise<boolean>) {
   async function updateTrainPlanStatus(update: TrainStatusUpdate): Promise<ApiResponse> {
     const res = await sendStatus(() => wordTrainApi.startTrain({ ...update }))
     if (isOk(res) && s.trainPlan.value) s.trainPlan.value.status = update.status
@@ -257,6 +230,53 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
     throw { code: res?.code ?? 'refused', msg: refusalText(res, MESSAGE.END_TRAIN_FAILED) }
   }
 
+  return { updateTrainPlanStatus, callEndTrain }
+}
+
+export function useRoomCore(options: RoomCoreOptions = {}) {
+  const s = createRoomState()
+
+  // The room clocks belong to the shell; they are plain functions, not state.
+  let hooks: TrainTimerHooks = {}
+
+  const userId = computed(() => userIdOf(s.userInfo.value))
+  const studentName = computed(() => {
+    const student = s.trainPlan.value?.student
+    return student?.nickName || student?.name || ''
+  })
+  const studentId = computed(() => text(s.trainPlan.value?.student?.id))
+
+  const load = createRoomLoad(s, () => hooks, options, () => userId.value)
+  const rests = createRoomRests(s, () => hooks)
+  const status = createRoomStatus(s, load.fetchTrainData)
+
+  const isReady = () => s.trainPlanId.value !== '' && studentId.value !== ''
+
+  /** True, with the toast, while the room has no plan and student to act on. */
+  function notReady(): boolean {
+    if (isReady()) return false
+    showAppToast(MESSAGE.NOT_READY)
+    return true
+  }
+
+  /** The service's now, as the stamps carry it. */
+  const serverStamp = () => formatLocalDateTime(now() + s.serverTimeDiff.value)
+
+  const groupEntry = (groupId: string) => s.trainGroup.value.find((g) => text(g.groupId) === groupId)
+
+  /** Stamps a group's start; `keep` leaves a start the entry already has. */
+  function stampGroupStart(groupId: string, keep: boolean): void {
+    const entry = groupEntry(groupId)
+    if (!entry) s.trainGroup.value.push({ groupId, startAt: serverStamp() })
+    else if (!keep || !entry.startAt) entry.startAt = serverStamp()
+  }
+
+  function setTrainTimerHooks(given: TrainTimerHooks): void {
+    const next: Record<string, unknown> = { ...hooks }
+    for (const name of HOOK_NAMES) if (typeof given?.[name] === 'function') next[name] = given[name]
+    hooks = next as TrainTimerHooks
+  }
+
   function setTrainFinished(finished: boolean, reason?: TrainEndReason): void {
     s.trainFinished.value = finished
     s.trainEndReason.value = reason
@@ -270,7 +290,7 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
   function reset(): void {
     s.reset()
     hooks = {}
-    early = null
+    load.forgetEarly()
   }
 
   return {
@@ -284,14 +304,12 @@ export function useRoomCore(options: RoomCoreOptions = {}) {
     groupEntry,
     stampGroupStart,
     setTrainTimerHooks,
-    fetchUserInfo,
-    fetchTrainData,
-    initTrainData,
-    askTrainDataEarly,
-    startRest,
-    endRest,
-    updateTrainPlanStatus,
-    callEndTrain,
+    fetchUserInfo: load.fetchUserInfo,
+    fetchTrainData: load.fetchTrainData,
+    initTrainData: load.initTrainData,
+    askTrainDataEarly: load.askTrainDataEarly,
+    ...rests,
+    ...status,
     setTrainFinished,
     setTrainEnd,
     setTrainSubmitting,

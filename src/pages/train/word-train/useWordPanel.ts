@@ -1,4 +1,4 @@
-import { computed, inject, onBeforeUnmount, ref, watch } from 'vue'
+import { computed, inject, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { createLogger, setKeepScreenOn } from '@runtime'
 import { ROOM_KEYS } from '@/hooks/train-room/keys'
 import { useWordTrainStore, type CommitFields } from '@/hooks/useWordTrain'
@@ -14,6 +14,7 @@ import { useGroupSteps } from './useGroupSteps'
 import { panelOperations } from './panelOperations'
 import { usePanelControls } from './usePanelControls'
 import { afterRender, usePanelRecordings } from './usePanelRecordings'
+import { text } from '@/utils/values'
 
 // The word-burst panel's working, composed of its parts: the recordings, the congratulation, the steps between
 // modes and groups, and one rules module per training mode for the coach's wrong and right buttons. Whichever
@@ -24,7 +25,56 @@ export type { WordPanelCards } from './cardEvents'
 
 const log = createLogger('pages/train/word-train/wordBulged')
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+type WordTrainStore = ReturnType<typeof useWordTrainStore>
+
+/** What the coach sees of the step: whether the panel is idle, the judge buttons, the sound button and the tip. */
+function usePanelView(store: WordTrainStore, mode: Ref<TrainingMode | null>, answerState: Ref<AnswerState>, quickBusy: Ref<boolean>) {
+  const idle = computed(() => mode.value === null && !store.isScreenPhase && !store.showGroupCompleted && !store.showStartNewGroup)
+  const atGroupBoundary = computed(() => store.showGroupCompleted || store.showStartNewGroup)
+  const audioDimmed = computed(() => mode.value === TrainingMode.MATCH || atGroupBoundary.value || idle.value)
+  const judge = computed(() => {
+    if (!!store.restId || atGroupBoundary.value) return { wrongDisabled: true, rightDisabled: true }
+    if (store.isScreenPhase) return { wrongDisabled: false, rightDisabled: false }
+    return judgeButtons({
+      mode: mode.value,
+      answerState: answerState.value,
+      quickBusy: quickBusy.value,
+      wordVisible: !!store.currentModeWord?.visible,
+      wordIndex: store.currentModeWordIndex,
+    })
+  })
+  const tip = computed(() =>
+    tipLine({
+      groupCompleted: store.showGroupCompleted,
+      awaitingNewGroup: store.showStartNewGroup,
+      screening: store.isScreenPhase,
+      mode: mode.value,
+      answerState: answerState.value,
+      wordIndex: store.currentModeWordIndex,
+      revealWrong: store.modeRevealWrong,
+      hintShown: store.modeShowHint,
+    }),
+  )
+  return { idle, audioDimmed, judge, tip }
+}
+
+/** The screen stays on while the panel is mounted; `stop` runs as it goes. */
+function keepScreenOnWhileMounted(stop: () => void): void {
+  try {
+    setKeepScreenOn(true)
+  } catch (err) {
+    log.error('[KeepScreenOn] 设置失败:', err)
+  }
+  onBeforeUnmount(() => {
+    try {
+      setKeepScreenOn(false)
+    } catch (err) {
+      log.error('[KeepScreenOn] 释放失败:', err)
+    }
+    stop()
+  })
+}
 
 export function useWordPanel(cards: WordPanelCards) {
   const store = useWordTrainStore()
@@ -108,34 +158,7 @@ export function useWordPanel(cards: WordPanelCards) {
     showCongrats: congrats.showCongrats,
   }
 
-  // ---- What the coach sees ----
-
-  const idle = computed(() => mode.value === null && !store.isScreenPhase && !store.showGroupCompleted && !store.showStartNewGroup)
-  const atGroupBoundary = computed(() => store.showGroupCompleted || store.showStartNewGroup)
-  const audioDimmed = computed(() => mode.value === TrainingMode.MATCH || atGroupBoundary.value || idle.value)
-  const judge = computed(() => {
-    if (!!store.restId || atGroupBoundary.value) return { wrongDisabled: true, rightDisabled: true }
-    if (store.isScreenPhase) return { wrongDisabled: false, rightDisabled: false }
-    return judgeButtons({
-      mode: mode.value,
-      answerState: answerState.value,
-      quickBusy: quickBusy.value,
-      wordVisible: !!store.currentModeWord?.visible,
-      wordIndex: store.currentModeWordIndex,
-    })
-  })
-  const tip = computed(() =>
-    tipLine({
-      groupCompleted: store.showGroupCompleted,
-      awaitingNewGroup: store.showStartNewGroup,
-      screening: store.isScreenPhase,
-      mode: mode.value,
-      answerState: answerState.value,
-      wordIndex: store.currentModeWordIndex,
-      revealWrong: store.modeRevealWrong,
-      hintShown: store.modeShowHint,
-    }),
-  )
+  const { idle, audioDimmed, judge, tip } = usePanelView(store, mode, answerState, quickBusy)
 
   // A new word is unjudged, whichever side moved on (the student moves on in the three-option mode).
   watch(
@@ -160,20 +183,7 @@ export function useWordPanel(cards: WordPanelCards) {
 
   const operations = panelOperations({ store, cards, steps, congrats, recordings })
 
-  // ---- Life ----
-
-  try {
-    setKeepScreenOn(true)
-  } catch (err) {
-    log.error('[KeepScreenOn] 设置失败:', err)
-  }
-
-  onBeforeUnmount(() => {
-    try {
-      setKeepScreenOn(false)
-    } catch (err) {
-      log.error('[KeepScreenOn] 释放失败:', err)
-    }
+  keepScreenOnWhileMounted(() => {
     recordings.stop()
     congrats.stop()
   })
