@@ -131,8 +131,8 @@ export interface MatchData {
 /** Values of `modePlan`: a training mode (1..6), a screening position (0 last words, -1 screening) or a step. */
 export type ModePlan = 1 | 2 | 3 | 4 | 5 | 6 | 0 | -1 | 'startNewGroup' | 'groupCompleted' | 'switchToScreen' | 'screenReload'
 
-/** State keys of a "train" frame, in the order receivers take them. */
-export interface TrainSyncData {
+/** The state keys a "train" frame carries as they are on the wire and after decoding alike. */
+export interface TrainStateShared {
   gqResync?: true
   gq?: Record<string, unknown>
   selectedOptionId?: string
@@ -141,6 +141,10 @@ export interface TrainSyncData {
   playWordAudio?: string
   playAudio?: true
   showCongrats?: true
+}
+
+/** State keys of a "train" frame, in the order receivers take them. */
+export interface TrainSyncData extends TrainStateShared {
   modePlan?: ModePlan
   isScreenPhase?: boolean
   isLastWordsPhase?: boolean

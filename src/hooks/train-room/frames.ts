@@ -1,4 +1,4 @@
-import { RoomActionName, TRAIN_SYNC_TYPE, type MatchData, type RoomFrame } from '@/utils/roomMessages'
+import { RoomActionName, TRAIN_SYNC_TYPE, type MatchData, type RoomFrame, type TrainStateShared } from '@/utils/roomMessages'
 import { createLogger } from '@runtime'
 import { TrainingMode } from '@/utils/trainPlan'
 import { isRecord, text } from '@/utils/values'
@@ -48,15 +48,7 @@ export type WordStep =
     }
 
 /** The state keys of a "train" frame, each in the type its receivers use; keys a frame lacks are absent. */
-export interface TrainState {
-  gqResync?: true
-  gq?: Record<string, unknown>
-  selectedOptionId?: string
-  roundPerfect?: boolean
-  matchData?: MatchData
-  playWordAudio?: string
-  playAudio?: true
-  showCongrats?: true
+export interface TrainState extends TrainStateShared {
   step?: WordStep
   /** The end of the training, carried in a state frame. */
   trainEnd?: true
