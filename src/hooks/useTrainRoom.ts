@@ -18,6 +18,7 @@ import { useSupervisorNotice } from './useSupervisorNotice'
 import { toReadyState } from './useWebSocket'
 import { useWordTrainStore } from './useWordTrain'
 import { text } from '@/utils/values'
+import { TRAIN_PLAN_ID_KEY } from '@/planRoute'
 
 // The shell of a live training room, composed of its parts: the room store's core (plan, role, rest, end), the
 // clocks, the channel and the supervisor notices. It loads the plan when the page shows, opens the plan's channel,
@@ -93,7 +94,7 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
 
   /** The page has loaded and shows next: its profile and plan are asked for now, for the mount to take. */
   function prepareTrainRoom(): void {
-    store.askTrainDataEarly(text(getStorageSync('trainPlanId')))
+    store.askTrainDataEarly(text(getStorageSync(TRAIN_PLAN_ID_KEY)))
   }
 
   async function mountTrainRoom(): Promise<boolean> {
@@ -102,7 +103,7 @@ export function useTrainRoom(options: UseTrainRoomOptions = {}) {
     tick()
     store.setTrainTimerHooks(clocks.timerHooks)
     store.setTrainSubmitting(false)
-    const planId = text(getStorageSync('trainPlanId'))
+    const planId = text(getStorageSync(TRAIN_PLAN_ID_KEY))
     log.log('------mountTrainRoom planId------', planId)
     const ok = await store.initTrainData(planId)
     log.log('------mountTrainRoom initSuccess------', ok)

@@ -99,5 +99,4 @@ export async function sendStatus<T>(call: () => Promise<ApiResponse<T>>): Promis
 
 export const wordList = (v: unknown): TrainWord[] => (Array.isArray(v) ? (v as TrainWord[]) : [])
 
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 export const present = (v: unknown): boolean => v !== undefined && v !== null

@@ -13,11 +13,12 @@ import {
   type GroupModes,
   type TrainWord,
 } from '@/utils/trainPlan'
-import { MESSAGE, anyOk, askQuietly, askService, present, text, wordList } from './ask'
+import { MESSAGE, anyOk, askQuietly, askService, present, wordList } from './ask'
 import type { TrainingModes } from './modes'
 import { partState } from './partState'
 import type { RoomCore } from './roomCore'
 import type { Screening } from './screening'
+import { text } from '@/utils/values'
 
 // The groups of the word burst: starting and ending one, the next group's words, and the commit of each judged
 // word of a group.

@@ -9,12 +9,13 @@ import {
   type GroupCurrent,
   type GroupModes,
 } from '@/utils/trainPlan'
-import { MESSAGE, present, text } from './ask'
+import { MESSAGE, present } from './ask'
 import type { Groups } from './groups'
 import { modeRoundsOf, runnableRounds, type ModeRounds, type TrainingModes } from './modes'
 import type { WordPhaseState } from './phase'
 import type { RoomCore } from './roomCore'
 import type { Screening } from './screening'
+import { text } from '@/utils/values'
 
 // How a reloaded room finds its place again from the service's record: inside a group (its mode and the word
 // after the last judged one), after a group, or in a screening.

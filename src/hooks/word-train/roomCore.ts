@@ -19,8 +19,9 @@ import {
   type TrainGroupEntry,
   type TrainRoomPlan,
 } from '@/utils/trainPlan'
-import { MESSAGE, askService, refusalText, sendStatus, text, withValue } from './ask'
+import { MESSAGE, askService, refusalText, sendStatus, withValue } from './ask'
 import { partState } from './partState'
+import { text } from '@/utils/values'
 
 // The core of every live room, whatever it trains: the plan and its groups' record, the signed-in user and role,
 // the service's clock offset, rest, the end and the submitting overlay, and the room clocks' hooks.

@@ -2,10 +2,11 @@ import { computed } from 'vue'
 import { createLogger } from '@runtime'
 import { wordTrainApi } from '@/http/services'
 import { SCREENING_TRAIN_TYPE, WordPhase, isGroupId, type TrainWord } from '@/utils/trainPlan'
-import { MESSAGE, anyOk, askService, text, withRecord, wordList } from './ask'
+import { MESSAGE, anyOk, askService, withRecord, wordList } from './ask'
 import { partState } from './partState'
 import type { DisplayFlags, WordPhaseState } from './phase'
 import type { RoomCore } from './roomCore'
+import { text } from '@/utils/values'
 
 // The screenings of the word burst: the last words of the previous training and the screening pages, the
 // position in them, and the commits of each screened word.

@@ -14,7 +14,8 @@ export interface ListPick {
   selectId: string | number
 }
 
-export interface RestRecord {
+/** The running rest as the coach's screen counts it: seconds gone and seconds left. */
+export interface RestClock {
   elapsed: number
   remaining: number
 }
@@ -74,7 +75,7 @@ export function createCoachState() {
     lastFrame: null as RoomCommand | null,
     resting: false,
     restCounter: 0,
-    restRecord: { elapsed: 0, remaining: 0 } as RestRecord,
+    restRecord: { elapsed: 0, remaining: 0 } as RestClock,
     clock: 0,
     endDialog: false,
     closingScript: false,

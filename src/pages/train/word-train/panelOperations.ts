@@ -6,11 +6,10 @@ import type { ModeSteps } from './modes'
 import { WRONG_OPTION } from './modes/choice'
 import type { useCongrats } from './useCongrats'
 import type { usePanelRecordings } from './usePanelRecordings'
+import { text } from '@/utils/values'
 
 // What the page and the room shell call on the word-burst panel: the received state of the other side put on the
 // cards, and the panel's own plays.
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export interface PanelOperationDeps {
   store: WordTrainStore

@@ -5,13 +5,13 @@ import { showAppToast } from '@/utils/appToast'
 import { groupStartNotice, type TrainSyncData } from '@/utils/roomMessages'
 import { GROUP_WORD_COUNT, TrainPlanStatus, TrainingMode, WordPhase, type TrainWord } from '@/utils/trainPlan'
 import { TOAST } from './texts'
+import { text } from '@/utils/values'
 
 // The word burst between its modes and groups: the next mode, the end of the screenings, starting and completing
 // a group, and the end of the training when the time is up.
 
 const log = createLogger('pages/train/word-train/wordBulged')
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const firstIds = (words: readonly TrainWord[]) => words.slice(0, GROUP_WORD_COUNT).map((w) => text(w?.id))
 
 export interface GroupStepDeps {

@@ -9,6 +9,7 @@ import { modeRules, type ModeSteps } from './modes'
 import type { JudgeButtons } from './panelRules'
 import { TOAST } from './texts'
 import type { usePanelRecordings } from './usePanelRecordings'
+import { text } from '@/utils/values'
 
 // The coach's control row of the word-burst panel: rest, end, phonetics, sound, hint and the two judgement
 // buttons, which go by the rules module of the running mode.
@@ -18,8 +19,6 @@ const log = createLogger('pages/train/word-train/wordBulged')
 const END_SETTLE_MS = 300
 const COACH_HOME = '/pages/coach/personal'
 const STUDENT_HOME = '/pages/student/personal'
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export interface PanelControlDeps {
   store: WordTrainStore
@@ -36,7 +35,6 @@ export interface PanelControlDeps {
 
 export function usePanelControls({ store, cards, steps, judge, idle, audioDimmed, isCoach, sendSync, sendAction, recordings }: PanelControlDeps) {
   const isClickEnd = ref(false)
-
 
   async function tapRest(): Promise<void> {
     if (idle.value) return

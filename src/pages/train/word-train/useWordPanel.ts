@@ -25,7 +25,6 @@ export type { WordPanelCards } from './cardEvents'
 
 const log = createLogger('pages/train/word-train/wordBulged')
 
-
 type WordTrainStore = ReturnType<typeof useWordTrainStore>
 
 /** What the coach sees of the step: whether the panel is idle, the judge buttons, the sound button and the tip. */
