@@ -321,3 +321,39 @@ export interface LinkedPerson {
 export interface LinkedAccounts {
   data?: LinkedPerson[]
 }
+
+/** One row of a speed ranking: the student, the training's day and figures. */
+export interface SpeedRankEntry {
+  studentName?: string
+  studentId?: string | number
+  id?: string | number
+  grade?: number
+  trainMode?: number
+  day?: string
+  duration?: number
+  thisWordCount?: number
+  speed?: number | string
+}
+
+/** Where a report's PDF can be fetched. */
+export interface ReportPdf {
+  downloadUrl?: string
+}
+
+/** One period's row of the training overview's lists: the day or the period, the count and the time. */
+export interface OverviewRow {
+  day?: string
+  periodStart?: string
+  periodEnd?: string
+  currentCount?: number
+  currentDuration?: number
+}
+
+/** One finished training of the records list, with its report's word lists. */
+export interface TrainingRecord {
+  id?: string | number
+  actualStartdAt?: string
+  actualDuration?: number
+  studentVocabName?: string
+  report?: { id?: string | number; words?: ReportWord[]; thisWords?: ReportWord[]; ThisWordCount?: number; wordsCount?: number } | null
+}

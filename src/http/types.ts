@@ -34,11 +34,18 @@ export interface RequestError {
   msg: string
 }
 
+/** One range filter of a list query's `opParams`. */
+export interface OpParam {
+  opSign: string
+  field: string
+  value: unknown[]
+}
+
 /** The JSON body of the list endpoints; every field optional. */
 export interface UiListQuery {
   query?: Record<string, unknown>
   param?: Record<string, unknown>
-  opParams?: Array<Record<string, unknown>>
+  opParams?: OpParam[]
   /** A field name, "|" and "desc" or "asc", as in "createdAt|desc". */
   orderBys?: string
   pageCurrent?: number

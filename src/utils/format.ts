@@ -1,13 +1,9 @@
 import { parseDateTime } from './trainPlan'
+import type { OpParam } from '@/http/types'
 
 // Duration and date formatters and the range filter of list queries. Pure functions, no state.
 
-/** One range filter of a list query's `opParams`. */
-export interface OpParam {
-  opSign: string
-  field: string
-  value: unknown[]
-}
+export type { OpParam }
 
 const CHINA_OFFSET_MS = 8 * 3600_000
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')

@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { BlugedReport, Reply, ScreeningReport } from '../replies'
+import type { BlugedReport, OverviewRow, Reply, ReportPdf, ScreeningReport, SpeedRankEntry, TrainingRecord } from '../replies'
 import type { Params, UiListQuery, UiListReply } from '../types'
 
 // The student's statistics, rankings, styles and vocabularies, records and reports.
@@ -10,8 +10,8 @@ export const studentApi = {
   /** `query` is a query text such as "id=" and a user id. */
   getStudentStats: (query?: string) => request.get(withQueryText(API.STUDENT.STATS, query)),
   bindPermission: (body: { userId: IdLike; permissions: unknown }) => request.post(API.STUDENT.BIND_PERMISSION, body),
-  platListTopSpeed: (body: Params) => request.post(API.STUDENT.PLAT_LIST_TOP_SPEED, body),
-  meListTopSpeed: (body: { studentId: IdLike }) => request.post(API.STUDENT.ME_LIST_TOP_SPEED, body),
+  platListTopSpeed: (body: Params): Reply<SpeedRankEntry[]> => request.post(API.STUDENT.PLAT_LIST_TOP_SPEED, body),
+  meListTopSpeed: (body: { studentId: IdLike }): Reply<SpeedRankEntry[]> => request.post(API.STUDENT.ME_LIST_TOP_SPEED, body),
   styleUiList: (body: { pageCurrent: number; pageSize: number } = { pageCurrent: 1, pageSize: 100 }) =>
     request.post(API.STUDENT.STYLE_UI_LIST, body),
   listConfigStyleDefault: (body: { studentId: IdLike }) => request.post(API.STUDENT.LIST_CONFIG_STYLE_DEFAULT, body),
@@ -25,13 +25,13 @@ export const studentApi = {
 }
 
 export const trainRecordApi = {
-  getStudentRecord: (query: UiListQuery) => request.post<UiListReply<Params>>(API.TRAIN_RECORD.GET_STUDENT_RECORD, query),
+  getStudentRecord: (query: UiListQuery) => request.post<UiListReply<OverviewRow>>(API.TRAIN_RECORD.GET_STUDENT_RECORD, query),
   /** With `ifAgg`: the figures in `dataAgg`, the period bounds in `dataExtend`. */
-  getStudentTrainRecord: (query: UiListQuery) => request.post<UiListReply<Params>>(API.TRAIN_RECORD.GET_STUDENT_TRAIN_RECORD, query),
+  getStudentTrainRecord: (query: UiListQuery) => request.post<UiListReply<TrainingRecord>>(API.TRAIN_RECORD.GET_STUDENT_TRAIN_RECORD, query),
 }
 
 export const reportApi = {
   getScreeningReport: (planId: IdLike): Reply<ScreeningReport> => request.get(fillPath(API.REPORT.SCREENING, { id: planId })),
   getBlugedReport: (planId: IdLike): Reply<BlugedReport> => request.get(fillPath(API.REPORT.BLUGED, { id: planId })),
-  getReportPdfUrl: (planId: IdLike, options: Params) => request.post(fillPath(API.REPORT.PDFURL, { id: planId }), options),
+  getReportPdfUrl: (planId: IdLike, options: Params): Reply<ReportPdf> => request.post(fillPath(API.REPORT.PDFURL, { id: planId }), options),
 }

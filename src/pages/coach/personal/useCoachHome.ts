@@ -3,7 +3,7 @@ import { createLogger, stopPullDownRefresh } from '@runtime'
 import { coachApi, systemApi, userApi } from '@/http/services'
 import type { ApiResponse } from '@/http/types'
 import type { SystemInfo } from '@/pages/store/systemInfo'
-import { writeMeInfo, type MeInfo } from '@/utils/profile'
+import { writeMeInfo } from '@/utils/profile'
 import { toast } from '@/utils/pageToast'
 import { emptyStats, isReleaseGroupMember, type CoachPlanStats, type CoachProfile } from './coachHome'
 import { isOk } from '@/http/reply'
@@ -50,14 +50,14 @@ export function useCoachHome(loadDayList: () => Promise<void>) {
   /** true when the profile answered with code 200. */
   async function loadProfile(): Promise<boolean> {
     try {
-      const res = (await userApi.getMe()) as ApiResponse<CoachProfile>
+      const res = await userApi.getMe()
       if (!isOk(res)) {
         refused(res)
         return false
       }
       if (res.data) {
         profile.value = res.data
-        writeMeInfo(res.data as MeInfo)
+        writeMeInfo(res.data)
         member.value = isReleaseGroupMember(res.data)
       }
       return true

@@ -46,7 +46,7 @@ export function useReportDownloads(planId: () => string, report: () => BlugedRep
     let url: unknown
     try {
       const res = await reportApi.getReportPdfUrl(planId(), downloadBody(options))
-      url = (res?.data as { downloadUrl?: unknown } | undefined)?.downloadUrl
+      url = res?.data?.downloadUrl
       if (!url) {
         hideLoading()
         toast(res?.msg || '导出失败')

@@ -36,7 +36,7 @@ function useSubject() {
       const res = await userApi.getMe()
       if (isOk(res) && res.data) {
         profile.value = { ...profile.value, ...res.data }
-        writeMeInfo(res.data as MeInfo)
+        writeMeInfo(res.data)
       }
     } catch (err) {
       log.warn('refreshUserInfo failed:', err)

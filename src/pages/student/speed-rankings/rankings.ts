@@ -1,3 +1,4 @@
+import type { SpeedRankEntry } from '@/http/replies'
 import { gradeLabels } from '@/utils/constants'
 import { toLocalIsoString } from '@/utils/format'
 import { pad2 } from '@/utils/values'
@@ -24,17 +25,7 @@ export const TABS: readonly Tab[] = [
 
 export const MODE_LABELS: Readonly<Record<number, string>> = { 10: '平台模式', 20: '家庭模式', 30: '自由模式' }
 
-export interface SpeedRankEntry {
-  studentName?: string
-  studentId?: string | number
-  id?: string | number
-  grade?: number
-  trainMode?: number
-  day?: string
-  duration?: number
-  thisWordCount?: number
-  speed?: number | string
-}
+export type { SpeedRankEntry }
 
 /** The name with "同学" unless it already ends with it. */
 export function displayName(name: unknown): string {

@@ -70,7 +70,7 @@ export function useSpeedRankings() {
     try {
       const res = await studentApi.platListTopSpeed(platformBody(tab.value, selected.value))
       if (mine !== platformTag) return
-      if (isOk(res) && Array.isArray(res.data)) platform.value = res.data as SpeedRankEntry[]
+      if (isOk(res) && Array.isArray(res.data)) platform.value = res.data
       else {
         log.warn('获取平台排行榜数据失败:', res?.msg)
         platform.value = []
@@ -92,7 +92,7 @@ export function useSpeedRankings() {
         return
       }
       const res = await studentApi.meListTopSpeed({ studentId: studentId.value })
-      if (isOk(res) && Array.isArray(res.data)) own.value = res.data as SpeedRankEntry[]
+      if (isOk(res) && Array.isArray(res.data)) own.value = res.data
       else {
         log.warn('获取我的排行榜数据失败:', res?.msg)
         own.value = []

@@ -1,9 +1,11 @@
 import { buildOpParam, formatDateLabel, type OpParam } from '@/utils/format'
-import type { ReportWord } from './components/wordList'
+import type { OverviewRow, ReportWord, TrainingRecord } from '@/http/replies'
 import { num, pad2 } from '@/utils/values'
 
 // The training records' rules: duration texts, the overview tiles and their lists, the comparison bars,
 // the date filter and the list queries. Pure functions; the page holds the state.
+
+export type { OverviewRow, TrainingRecord }
 
 export const PAGE_SIZE = 20
 
@@ -144,14 +146,6 @@ export function barValueText(bar: CompareBar, metric: CompareGroup['metric']): s
   return d.bottom ? [d.top, d.bottom] : [d.top]
 }
 
-export interface OverviewRow {
-  day?: string
-  periodStart?: string
-  periodEnd?: string
-  currentCount?: number
-  currentDuration?: number
-}
-
 export function overviewRowPeriod(row: OverviewRow, kind: OverviewKind): string {
   if (kind === 'weekly') return `${formatDateLabel(row.periodStart, 'YY-MM-DD')} - ${formatDateLabel(row.periodEnd, 'YY-MM-DD')}`
   if (kind === 'monthly') return formatDateLabel(row.periodStart, 'YY-MM')
@@ -171,7 +165,8 @@ export function localDay(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 }
 
-export interface OverviewQuery {
+// Written as type literals, so that they pass as the list endpoints' open query record.
+export type OverviewQuery = {
   orderBys: string
   pageSize: number
   pageCurrent: number
@@ -209,7 +204,7 @@ export function overviewQuery(
   return { ...base, orderBys: 'day|desc', param, opParams: [{ opSign: 'between', field: 'day', value: [bounds.startDay, bounds.endDay] }] }
 }
 
-export interface RecordQuery {
+export type RecordQuery = {
   orderBys: string
   pageCurrent: number
   pageSize: number
@@ -257,14 +252,6 @@ export interface Project {
 }
 export const VOCABULARY: Project = { key: 'vocabulary', label: '单词暴增', trainType: 3 }
 export const GRAMMAR: Project = { key: 'grammar', label: '语法速通', trainType: 10 }
-
-export interface TrainingRecord {
-  id?: string | number
-  actualStartdAt?: string
-  actualDuration?: number
-  studentVocabName?: string
-  report?: { id?: string | number; words?: ReportWord[]; thisWords?: ReportWord[]; ThisWordCount?: number; wordsCount?: number } | null
-}
 
 export interface RecordWords {
   reportId: string | number | ''

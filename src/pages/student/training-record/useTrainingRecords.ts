@@ -57,10 +57,10 @@ function useRecordList(studentId: string) {
   async function loadRecords(pageNo: number): Promise<void> {
     const mine = pageNo === 1 ? ++generation : generation
     try {
-      const res = await trainRecordApi.getStudentTrainRecord(recordQuery(pageNo, studentId, project.value.trainType, condition) as never)
+      const res = await trainRecordApi.getStudentTrainRecord(recordQuery(pageNo, studentId, project.value.trainType, condition))
       if (mine !== generation) return
       if (isOk(res)) {
-        const rows = Array.isArray(res.data) ? (res.data as TrainingRecord[]) : []
+        const rows = Array.isArray(res.data) ? res.data : []
         if (pageNo === 1) {
           records.value = rows
           overview.value = (res.dataAgg as TrainingOverview) ?? {}
@@ -147,10 +147,10 @@ function useOverviewPopup(studentId: string, ctx: () => { trainType: number; ove
       return
     }
     try {
-      const res = await trainRecordApi.getStudentRecord(body as never)
+      const res = await trainRecordApi.getStudentRecord(body)
       if (kind.value !== asked) return
       if (isOk(res)) {
-        rows.value = [...rows.value, ...(Array.isArray(res.data) ? (res.data as OverviewRow[]) : [])]
+        rows.value = [...rows.value, ...(Array.isArray(res.data) ? res.data : [])]
         totalPages.value = Number(res.totalPages) || 0
       } else toast(res?.msg || TEXT.overviewFailed)
     } catch (err) {
