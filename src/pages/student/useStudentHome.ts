@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { createLogger, stopPullDownRefresh } from '@runtime'
-import { creditApi, parentApi, studentApi, systemApi, userApi } from '@/http/services'
+import { parentApi, studentApi, systemApi, userApi } from '@/http/services'
 import type { SystemInfo } from '@/http/replies'
 import { hasData, isOk } from '@/http/reply'
 import type { ApiResponse } from '@/http/types'
@@ -14,10 +14,10 @@ import {
   storeRefreshedChild,
   writeMeInfo,
   type ChildData,
-  type CreditStats,
   type MeInfo,
 } from '@/utils/profile'
 import { toast } from '@/utils/pageToast'
+import { useCreditStats } from '@/pages/student/useCreditStats'
 
 const log = createLogger('pages/student/useStudentHome')
 
@@ -39,13 +39,13 @@ export function useStudentHome(loadDayList: () => Promise<void>) {
   const child = shallowRef<ChildData | null>(null)
   const systemInfo = shallowRef<SystemInfo | null>(null)
   const stats = shallowRef<StudentStats | null>(null)
-  const credit = shallowRef<CreditStats | null>(null)
+  const { credit, loadCredit } = useCreditStats(log)
   const modeLine = ref('')
 
   /** false when the profile call was rejected: nothing else may be asked then. */
   async function loadProfile(): Promise<boolean> {
     try {
-      const res = (await userApi.getMe()) as ApiResponse<MeInfo>
+      const res = await userApi.getMe()
       if (hasData(res)) {
         profile.value = res.data
         writeMeInfo(res.data)
@@ -73,7 +73,7 @@ export function useStudentHome(loadDayList: () => Promise<void>) {
       return
     }
     try {
-      const res = (await parentApi.getParentLinkStudents()) as ApiResponse<{ data?: unknown }>
+      const res = await parentApi.getParentLinkStudents()
       const stored = readChildData()
       // A parent who never switched the child acts for the one the service holds active (kept in memory only).
       if (hasData(res)) child.value = stored ? storeRefreshedChild(res.data.data) : activeChildIn(res.data.data, profile.value?.activeStudentId)
@@ -97,16 +97,6 @@ export function useStudentHome(loadDayList: () => Promise<void>) {
     }
   }
 
-  async function loadCredit() {
-    try {
-      const res = (await creditApi.getCreditStats()) as ApiResponse<CreditStats>
-      if (hasData(res)) credit.value = res.data
-      else if (!isOk(res)) toast(String(res?.msg ?? ''))
-    } catch (err) {
-      log.warn('getCreditStats failed:', err)
-      toast('获取积分统计失败')
-    }
-  }
 
   /** One load; `profileSettled` runs once the profile call has settled, whatever its outcome. */
   async function load(profileSettled?: () => void): Promise<void> {

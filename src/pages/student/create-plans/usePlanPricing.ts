@@ -5,7 +5,8 @@ import { hasData, isOk } from '@/http/reply'
 import type { ApiResponse } from '@/http/types'
 import { CALL_FAILED, toast } from '@/utils/pageToast'
 import { DEFAULT_RATES, ratesFor, type PriceRule, type Rates } from '@/utils/priceEstimate'
-import { isVipRunning, type CreditStats, type MeInfo } from '@/utils/profile'
+import { isVipRunning, type MeInfo } from '@/utils/profile'
+import { useCreditStats } from '@/pages/student/useCreditStats'
 
 const log = createLogger('pages/student/create-plans/usePlanPricing')
 
@@ -15,7 +16,7 @@ const log = createLogger('pages/student/create-plans/usePlanPricing')
  */
 export function usePlanPricing() {
   const profile = shallowRef<MeInfo | null>(null)
-  const credit = shallowRef<CreditStats | null>(null)
+  const { credit, loadCredit } = useCreditStats(log)
   const rule = shallowRef<PriceRule | null>(null)
   const rates = ref<Rates>({ ...DEFAULT_RATES })
   /** The price key of the type tapped last; null before any tap. */
@@ -35,7 +36,7 @@ export function usePlanPricing() {
 
   async function loadProfile(): Promise<boolean> {
     try {
-      const res = (await userApi.getMe()) as ApiResponse<MeInfo>
+      const res = await userApi.getMe()
       if (hasData(res)) profile.value = res.data
       else if (!isOk(res)) toast(String(res?.msg ?? ''))
       return isOk(res)
@@ -62,16 +63,6 @@ export function usePlanPricing() {
     }
   }
 
-  async function loadCredit(): Promise<void> {
-    try {
-      const res = (await creditApi.getCreditStats()) as ApiResponse<CreditStats>
-      if (hasData(res)) credit.value = res.data
-      else if (!isOk(res)) toast(String(res?.msg ?? ''))
-    } catch (err) {
-      log.warn('getCreditStats failed:', err)
-      toast('获取积分统计失败')
-    }
-  }
 
   /** A type was chosen: its rates from now on. */
   function priceType(key: string) {

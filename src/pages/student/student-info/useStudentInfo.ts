@@ -1,12 +1,13 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { createLogger, now } from '@runtime'
-import { baseApi, creditApi, userApi } from '@/http/services'
+import { baseApi, userApi } from '@/http/services'
 import { hasData, isOk } from '@/http/reply'
 import type { ApiResponse } from '@/http/types'
 import { CALL_FAILED, toast } from '@/utils/pageToast'
-import { isParentLogin, isVipRunning, readChildData, readMeInfo, type CreditStats, type MeInfo } from '@/utils/profile'
+import { isParentLogin, isVipRunning, readChildData, readMeInfo } from '@/utils/profile'
 import { cityOptionsOf, getProvinceOptions, type CityOption } from '@/utils/provinces'
 import { formChanged, nameRefusal, normalize, saveOrder, type FormKey, type ProfileRecord } from './profileForm'
+import { useCreditStats } from '@/pages/student/useCreditStats'
 
 const log = createLogger('pages/student/student-info/useStudentInfo')
 
@@ -16,7 +17,7 @@ const emptyStudent = (): ProfileRecord => ({ sex: 1, grade: 1, name: '', phone: 
 export function useStudentInfo() {
   const forms = reactive<Record<FormKey, ProfileRecord>>({ student: emptyStudent(), parent: {} })
   const baselines = reactive<Record<FormKey, string | null>>({ student: null, parent: null })
-  const credit = shallowRef<CreditStats | null>(null)
+  const { credit, loadCredit } = useCreditStats(log)
   const parent = ref(isParentLogin(readMeInfo()))
   const childId = readChildData()?.id
   const provinces = getProvinceOptions()
@@ -65,7 +66,7 @@ export function useStudentInfo() {
 
   async function load() {
     try {
-      const res = (await userApi.getMe()) as ApiResponse<MeInfo>
+      const res = await userApi.getMe()
       if (!hasData(res)) return void (!isOk(res) && toast(String(res?.msg ?? '')))
       parent.value = isParentLogin(res.data)
       if (!parent.value) return take('student', res.data)
@@ -80,16 +81,6 @@ export function useStudentInfo() {
     }
   }
 
-  async function loadCredit() {
-    try {
-      const res = (await creditApi.getCreditStats()) as ApiResponse<CreditStats>
-      if (hasData(res)) credit.value = res.data
-      else if (!isOk(res)) toast(String(res?.msg ?? ''))
-    } catch (err) {
-      log.warn('getCreditStats failed:', err)
-      toast('获取积分统计失败')
-    }
-  }
 
   /** One record; false when the call was rejected (the save goes no further). */
   async function saveOne(key: FormKey): Promise<boolean> {
