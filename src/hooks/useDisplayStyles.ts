@@ -97,7 +97,7 @@ export function useDisplayStyles(opts: DisplayStylesOptions) {
 
   async function loadDefault(): Promise<void> {
     const res = await studentApi.listConfigStyleDefault({ studentId: opts.studentId() })
-    const data = res?.data as { id?: unknown; name?: unknown } | null | undefined
+    const data = res?.data
     if (!isOk(res) || !data || data.id === undefined || data.id === null || data.id === '') return
     defaultId.value = String(data.id)
     defaultName.value = typeof data.name === 'string' ? data.name : ''

@@ -357,3 +357,21 @@ export interface TrainingRecord {
   studentVocabName?: string
   report?: { id?: string | number; words?: ReportWord[]; thisWords?: ReportWord[]; ThisWordCount?: number; wordsCount?: number } | null
 }
+
+/** A plan in the invitation hall, open for a coach to take: its time, its student and what it pays. */
+export interface Invitation {
+  id: string | number
+  name?: string
+  startdAt?: string
+  endAt?: string
+  duration?: number
+  student?: { name?: string; grade?: number | string | null } | null
+  costMeta?: { coach?: number; bonusCoach?: number } | null
+  scheduledCoachIncome?: number | string | null
+}
+
+/** A student's default display style. */
+export interface StyleChoice {
+  id?: string | number | null
+  name?: string
+}

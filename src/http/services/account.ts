@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { joinPath, withQueryText, type IdLike } from '../paths'
-import type { BindRequest, LinkedAccounts, LinkedChildren, MeInfo, Reply, SystemInfo } from '../replies'
+import type { BindRequest, Invitation, LinkedAccounts, LinkedChildren, MeInfo, PagedRecords, Reply, SystemInfo } from '../replies'
 import type { UserInfo } from '../session'
 import type { Params } from '../types'
 
@@ -82,6 +82,6 @@ export const bindRequestApi = {
   createBindRequest: (body: { phone: string; relationship: string; permissions: Record<string, boolean> }) =>
     request.post(API.BIND_REQUEST.CREATE, body),
   deleteBindRequest: (id: IdLike) => request.delete(joinPath(API.BIND_REQUEST.DELETE, id)),
-  searchInvitations: (query?: string) => request.get(withQueryText(API.BIND_REQUEST.SEARCH, query)),
+  searchInvitations: (query?: string): Reply<PagedRecords<Invitation>> => request.get(withQueryText(API.BIND_REQUEST.SEARCH, query)),
   acceptInvitation: (body: { planId: IdLike }) => request.post(API.BIND_REQUEST.ACCEPT, body),
 }

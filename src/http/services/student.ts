@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { BlugedReport, OverviewRow, Reply, ReportPdf, ScreeningReport, SpeedRankEntry, TrainingRecord } from '../replies'
+import type { BlugedReport, OverviewRow, Reply, ReportPdf, ScreeningReport, SpeedRankEntry, StyleChoice, TrainingRecord } from '../replies'
 import type { Params, UiListQuery, UiListReply } from '../types'
 
 // The student's statistics, rankings, styles and vocabularies, records and reports.
@@ -14,7 +14,7 @@ export const studentApi = {
   meListTopSpeed: (body: { studentId: IdLike }): Reply<SpeedRankEntry[]> => request.post(API.STUDENT.ME_LIST_TOP_SPEED, body),
   styleUiList: (body: { pageCurrent: number; pageSize: number } = { pageCurrent: 1, pageSize: 100 }) =>
     request.post(API.STUDENT.STYLE_UI_LIST, body),
-  listConfigStyleDefault: (body: { studentId: IdLike }) => request.post(API.STUDENT.LIST_CONFIG_STYLE_DEFAULT, body),
+  listConfigStyleDefault: (body: { studentId: IdLike }): Reply<StyleChoice> => request.post(API.STUDENT.LIST_CONFIG_STYLE_DEFAULT, body),
   /** `defaultStyleId` "-1" clears the choice. */
   updateConfigStyleDefault: (body: { studentId: IdLike; defaultStyleId: IdLike }) =>
     request.post(API.STUDENT.UPDATE_CONFIG_STYLE_DEFAULT, body),

@@ -1,3 +1,4 @@
+import type { Invitation } from '@/http/replies'
 import { coachGradeLabel } from '@/utils/grades'
 import { parseDateTime } from '@/utils/trainPlan'
 import { pad2 } from '@/utils/values'
@@ -33,16 +34,7 @@ export interface HallFilter {
 
 export const emptyFilter = (): HallFilter => ({ day: 0, rangeStart: '', rangeEnd: '', timeRange: '' })
 
-export interface Invitation {
-  id: string | number
-  name?: string
-  startdAt?: string
-  endAt?: string
-  duration?: number
-  student?: { name?: string; grade?: number | string | null } | null
-  costMeta?: { coach?: number; bonusCoach?: number } | null
-  scheduledCoachIncome?: number | string | null
-}
+export type { Invitation }
 
 const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 const dayStart = (d: Date) => `${dateText(d)} 00:00:00`

@@ -25,10 +25,10 @@ export function useInvitationHall() {
     try {
       const res = await bindRequestApi.searchInvitations(hallQuery(filter.value, now()))
       if (mine !== generation || !res) return
-      if (Number(res.code) !== 200) return say(String(res.msg ?? ''))
-      const records = (res.data as { records?: unknown } | null | undefined)?.records
+      if (!isOk(res)) return say(String(res.msg ?? ''))
+      const records = res.data?.records
       if (res.data === null || res.data === undefined) return say(FAILED)
-      invitations.value = Array.isArray(records) ? (records as Invitation[]) : []
+      invitations.value = Array.isArray(records) ? records : []
     } catch (err) {
       if (mine !== generation) return
       log.warn('searchInvitations failed:', err)

@@ -192,7 +192,7 @@ export function screeningRequest(form: PlanForm, studentId: string, fromPlanId: 
 
 /** The grammar-question check's refusal text; null when questions exist. */
 export function checkRefusal(res: { code?: unknown; msg?: unknown; exist?: unknown } | null | undefined): string | null {
-  if (Number(res?.code) !== 200) return typeof res?.msg === 'string' && res.msg ? res.msg : '检查语法练习题失败'
+  if (!isOk(res)) return typeof res?.msg === 'string' && res.msg ? res.msg : '检查语法练习题失败'
   const exist = res?.exist
   return exist === undefined || exist === null || exist === false || exist === 0 || exist === '' ? '暂无语法练习题，无法创建该训练' : null
 }
