@@ -375,3 +375,23 @@ export interface StyleChoice {
   id?: string | number | null
   name?: string
 }
+
+/** A word of the self-check. */
+export interface CheckWord {
+  id: string | number
+  word: string
+}
+
+/** The student's self-check plan: its words and how far the student got. */
+export interface SelfCheckPlan {
+  id?: string | number
+  student?: { id?: string | number }
+  studentVocabId?: string | number
+  progressing?: number
+  data?: CheckWord[]
+}
+
+/** The self-check's earlier results: the rows in `data` of the reply's `data` (a row per word, `result` true for a known word). */
+export interface CheckResults {
+  data?: unknown
+}

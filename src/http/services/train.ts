@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, joinPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { PagedRecords, Reply, RtcToken, SchedulePlan, ScreeningStat } from '../replies'
+import type { CheckResults, PagedRecords, Reply, RtcToken, SchedulePlan, ScreeningStat, SelfCheckPlan } from '../replies'
 import type { Params } from '../types'
 import type { GrammarModes } from '../grammarMaterial'
 import type { ClassicPlan, ClassicWord } from '../classicPlan'
@@ -11,14 +11,14 @@ import type { TrainRoomPlan } from '../roomPlan'
 
 export const trainApi = {
   getPlan: (planId: IdLike): Reply<ClassicPlan> => request.get(joinPath(API.TRAIN.PLAN, planId)),
-  getSelfPlan: () => request.get(API.TRAIN.PLAN + '/self'),
+  getSelfPlan: (): Reply<SelfCheckPlan> => request.get(API.TRAIN.PLAN + '/self'),
   getMyPlans: (query?: string): Reply<PagedRecords<SchedulePlan>> => request.get(withQueryText(API.TRAIN.PLANS, query)),
   getSchedulePlans: (query?: string): Reply<PagedRecords<SchedulePlan>> => request.get(withQueryText(API.TRAIN.SCHEDULE_PLANS, query)),
   getRecentPlan: () => request.get(API.TRAIN.RECENT_PLAN),
   cancelTrain: (body: { cancel: string; planId: IdLike }) => request.post(API.TRAIN.CANCEL, body),
   getScreeningPending: (planId: IdLike) => request.get(joinPath(API.TRAIN.SCREENING_PENDING, planId)),
   getScreeningStat: (): Reply<ScreeningStat> => request.get(API.TRAIN.SCREENING_STAT),
-  getTrainResult: (planId: IdLike) => request.get(joinPath(API.TRAIN.RESULT, planId)),
+  getTrainResult: (planId: IdLike): Reply<CheckResults> => request.get(joinPath(API.TRAIN.RESULT, planId)),
   postTrainReview: (body: { trainPlanId: IdLike; rating: number }) => request.post(API.TRAIN.REVIEW, body),
   getTrainReviewDetail: (planId: IdLike) => request.get(joinPath(API.TRAIN.REVIEW_DETAIL, planId)),
   /** `query` such as "vocabId=" and the vocabulary id. */

@@ -25,7 +25,7 @@ export function useWordCheck() {
     try {
       const res = await trainApi.getTrainResult(planId)
       marked.value = new Set()
-      const rows = (res?.data as { data?: unknown } | null | undefined)?.data
+      const rows = res?.data?.data
       if (!isOk(res) || !res.data) return
       if (!Array.isArray(rows)) return toast('获取失败: 服务器错误')
       marked.value = marksFromResults(rows)
@@ -40,7 +40,7 @@ export function useWordCheck() {
     try {
       const res = await trainApi.getSelfPlan()
       if (!isOk(res) || !res.data) return
-      const p = res.data as SelfCheckPlan
+      const p = res.data
       plan.value = p
       words.value = Array.isArray(p.data) ? p.data : []
       group.value = Math.min(Math.max(1, groupOf(p.progressing)), Math.max(1, groupCount(words.value.length)))

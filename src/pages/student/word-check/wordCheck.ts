@@ -1,20 +1,11 @@
 // The word self-check's rules: groups of 50, the word tiles' font size, the earlier results as marks, and
 // the bodies of its calls. Pure functions; the page holds the state.
 
+import type { CheckWord, SelfCheckPlan } from '@/http/replies'
+
 export const GROUP_SIZE = 50
 
-export interface CheckWord {
-  id: string | number
-  word: string
-}
-
-export interface SelfCheckPlan {
-  id?: string | number
-  student?: { id?: string | number }
-  studentVocabId?: string | number
-  progressing?: number
-  data?: CheckWord[]
-}
+export type { CheckWord, SelfCheckPlan }
 
 export const groupCount = (total: number): number => Math.ceil(total / GROUP_SIZE)
 
