@@ -1,3 +1,4 @@
+import { isOk } from '@/http/reply'
 import type { BlugedReport, ReportSentence } from '@/http/replies'
 import { num, pad2 } from '@/utils/values'
 
@@ -141,7 +142,7 @@ export function tickerItems(r: BlugedReport): string[] {
 
 /** Whether to ask for a rating: not yet rated, the student's own report, and not opened from a list. */
 export function shouldAskRating(reply: { code?: unknown; data?: unknown } | null | undefined, reportStudentId: unknown, profileId: unknown, israte: string): boolean {
-  if (Number(reply?.code) !== 200) return false
+  if (!isOk(reply)) return false
   if (reply?.data !== null && reply?.data !== undefined) return false
   const same = (reportStudentId ?? '') === '' && (profileId ?? '') === '' ? true : String(reportStudentId ?? '') === String(profileId ?? '')
   return same && israte !== '1'

@@ -1,4 +1,5 @@
 import { createLogger, getStorageSync } from '@runtime'
+import { isOk } from '@/http/reply'
 import { studentApi } from '@/http/services'
 import { parseStoredRecord } from '@/utils/storedRecord'
 
@@ -22,7 +23,7 @@ export async function checkSpellAccess(studentId: string): Promise<Exclude<Acces
   if (!studentId) return 'allowed'
   try {
     const reply = await studentApi.getStudentStats(`id=${encodeURIComponent(studentId)}`)
-    if (Number(reply?.code) !== 200) return 'allowed'
+    if (!isOk(reply)) return 'allowed'
     const ctx = (reply.data as { studentCtx?: { spellCheck?: unknown } } | null)?.studentCtx
     if (!ctx || typeof ctx !== 'object') return 'allowed'
     return ctx.spellCheck === true ? 'allowed' : 'denied'
