@@ -395,3 +395,18 @@ export interface SelfCheckPlan {
 export interface CheckResults {
   data?: unknown
 }
+
+/**
+ * A student's counters: the plans waiting, running and not taken up, the screenings the student may still start
+ * (each a count as a number or a text), the vocabulary state, and what is open to the student.
+ */
+export interface StudentStats {
+  notInvited?: number
+  notStarted?: number
+  inProgress?: number
+  avail_self_screen?: number | string
+  avail_full_screen?: number | string
+  vocabIs?: number | string
+  studentCtx?: { spellCheck?: boolean } | null
+  [key: string]: unknown
+}

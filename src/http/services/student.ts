@@ -1,14 +1,14 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { BlugedReport, OverviewRow, Reply, ReportPdf, ScreeningReport, SpeedRankEntry, StyleChoice, TrainingRecord } from '../replies'
+import type { BlugedReport, OverviewRow, Reply, ReportPdf, ScreeningReport, SpeedRankEntry, StyleChoice, StudentStats, TrainingRecord } from '../replies'
 import type { Params, UiListQuery, UiListReply } from '../types'
 
 // The student's statistics, rankings, styles and vocabularies, records and reports.
 
 export const studentApi = {
   /** `query` is a query text such as "id=" and a user id. */
-  getStudentStats: (query?: string) => request.get(withQueryText(API.STUDENT.STATS, query)),
+  getStudentStats: (query?: string): Reply<StudentStats> => request.get(withQueryText(API.STUDENT.STATS, query)),
   bindPermission: (body: { userId: IdLike; permissions: unknown }) => request.post(API.STUDENT.BIND_PERMISSION, body),
   platListTopSpeed: (body: Params): Reply<SpeedRankEntry[]> => request.post(API.STUDENT.PLAT_LIST_TOP_SPEED, body),
   meListTopSpeed: (body: { studentId: IdLike }): Reply<SpeedRankEntry[]> => request.post(API.STUDENT.ME_LIST_TOP_SPEED, body),

@@ -1,9 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { createLogger, stopPullDownRefresh } from '@runtime'
 import { parentApi, studentApi, systemApi, userApi } from '@/http/services'
-import type { SystemInfo } from '@/http/replies'
+import type { StudentStats, SystemInfo } from '@/http/replies'
 import { hasData, isOk } from '@/http/reply'
-import type { ApiResponse } from '@/http/types'
 import {
   activeChildIn,
   isParentAccount,
@@ -22,13 +21,7 @@ import { useCreditStats } from '@/pages/student/useCreditStats'
 const log = createLogger('pages/student/useStudentHome')
 
 /** The training counters and rights of the student. */
-export interface StudentStats {
-  notInvited?: number
-  notStarted?: number
-  inProgress?: number
-  studentCtx?: { spellCheck?: boolean } | null
-  [key: string]: unknown
-}
+export type { StudentStats }
 
 /**
  * The student home's records and its load sequence: the profile first (a rejected one ends the load), the
@@ -86,7 +79,7 @@ export function useStudentHome(loadDayList: () => Promise<void>) {
 
   async function loadStats() {
     try {
-      const res = (await studentApi.getStudentStats()) as ApiResponse<StudentStats>
+      const res = await studentApi.getStudentStats()
       if (hasData(res)) stats.value = res.data
       else if (!isOk(res)) toast(String(res?.msg ?? ''))
     } catch (err) {

@@ -36,7 +36,7 @@ export function useScreening() {
     if (userId === undefined || userId === null || userId === '') return
     try {
       const res = await studentApi.getStudentStats(`id=${encodeURIComponent(String(userId))}`)
-      const data = res?.data as Partial<ScreeningRights> | undefined
+      const data = res?.data
       if (isOk(res) && data) {
         rights.avail_self_screen = Number(data.avail_self_screen) || 0
         rights.avail_full_screen = Number(data.avail_full_screen) || 0

@@ -24,7 +24,7 @@ export async function checkSpellAccess(studentId: string): Promise<Exclude<Acces
   try {
     const reply = await studentApi.getStudentStats(`id=${encodeURIComponent(studentId)}`)
     if (!isOk(reply)) return 'allowed'
-    const ctx = (reply.data as { studentCtx?: { spellCheck?: unknown } } | null)?.studentCtx
+    const ctx = reply.data?.studentCtx
     if (!ctx || typeof ctx !== 'object') return 'allowed'
     return ctx.spellCheck === true ? 'allowed' : 'denied'
   } catch (e) {
