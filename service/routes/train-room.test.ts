@@ -19,7 +19,10 @@ describe('room plan record', () => {
     ['the linked parent', DEMO_PHONES.parent, 'S'],
   ])('%s reads it, with the service clock, the supervisor and the sign-in marks', async (_who, phone, type) => {
     const s = start()
-    const body = await roomPlan(s, await tokenOf(s, phone, type), '2002')
+    const token = await tokenOf(s, phone, type)
+    const before = s.ctx.clock.now()
+    const body = await roomPlan(s, token, '2002')
+    const after = s.ctx.clock.now()
     expect(body.code).toBe(200)
     expect(body.data).toMatchObject({
       trainType: 3,
@@ -35,8 +38,10 @@ describe('room plan record', () => {
       groupCurrent: null,
       restCurrent: [],
     })
-    // Tests run in the service's own zone, so the wall-clock text reads back as the service's now.
-    expect(Math.abs(parseDateTime(body.data!.serverTime) - s.ctx.clock.now())).toBeLessThan(1000)
+    // Tests run in the service's own zone, so the wall-clock text reads back as the service's now, to the second.
+    const served = parseDateTime(body.data!.serverTime)
+    expect(served).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000)
+    expect(served).toBeLessThanOrEqual(after)
     expect(parseDateTime(body.data!.createdEndAt)).toBe(s.ctx.store.plans.get('2002')!.endTime)
   })
 

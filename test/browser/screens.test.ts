@@ -19,8 +19,8 @@ const ALLOWED_AXE: AllowedFinding[] = [
   },
   {
     rule: 'color-contrast',
-    target: /\.explain-hint$/,
-    reason: "the room's tip line keeps the rooms' named tip orange (#ff6600) in grammar questions too",
+    target: /\.(explain-hint|room-tip)$/,
+    reason: "the rooms' control row keeps its tip line in the rooms' named tip orange (#ff6600), in grammar questions too",
   },
 ]
 
