@@ -410,3 +410,38 @@ export interface StudentStats {
   studentCtx?: { spellCheck?: boolean } | null
   [key: string]: unknown
 }
+
+/** A word of the exclusive plan's vocabulary, with the student's mark and review count. */
+export interface ResourceWord {
+  id: string | number
+  word: string
+  type?: 'know' | 'unknow' | string
+  pos?: string
+  phonetic?: string
+  meaning?: string
+  meaningType?: number
+  meaningDefine?: string
+  audio?: string[]
+  totalReviews?: number
+  /** Added by the page: */
+  meaningShow?: boolean
+  action?: boolean
+}
+
+/** The exclusive plan: the vocabulary, the student's figures and the words. */
+export interface BlugedResource {
+  vocabId?: string | number
+  vocabName?: string
+  userId?: string | number
+  wordCount?: number
+  knowCount?: number
+  unknowCount?: number
+  mode?: string
+  stuReview?: { studentPlan?: string; reviewCnt?: number; unreviewCnt?: number; coverage?: number }
+  words?: ResourceWord[]
+}
+
+/** One review of a word in its history. */
+export interface WordReview {
+  reviewTime?: string
+}

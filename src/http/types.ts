@@ -44,7 +44,8 @@ export interface OpParam {
 /** The JSON body of the list endpoints; every field optional. */
 export interface UiListQuery {
   query?: Record<string, unknown>
-  param?: Record<string, unknown>
+  /** null asks with no filter, as the vocabulary list does. */
+  param?: Record<string, unknown> | null
   opParams?: OpParam[]
   /** A field name, "|" and "desc" or "asc", as in "createdAt|desc". */
   orderBys?: string

@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, joinPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { CheckResults, PagedRecords, Reply, RtcToken, SchedulePlan, ScreeningStat, SelfCheckPlan } from '../replies'
+import type { BlugedResource, CheckResults, PagedRecords, Reply, RtcToken, SchedulePlan, ScreeningStat, SelfCheckPlan, WordReview } from '../replies'
 import type { Params } from '../types'
 import type { GrammarModes } from '../grammarMaterial'
 import type { ClassicPlan, ClassicWord } from '../classicPlan'
@@ -22,7 +22,7 @@ export const trainApi = {
   postTrainReview: (body: { trainPlanId: IdLike; rating: number }) => request.post(API.TRAIN.REVIEW, body),
   getTrainReviewDetail: (planId: IdLike) => request.get(joinPath(API.TRAIN.REVIEW_DETAIL, planId)),
   /** `query` such as "vocabId=" and the vocabulary id. */
-  getBlugedResource: (query?: string) => request.get(withQueryText(API.TRAIN.BLUGED_RESOURCE, query)),
+  getBlugedResource: (query?: string): Reply<BlugedResource> => request.get(withQueryText(API.TRAIN.BLUGED_RESOURCE, query)),
   getNextBluged: (planId: IdLike): Reply<ClassicPlan> => request.get(fillPath(API.TRAIN.NEXT_BLUGED, { planId })),
   createPlan: (plan: Params) => request.post(API.TRAIN.PLAN, plan),
   createPlansBatch: (plans: Params[]) => request.post(API.TRAIN.PLAN + 'Batch', plans),
@@ -58,7 +58,7 @@ export const rtcApi = {
 export const wordApi = {
   getAudios: (words: string[] | { words: string[] }): Reply<Record<string, string[]>> =>
     request.post(API.WORD.AUDIOS, Array.isArray(words) ? { words } : words),
-  getReviewHistory: (userId: IdLike, wordId: IdLike) => request.get(joinPath(API.WORD.REVIEW_HISTORY, userId, wordId)),
+  getReviewHistory: (userId: IdLike, wordId: IdLike): Reply<WordReview[]> => request.get(joinPath(API.WORD.REVIEW_HISTORY, userId, wordId)),
   updateWordType: (body: { vocabId: IdLike; wordId: IdLike; toNewWord: boolean }) => request.post(API.WORD.UPDATE_TYPE, body),
 }
 

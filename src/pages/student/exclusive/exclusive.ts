@@ -1,36 +1,12 @@
 // The exclusive plan's rules: which vocabulary a tab shows, the word list pipeline (mark, review, order,
 // search), list titles, slices, the swipe, shares, and the options of the vocabulary change. Pure functions.
 
+import type { BlugedResource, ResourceWord } from '@/http/replies'
+
+export type { BlugedResource, ResourceWord }
+
 export const SLICE = 100
 export const SWIPE_PX = 50
-
-export interface ResourceWord {
-  id: string | number
-  word: string
-  type?: 'know' | 'unknow' | string
-  pos?: string
-  phonetic?: string
-  meaning?: string
-  meaningType?: number
-  meaningDefine?: string
-  audio?: string[]
-  totalReviews?: number
-  /** Added by the page: */
-  meaningShow?: boolean
-  action?: boolean
-}
-
-export interface BlugedResource {
-  vocabId?: string | number
-  vocabName?: string
-  userId?: string | number
-  wordCount?: number
-  knowCount?: number
-  unknowCount?: number
-  mode?: string
-  stuReview?: { studentPlan?: string; reviewCnt?: number; unreviewCnt?: number; coverage?: number }
-  words?: ResourceWord[]
-}
 
 export type Tab = 'sub_library' | 'library'
 export type MarkFilter = 'all' | 'known' | 'unknown'

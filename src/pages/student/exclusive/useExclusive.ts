@@ -150,7 +150,7 @@ function useVocabChange(subject: () => Subject | null, current: () => BlugedReso
         orderBys: '',
         pageCurrent: 0,
         pageSize: 0,
-        param: null as never,
+        param: null,
         query: { studentId },
       })
       const options = isOk(res) ? vocabOptions(res.data) : { libraries: [], plans: [] }
@@ -232,7 +232,7 @@ export function useExclusive() {
       const res = await trainApi.getBlugedResource(`vocabId=${encodeURIComponent(vocabId)}`)
       if (isOk(res)) {
         if (!res.data) return
-        resource.value = res.data as BlugedResource
+        resource.value = res.data
         await list.refresh()
       } else toast(res?.msg || '获取数据失败')
     } catch (err) {
@@ -293,7 +293,7 @@ export function useExclusive() {
       const res = await wordApi.getReviewHistory(String(resource.value?.userId ?? ''), String(word.id))
       if (isOk(res)) {
         if (!res.data) return
-        history.list = Array.isArray(res.data) ? (res.data as Array<{ reviewTime?: string }>) : []
+        history.list = Array.isArray(res.data) ? res.data : []
       } else history.list = []
       history.word = word.word
       history.open = true
