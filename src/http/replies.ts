@@ -445,3 +445,9 @@ export interface BlugedResource {
 export interface WordReview {
   reviewTime?: string
 }
+
+/** The identity check's verdict. */
+export interface FaceVerdict {
+  passed?: boolean
+  [field: string]: unknown
+}

@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { joinPath, withQueryText, type IdLike } from '../paths'
-import type { BindRequest, Invitation, LinkedAccounts, LinkedChildren, MeInfo, PagedRecords, Reply, SystemInfo } from '../replies'
+import type { BindRequest, FaceVerdict, Invitation, LinkedAccounts, LinkedChildren, MeInfo, PagedRecords, Reply, SystemInfo } from '../replies'
 import type { UserInfo } from '../session'
 import type { Params } from '../types'
 
@@ -63,7 +63,7 @@ export const baseApi = {
 export const idFaceApi = {
   getInitVerify: (body: { returnUrl: string; metaInfo: unknown; frontUrl?: string; backUrl?: string }) =>
     request.post(API.ID_FACE.INIT_VERIFY, body),
-  submitVerify: (body: { CertifyId: string }) => request.post(API.ID_FACE.SUBMIT_VERIFY, body),
+  submitVerify: (body: { CertifyId: string }): Reply<FaceVerdict> => request.post(API.ID_FACE.SUBMIT_VERIFY, body),
 }
 
 export const parentApi = {

@@ -133,8 +133,8 @@ export function useIdVerification(profile: Profile) {
     const certifyId = result.extInfo?.certifyId
     if (!certifyId) return null
     try {
-      const res = (await idFaceApi.submitVerify({ CertifyId: String(certifyId) })) as ApiResponse<{ passed?: boolean }>
-      return isOk(res) && res.data?.passed === true ? (res.data as Record<string, unknown>) : null
+      const res = await idFaceApi.submitVerify({ CertifyId: String(certifyId) })
+      return isOk(res) && res.data?.passed === true ? res.data : null
     } catch (err) {
       log.warn('submitVerify failed:', (err as { code?: unknown })?.code)
       return null
