@@ -21,30 +21,30 @@ export interface LoginBody {
 
 export const authApi = {
   login: (body: LoginBody): Reply<UserInfo> => request.post(API.AUTH.TOKEN, body),
-  resetPassword: (body: { phone: string; code: string; password: string }) =>
+  resetPassword: (body: { phone: string; code: string; password: string }): Reply<unknown> =>
     request.post(API.AUTH.RESET_PASSWORD, body, { skipAuth: true }),
   /** The forgotten-password code of the coach settings. */
-  sendVerifyCode: (phone: string) => request.post(API.BASE.SMS, { areaCode: '+86', phone, type: '3' }, { skipAuth: true }),
-  loginTrialCoach: (body: Params) => request.post(API.AUTH.TRIAL_TOKEN, body),
-  logout: () => request.delete(API.AUTH.TOKEN),
-  register: (body: Params) => request.post(API.AUTH.REGISTER, body),
+  sendVerifyCode: (phone: string): Reply<unknown> => request.post(API.BASE.SMS, { areaCode: '+86', phone, type: '3' }, { skipAuth: true }),
+  loginTrialCoach: (body: Params): Reply<unknown> => request.post(API.AUTH.TRIAL_TOKEN, body),
+  logout: (): Reply<unknown> => request.delete(API.AUTH.TOKEN),
+  register: (body: Params): Reply<unknown> => request.post(API.AUTH.REGISTER, body),
 }
 
 export const userApi = {
   getMe: (): Reply<MeInfo> => request.get(API.USER.ME),
-  getUser: (userId: IdLike) => request.get(joinPath(USERS_PATH, userId)),
-  updateBaseInfo: (id: IdLike, record: Params) => request.put(joinPath(API.USER.BASE_INFO, id), record),
-  updatePhone: (body: { phone: string; code: string }) => request.post(API.USER.UPDATE_PHONE, body),
-  resetUserPassword: (body: { oldPassword: string; newPassword: string }) => request.post(API.USER.RESET_PASSWORD, body),
-  changePassword: (body: Params) => request.post(API.USER.CHANGE_PWD, body),
-  sign: (body: Params) => request.post(API.USER.SIGN, body),
-  unsign: (body: Params) => request.post(API.USER.UNSIGN, body),
+  getUser: (userId: IdLike): Reply<unknown> => request.get(joinPath(USERS_PATH, userId)),
+  updateBaseInfo: (id: IdLike, record: Params): Reply<unknown> => request.put(joinPath(API.USER.BASE_INFO, id), record),
+  updatePhone: (body: { phone: string; code: string }): Reply<unknown> => request.post(API.USER.UPDATE_PHONE, body),
+  resetUserPassword: (body: { oldPassword: string; newPassword: string }): Reply<unknown> => request.post(API.USER.RESET_PASSWORD, body),
+  changePassword: (body: Params): Reply<unknown> => request.post(API.USER.CHANGE_PWD, body),
+  sign: (body: Params): Reply<unknown> => request.post(API.USER.SIGN, body),
+  unsign: (body: Params): Reply<unknown> => request.post(API.USER.UNSIGN, body),
   /** A student leaves its linked parent. */
-  deleteStudentRelation: (parentId: IdLike, studentId: IdLike) =>
+  deleteStudentRelation: (parentId: IdLike, studentId: IdLike): Reply<unknown> =>
     request.delete(joinPath(USERS_PATH, parentId, 'student', studentId)),
   /** A parent leaves a linked child. */
-  deleteParentRelation: (parentId: IdLike, childId: IdLike) => request.delete(joinPath(USERS_PATH, parentId, 'student', childId)),
-  getContactById: (id: IdLike) => request.get(joinPath(API.USER.CONTACT_FIND_BY_ID, id)),
+  deleteParentRelation: (parentId: IdLike, childId: IdLike): Reply<unknown> => request.delete(joinPath(USERS_PATH, parentId, 'student', childId)),
+  getContactById: (id: IdLike): Reply<unknown> => request.get(joinPath(API.USER.CONTACT_FIND_BY_ID, id)),
 }
 
 export interface SmsBody {
@@ -55,13 +55,13 @@ export interface SmsBody {
 }
 
 export const baseApi = {
-  sendSms: (body: SmsBody) => request.post(API.BASE.SMS, { areaCode: '+86', ...body }, { skipAuth: true }),
-  baseUpload: (filePath: string, formData: Record<string, unknown> = {}) =>
+  sendSms: (body: SmsBody): Reply<unknown> => request.post(API.BASE.SMS, { areaCode: '+86', ...body }, { skipAuth: true }),
+  baseUpload: (filePath: string, formData: Record<string, unknown> = {}): Reply<unknown> =>
     request.upload(API.BASE.UPLOAD, filePath, { name: 'file', formData }),
 }
 
 export const idFaceApi = {
-  getInitVerify: (body: { returnUrl: string; metaInfo: unknown; frontUrl?: string; backUrl?: string }) =>
+  getInitVerify: (body: { returnUrl: string; metaInfo: unknown; frontUrl?: string; backUrl?: string }): Reply<unknown> =>
     request.post(API.ID_FACE.INIT_VERIFY, body),
   submitVerify: (body: { CertifyId: string }): Reply<FaceVerdict> => request.post(API.ID_FACE.SUBMIT_VERIFY, body),
 }
@@ -69,7 +69,7 @@ export const idFaceApi = {
 export const parentApi = {
   getParentLinkStudents: (): Reply<LinkedChildren> => request.get(API.PARENT.PARENT_LINK_STUDENTS),
   getStudentsLinkParent: (): Reply<LinkedAccounts> => request.get(API.PARENT.STUDENTS_LINK_PARENT),
-  setActiveStudent: (childId: IdLike) => request.post(joinPath(API.PARENT.ACTIVE_STUDENT, childId), {}),
+  setActiveStudent: (childId: IdLike): Reply<unknown> => request.post(joinPath(API.PARENT.ACTIVE_STUDENT, childId), {}),
 }
 
 export type BindStatus = 'accepted' | 'rejected'
@@ -77,11 +77,11 @@ export type BindStatus = 'accepted' | 'rejected'
 export const bindRequestApi = {
   getPendingBindRequests: (): Reply<BindRequest[]> => request.get(API.BIND_REQUEST.PENDING),
   /** The body is {id, status}; a bare status is taken as that body. */
-  updateBindRequestStatus: (id: IdLike, body: { id?: IdLike; status: BindStatus | string } | string) =>
+  updateBindRequestStatus: (id: IdLike, body: { id?: IdLike; status: BindStatus | string } | string): Reply<unknown> =>
     request.put(joinPath(API.BIND_REQUEST.STATUS, id) + '/status', typeof body === 'string' ? { id, status: body } : body),
-  createBindRequest: (body: { phone: string; relationship: string; permissions: Record<string, boolean> }) =>
+  createBindRequest: (body: { phone: string; relationship: string; permissions: Record<string, boolean> }): Reply<unknown> =>
     request.post(API.BIND_REQUEST.CREATE, body),
-  deleteBindRequest: (id: IdLike) => request.delete(joinPath(API.BIND_REQUEST.DELETE, id)),
+  deleteBindRequest: (id: IdLike): Reply<unknown> => request.delete(joinPath(API.BIND_REQUEST.DELETE, id)),
   searchInvitations: (query?: string): Reply<PagedRecords<Invitation>> => request.get(withQueryText(API.BIND_REQUEST.SEARCH, query)),
-  acceptInvitation: (body: { planId: IdLike }) => request.post(API.BIND_REQUEST.ACCEPT, body),
+  acceptInvitation: (body: { planId: IdLike }): Reply<unknown> => request.post(API.BIND_REQUEST.ACCEPT, body),
 }

@@ -11,12 +11,12 @@ export const creditApi = {
   /** `query` is a query-string list (page, size, filters[...]). */
   getStudentCredits: (query?: string): Reply<PagedRecords<CreditTransaction>> => request.get(withQueryText(API.CREDIT.STUDENTLIST, query)),
   getCreditStats: (): Reply<CreditStats> => request.get(API.CREDIT.STATS),
-  getMyRule: () => request.get(API.CREDIT.MY_RULE),
+  getMyRule: (): Reply<unknown> => request.get(API.CREDIT.MY_RULE),
   getCoachCreditStats: (): Reply<CoachCreditStats> => request.get(API.CREDIT.COACH_STATS),
 }
 
 export const huifupayApi = {
-  payRefundTotal: (body: { totalRefundAmt: number }) => request.post(API.HUIFUPAY.PAYREFUNDTOTAL, body),
-  payParentRefundTotal: (body: { totalRefundAmt: number; studentId: IdLike }) =>
+  payRefundTotal: (body: { totalRefundAmt: number }): Reply<unknown> => request.post(API.HUIFUPAY.PAYREFUNDTOTAL, body),
+  payParentRefundTotal: (body: { totalRefundAmt: number; studentId: IdLike }): Reply<unknown> =>
     request.post(API.HUIFUPAY.PAYPARENTREFUNDTOTAL, body),
 }

@@ -9,12 +9,12 @@ import { signInBody, type SignInRequest } from './train'
 // The live rooms' calls: sign-in and supervisor notices, the word-burst training and the grammar questions.
 
 export const trainOnlineApi = {
-  coachSignIn: (given?: Partial<SignInRequest>) => apiRequest.patch<ApiResponse>(API.TRAIN_ROOM.COACH_SIGN_IN, signInBody(given)),
+  coachSignIn: (given?: Partial<SignInRequest>): Reply<unknown> => apiRequest.patch(API.TRAIN_ROOM.COACH_SIGN_IN, signInBody(given)),
   sendOnlineMsg: (body: { trainPlanId: IdLike; receiverId: IdLike; msgType: number; title: string }) =>
     apiRequest.post<NoticeSendReply>(API.TRAIN_ROOM.SEND_ON_MSG, body),
   uiListMsg: (body: { query: { trainPlanId: IdLike; msgType: string; id?: IdLike } }) =>
     apiRequest.post<ApiResponse<NoticeRow[]>>(API.TRAIN_ROOM.UI_LIST_MSG, body),
-  updateGroup: (record: Params) => apiRequest.post(API.TRAIN_ROOM.UPDATE_GROUP, record),
+  updateGroup: (record: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ROOM.UPDATE_GROUP, record),
 }
 
 export const wordTrainApi = {
@@ -25,23 +25,23 @@ export const wordTrainApi = {
   wordLastCommit: (body: Params): Reply<WordListData> => apiRequest.post(API.TRAIN_WORD.WORD_LAST_COMMIT, body),
   queryNextGroup: (body: Params): Reply<WordListData> => apiRequest.post(API.TRAIN_WORD.QUERY_NEXT_GROUP, body),
   startBulgeGroup: (body: Params): Reply<GroupModes> => apiRequest.post(API.TRAIN_WORD.START_GROUP, body),
-  endBulgeGroup: (body: Params) => apiRequest.post(API.TRAIN_WORD.END_GROUP, body),
-  commitTrainGroup: (body: Params) => apiRequest.post(API.TRAIN_WORD.COMMIT_TRAIN_GROUP, body),
-  startTrain: (body: Params) => apiRequest.post(API.TRAIN_WORD.START_TRAIN, body),
-  endTrain: (body: Params) => apiRequest.post(API.TRAIN_WORD.END_TRAIN, body),
+  endBulgeGroup: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_WORD.END_GROUP, body),
+  commitTrainGroup: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_WORD.COMMIT_TRAIN_GROUP, body),
+  startTrain: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_WORD.START_TRAIN, body),
+  endTrain: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_WORD.END_TRAIN, body),
   queryCommitMode6: (body: { group_id: IdLike; train_id: IdLike }): Reply<number | string> => apiRequest.post(API.TRAIN_WORD.QUERY_COMMIT_MODE6, body),
   querySentenceWords: (sentenceId: IdLike): Reply<unknown[]> => apiRequest.get(API.TRAIN_WORD.QUERY_SENTENCE_WORDS, { sid: sentenceId }),
 }
 
 export const trainItemApi = {
   /** Successful only when the body's top-level `exist` is true. */
-  checkTrainItems: (body: { query: { studentId: IdLike } }) => apiRequest.post(API.TRAIN_ITEM.CHECK_TRAIN_ITEMS, body),
-  queryScreen: (body: Params) => apiRequest.post(API.TRAIN_ITEM.QUERY_SCREEN, body),
-  commitScreen: (body: Params) => apiRequest.post(API.TRAIN_ITEM.COMMIT_SCREEN, body),
-  sentenceListSteps: (sentenceId: IdLike) => apiRequest.get(joinPath(API.TRAIN_ITEM.SENTENCE_LIST_STEPS, sentenceId)),
-  itemStartGroup: (body: Params) => apiRequest.post(API.TRAIN_ITEM.ITEM_START_GROUP, body),
-  itemEndGroup: (body: Params) => apiRequest.post(API.TRAIN_ITEM.ITEM_END_GROUP, body),
-  uiWordListSimple: (body: { ifPreciseQuery?: boolean; query: { word: string } }) =>
+  checkTrainItems: (body: { query: { studentId: IdLike } }): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.CHECK_TRAIN_ITEMS, body),
+  queryScreen: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.QUERY_SCREEN, body),
+  commitScreen: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.COMMIT_SCREEN, body),
+  sentenceListSteps: (sentenceId: IdLike): Reply<unknown> => apiRequest.get(joinPath(API.TRAIN_ITEM.SENTENCE_LIST_STEPS, sentenceId)),
+  itemStartGroup: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.ITEM_START_GROUP, body),
+  itemEndGroup: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.ITEM_END_GROUP, body),
+  uiWordListSimple: (body: { ifPreciseQuery?: boolean; query: { word: string } }): Reply<unknown> =>
     apiRequest.post(API.TRAIN_ITEM.UI_WORD_LIST_SIMPLE, body),
 }
 

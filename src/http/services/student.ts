@@ -9,19 +9,19 @@ import type { Params, UiListQuery, UiListReply } from '../types'
 export const studentApi = {
   /** `query` is a query text such as "id=" and a user id. */
   getStudentStats: (query?: string): Reply<StudentStats> => request.get(withQueryText(API.STUDENT.STATS, query)),
-  bindPermission: (body: { userId: IdLike; permissions: unknown }) => request.post(API.STUDENT.BIND_PERMISSION, body),
+  bindPermission: (body: { userId: IdLike; permissions: unknown }): Reply<unknown> => request.post(API.STUDENT.BIND_PERMISSION, body),
   platListTopSpeed: (body: Params): Reply<SpeedRankEntry[]> => request.post(API.STUDENT.PLAT_LIST_TOP_SPEED, body),
   meListTopSpeed: (body: { studentId: IdLike }): Reply<SpeedRankEntry[]> => request.post(API.STUDENT.ME_LIST_TOP_SPEED, body),
-  styleUiList: (body: { pageCurrent: number; pageSize: number } = { pageCurrent: 1, pageSize: 100 }) =>
+  styleUiList: (body: { pageCurrent: number; pageSize: number } = { pageCurrent: 1, pageSize: 100 }): Reply<unknown> =>
     request.post(API.STUDENT.STYLE_UI_LIST, body),
   listConfigStyleDefault: (body: { studentId: IdLike }): Reply<StyleChoice> => request.post(API.STUDENT.LIST_CONFIG_STYLE_DEFAULT, body),
   /** `defaultStyleId` "-1" clears the choice. */
-  updateConfigStyleDefault: (body: { studentId: IdLike; defaultStyleId: IdLike }) =>
+  updateConfigStyleDefault: (body: { studentId: IdLike; defaultStyleId: IdLike }): Reply<unknown> =>
     request.post(API.STUDENT.UPDATE_CONFIG_STYLE_DEFAULT, body),
   /** `objectType` "topspeed" or "report". */
-  queryAllowSelect: (objectType: string) => request.get(withQueryValue(API.STUDENT.QUERY_ALLOW_SELECT, 'objectType', objectType)),
-  changeVocab: (body: { param: Params }) => request.post(API.STUDENT.CHANGE_VOCAB, body),
-  listOpenVocabs: (query: UiListQuery) => request.post(API.STUDENT.LIST_OPEN_VOCABS, query),
+  queryAllowSelect: (objectType: string): Reply<unknown> => request.get(withQueryValue(API.STUDENT.QUERY_ALLOW_SELECT, 'objectType', objectType)),
+  changeVocab: (body: { param: Params }): Reply<unknown> => request.post(API.STUDENT.CHANGE_VOCAB, body),
+  listOpenVocabs: (query: UiListQuery): Reply<unknown> => request.post(API.STUDENT.LIST_OPEN_VOCABS, query),
 }
 
 export const trainRecordApi = {

@@ -14,34 +14,34 @@ export const trainApi = {
   getSelfPlan: (): Reply<SelfCheckPlan> => request.get(API.TRAIN.PLAN + '/self'),
   getMyPlans: (query?: string): Reply<PagedRecords<SchedulePlan>> => request.get(withQueryText(API.TRAIN.PLANS, query)),
   getSchedulePlans: (query?: string): Reply<PagedRecords<SchedulePlan>> => request.get(withQueryText(API.TRAIN.SCHEDULE_PLANS, query)),
-  getRecentPlan: () => request.get(API.TRAIN.RECENT_PLAN),
-  cancelTrain: (body: { cancel: string; planId: IdLike }) => request.post(API.TRAIN.CANCEL, body),
-  getScreeningPending: (planId: IdLike) => request.get(joinPath(API.TRAIN.SCREENING_PENDING, planId)),
+  getRecentPlan: (): Reply<unknown> => request.get(API.TRAIN.RECENT_PLAN),
+  cancelTrain: (body: { cancel: string; planId: IdLike }): Reply<unknown> => request.post(API.TRAIN.CANCEL, body),
+  getScreeningPending: (planId: IdLike): Reply<unknown> => request.get(joinPath(API.TRAIN.SCREENING_PENDING, planId)),
   getScreeningStat: (): Reply<ScreeningStat> => request.get(API.TRAIN.SCREENING_STAT),
   getTrainResult: (planId: IdLike): Reply<CheckResults> => request.get(joinPath(API.TRAIN.RESULT, planId)),
-  postTrainReview: (body: { trainPlanId: IdLike; rating: number }) => request.post(API.TRAIN.REVIEW, body),
-  getTrainReviewDetail: (planId: IdLike) => request.get(joinPath(API.TRAIN.REVIEW_DETAIL, planId)),
+  postTrainReview: (body: { trainPlanId: IdLike; rating: number }): Reply<unknown> => request.post(API.TRAIN.REVIEW, body),
+  getTrainReviewDetail: (planId: IdLike): Reply<unknown> => request.get(joinPath(API.TRAIN.REVIEW_DETAIL, planId)),
   /** `query` such as "vocabId=" and the vocabulary id. */
   getBlugedResource: (query?: string): Reply<BlugedResource> => request.get(withQueryText(API.TRAIN.BLUGED_RESOURCE, query)),
   getNextBluged: (planId: IdLike): Reply<ClassicPlan> => request.get(fillPath(API.TRAIN.NEXT_BLUGED, { planId })),
-  createPlan: (plan: Params) => request.post(API.TRAIN.PLAN, plan),
-  createPlansBatch: (plans: Params[]) => request.post(API.TRAIN.PLAN + 'Batch', plans),
+  createPlan: (plan: Params): Reply<unknown> => request.post(API.TRAIN.PLAN, plan),
+  createPlansBatch: (plans: Params[]): Reply<unknown> => request.post(API.TRAIN.PLAN + 'Batch', plans),
   blugedScreening: (planId: IdLike, progress: IdLike): Reply<{ data?: ClassicWord[] }> =>
     request.get(fillPath(API.TRAIN.BLUGED_SCREENING, { planId, progress })),
-  autoAssign: (body: { planId: IdLike[]; coachId: IdLike }) => request.post(API.STUDENT.AUTO_ASSIGN, body),
-  uiListWords: (body: { param: { planId: IdLike } }) => request.post(API.MULTIMODE.UI_LIST_WORDS, body),
+  autoAssign: (body: { planId: IdLike[]; coachId: IdLike }): Reply<unknown> => request.post(API.STUDENT.AUTO_ASSIGN, body),
+  uiListWords: (body: { param: { planId: IdLike } }): Reply<unknown> => request.post(API.MULTIMODE.UI_LIST_WORDS, body),
 }
 
 export const trainStatusApi = {
-  updateStatus: (body: Params) => request.post(API.TRAIN_STATUS.UPDATE, body),
-  submitPlan: (body: Params) => request.post(API.TRAIN_STATUS.SUBMIT, body),
-  submitBlugedPlan: (body: Params) => request.post(API.TRAIN_STATUS.SUBMIT_BLUGED, body),
-  submitBlugedScreening: (body: Params) => request.post(API.TRAIN_STATUS.SUBMIT_BLUGED_SCREENING, body),
+  updateStatus: (body: Params): Reply<unknown> => request.post(API.TRAIN_STATUS.UPDATE, body),
+  submitPlan: (body: Params): Reply<unknown> => request.post(API.TRAIN_STATUS.SUBMIT, body),
+  submitBlugedPlan: (body: Params): Reply<unknown> => request.post(API.TRAIN_STATUS.SUBMIT_BLUGED, body),
+  submitBlugedScreening: (body: Params): Reply<unknown> => request.post(API.TRAIN_STATUS.SUBMIT_BLUGED_SCREENING, body),
 }
 
 export const multimodeApi = {
-  startMultimode: (body: { param: { bludgedId: IdLike; groupNo: string } }) => request.post(API.MULTIMODE.START, body),
-  endMultimode: (body: { param: { bludgedId: IdLike; groupNo: string } }) => request.post(API.MULTIMODE.END, body),
+  startMultimode: (body: { param: { bludgedId: IdLike; groupNo: string } }): Reply<unknown> => request.post(API.MULTIMODE.START, body),
+  endMultimode: (body: { param: { bludgedId: IdLike; groupNo: string } }): Reply<unknown> => request.post(API.MULTIMODE.END, body),
 }
 
 /** The video channel of a plan: its id, or a record that already holds `channelId`. */
@@ -52,14 +52,14 @@ function channelBody(plan: IdLike | { channelId: IdLike }): { channelId: string 
 export const rtcApi = {
   getToken: (planId: IdLike, body: { channelId: IdLike } = { channelId: planId }): Reply<RtcToken> =>
     request.post(withQueryValue(API.RTC.TOKEN, 'id', planId), channelBody(body)),
-  startRecord: (plan: IdLike | { channelId: IdLike }) => request.post(API.RTC.RECORD_START, channelBody(plan)),
+  startRecord: (plan: IdLike | { channelId: IdLike }): Reply<unknown> => request.post(API.RTC.RECORD_START, channelBody(plan)),
 }
 
 export const wordApi = {
   getAudios: (words: string[] | { words: string[] }): Reply<Record<string, string[]>> =>
     request.post(API.WORD.AUDIOS, Array.isArray(words) ? { words } : words),
   getReviewHistory: (userId: IdLike, wordId: IdLike): Reply<WordReview[]> => request.get(joinPath(API.WORD.REVIEW_HISTORY, userId, wordId)),
-  updateWordType: (body: { vocabId: IdLike; wordId: IdLike; toNewWord: boolean }) => request.post(API.WORD.UPDATE_TYPE, body),
+  updateWordType: (body: { vocabId: IdLike; wordId: IdLike; toNewWord: boolean }): Reply<unknown> => request.post(API.WORD.UPDATE_TYPE, body),
 }
 
 export interface SignInRequest {
@@ -80,14 +80,14 @@ export function signInBody(given: Partial<SignInRequest> = {}): SignInRequest {
 }
 
 export const trainroomApi = {
-  getTrainGrayGra: (studentId: IdLike) => request.get(fillPath(API.TRAINROOM.GET_TRAIN_GRAY_GRA, { id: studentId })),
+  getTrainGrayGra: (studentId: IdLike): Reply<unknown> => request.get(fillPath(API.TRAINROOM.GET_TRAIN_GRAY_GRA, { id: studentId })),
   getTrainData: (planId: IdLike): Reply<TrainRoomPlan> => request.get(fillPath(API.TRAINROOM.GETTRAINDATA, { id: planId })),
-  startGroup: (body: { trainPlanId: IdLike; groupId: IdLike }) => request.post(API.TRAINROOM.STARTGROUP, body),
-  endGroup: (body: { trainPlanId: IdLike; groupId: IdLike }) => request.post(API.TRAINROOM.ENDGROUP, body),
+  startGroup: (body: { trainPlanId: IdLike; groupId: IdLike }): Reply<unknown> => request.post(API.TRAINROOM.STARTGROUP, body),
+  endGroup: (body: { trainPlanId: IdLike; groupId: IdLike }): Reply<unknown> => request.post(API.TRAINROOM.ENDGROUP, body),
   getTrainGroup: (planId: IdLike, groupId: IdLike): Reply<GrammarModes> =>
     request.get(withQueryValue(fillPath(API.TRAINROOM.GETTRAINGROUP, { id: planId }), 'groupId', groupId)),
   startRest: (body: { trainPlanId: IdLike; groupId: IdLike }): Reply<string | number> => request.post(API.TRAINROOM.STARTREST, body),
   endRest: (body: { restId: IdLike }): Reply<unknown> => request.post(API.TRAINROOM.ENDREST, body),
-  updateGroup: (record: Params) => request.post(API.TRAINROOM.UPDATEGROUP, record),
-  signIn: (given?: Partial<SignInRequest>) => request.patch(API.TRAINROOM.SIGNIN, signInBody(given)),
+  updateGroup: (record: Params): Reply<unknown> => request.post(API.TRAINROOM.UPDATEGROUP, record),
+  signIn: (given?: Partial<SignInRequest>): Reply<unknown> => request.patch(API.TRAINROOM.SIGNIN, signInBody(given)),
 }
