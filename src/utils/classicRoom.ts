@@ -2,6 +2,8 @@
 // student's pick with their key order, what the student may see, which steps carry a sound, the step ids with the
 // student's memory of the last ones, the stale rule and the presence list. Both rooms build and read frames here.
 
+import { pad2 } from './values'
+
 /** The placeholder the rooms put in the envelope fields nobody reads. */
 export const LITERAL = 'string'
 
@@ -235,7 +237,7 @@ export function markFirst(text: string | null | undefined, target: string | null
 /** "mm:ss" of whole seconds; minutes go past 59. */
 export function formatRestClock(seconds: number): string {
   const s = Math.max(0, Math.trunc(Number(seconds) || 0))
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
+  return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`
 }
 
 /** The plan id a room page's query hands over, decoded; empty when there is none. */

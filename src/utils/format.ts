@@ -1,19 +1,19 @@
 import { parseDateTime } from './trainPlan'
 import type { OpParam } from '@/http/types'
+import { pad2 } from './values'
 
 // Duration and date formatters and the range filter of list queries. Pure functions, no state.
 
 export type { OpParam }
 
 const CHINA_OFFSET_MS = 8 * 3600_000
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /** The China (UTC+8) wall clock of an instant, as YYYY-MM-DDTHH:mm:ss. */
 function chinaWallClock(ms: number): string {
   const d = new Date(ms + CHINA_OFFSET_MS)
   return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
-    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+    `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}` +
+    `T${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`
   )
 }
 
@@ -41,7 +41,7 @@ export function buildOpParam(values: unknown[], field: string, kind: 'string' | 
 export function formatMinSec(seconds: unknown): string {
   const n = Math.trunc(Number(seconds))
   const s = Number.isFinite(n) && n > 0 ? n : 0
-  return `${Math.floor(s / 60)}分${pad(s % 60)}秒`
+  return `${Math.floor(s / 60)}分${pad2(s % 60)}秒`
 }
 
 /** Whole minutes of a time in seconds followed by "分"; `startedCounts` counts a started minute as a whole one. */
@@ -55,13 +55,13 @@ export function formatMinutes(seconds: number | null | undefined, startedCounts 
 export function formatMmSs(seconds: unknown): string {
   const n = Math.trunc(Number(seconds))
   const s = Number.isFinite(n) && n > 0 ? n : 0
-  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`
+  return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`
 }
 
 function localFields(d: Date): string {
   return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}` +
+    `T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
   )
 }
 
@@ -78,7 +78,7 @@ export function toLocalIsoString(value: Date | string): string {
 /** As toLocalIsoString with milliseconds; an input that is no date comes back unchanged. */
 export function toLocalIsoMillis<T extends Date | string>(value: T): string | T {
   const d = toDate(value)
-  return Number.isNaN(d.getTime()) ? value : `${localFields(d)}.${pad(d.getMilliseconds(), 3)}+08:00`
+  return Number.isNaN(d.getTime()) ? value : `${localFields(d)}.${String(d.getMilliseconds()).padStart(3, '0')}+08:00`
 }
 
 /** HH:mm of an ISO date-time. */
@@ -107,8 +107,8 @@ function readDate(value: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d
 }
 
-const ymd = (d: Date, sep = '-') => `${d.getFullYear()}${sep}${pad(d.getMonth() + 1)}${sep}${pad(d.getDate())}`
-const hm = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`
+const ymd = (d: Date, sep = '-') => `${d.getFullYear()}${sep}${pad2(d.getMonth() + 1)}${sep}${pad2(d.getDate())}`
+const hm = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 
 export type DateLabelPattern = 'YY-MM-DD' | 'YY-MM' | 'yy-mm-dd hh:mm'
 
@@ -117,9 +117,9 @@ export function formatDateLabel(value: unknown, pattern: DateLabelPattern): stri
   const d = readDate(value)
   if (!d) return INVALID_DATE
   const y = d.getFullYear()
-  const m = pad(d.getMonth() + 1)
+  const m = pad2(d.getMonth() + 1)
   if (pattern === 'YY-MM') return `${y}年${m}月`
-  if (pattern === 'YY-MM-DD') return `${y}年${m}月${pad(d.getDate())}日`
+  if (pattern === 'YY-MM-DD') return `${y}年${m}月${pad2(d.getDate())}日`
   return `${ymd(d)} ${hm(d)}`
 }
 
@@ -128,7 +128,7 @@ export function formatDateWeekday(value: unknown, weekday = true, numeric = fals
   const d = readDate(value)
   if (!d) return INVALID_DATE
   if (numeric) return `${ymd(d)} ${hm(d)}`
-  if (weekday) return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日（周${WEEKDAYS[d.getDay()]}） ${hm(d)}`
+  if (weekday) return `${d.getFullYear()}年${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日（周${WEEKDAYS[d.getDay()]}） ${hm(d)}`
   return hm(d)
 }
 
@@ -138,7 +138,7 @@ export function formatLocalMinutes(value: unknown): string {
   const ms = parseDateTime(value)
   if (!Number.isFinite(ms)) return String(value)
   const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 }
 
 /** A count on a badge: the number, or "99+" past 99. */

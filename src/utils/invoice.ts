@@ -107,8 +107,7 @@ export function titleMetaText(title: { subject?: unknown; taxId?: unknown }): st
 
 /** The device's local date and time with its offset: YYYY-MM-DDTHH:mm:ss+HH:MM. */
 export function localCommitAt(now: Date): string {
-  const p = (n: number) => String(Math.floor(Math.abs(n))).padStart(2, '0')
   const east = -now.getTimezoneOffset()
-  const offset = `${east >= 0 ? '+' : '-'}${p(east / 60)}:${p(Math.abs(east) % 60)}`
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}${offset}`
+  const offset = `${east >= 0 ? '+' : '-'}${pad2(Math.floor(Math.abs(east) / 60))}:${pad2(Math.abs(east) % 60)}`
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}T${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}${offset}`
 }

@@ -5,7 +5,7 @@ import { classicAllowedFrom, decodeClassicFrame, routeClassicEvent, type Classic
 import { parseCommand, samePlan, type StudentPick } from '@/utils/classicRoom'
 import { roomSocketUrl } from '@/utils/roomMessages'
 import { text } from '@/utils/values'
-import { ReconnectingSocket } from '@/utils/websocket'
+import { ReconnectingSocket } from '@/hooks/train-room/classicSocket'
 import type { CoachContext } from './context'
 
 // The coach room's end of the plan's channel: one socket at a time, the student's picks taken, and a screen that

@@ -8,7 +8,7 @@ import { StepIdWindow, buildCommand, parseCommand, samePlan, type RoomCommand } 
 import { CONGRATS_MS, CONGRATS_SOUND, createRoomSound } from '@/utils/classicSound'
 import { roomSocketUrl } from '@/utils/roomMessages'
 import { text } from '@/utils/values'
-import { ReconnectingSocket } from '@/utils/websocket'
+import { ReconnectingSocket } from '@/hooks/train-room/classicSocket'
 import { createStudentLoad, serviceApi, type StudentRoomApi } from './load'
 import { createControls } from './controls'
 import { createPicks } from './picks'

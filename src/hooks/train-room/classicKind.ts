@@ -1,5 +1,5 @@
-import type { StartOutcome, TrainingCourse } from '@/hooks/train-room/kind'
-import { TrainType } from './classicPlan'
+import { TrainType } from '@/utils/classicPlan'
+import type { StartOutcome, TrainingCourse } from './kind'
 
 // The classic word burst (with its full screening) as a training kind. Its two rooms are pages of their own, so the
 // coach's room brings the start step of its one room. The end asks for no step of its own: the coach's room then

@@ -1,11 +1,12 @@
 import { createLogger } from '@runtime'
-import { createChannelClient } from '@/hooks/train-room/channelClient'
-import { PING_TEXT } from './roomMessages'
+import { PING_TEXT } from '@/utils/roomMessages'
+import { createChannelClient } from './channelClient'
 
 // The classic rooms' face of the channel client: a bare "ping" every interval with a "pong" expected back,
 // reconnection on a growing delay after every close until the retry limit or a close by hand. Frames pass through
 // untouched.
 
+// Logs keep the source name they have always had.
 const log = createLogger('utils/websocket')
 
 export interface ReconnectingSocketOptions {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { roomSocketEachTest } from '../../test/runtime-each-test'
-import { ReconnectingSocket } from './websocket'
+import { roomSocketEachTest } from '../../../test/runtime-each-test'
+import { ReconnectingSocket } from './classicSocket'
 
 const { rt, URL, sockets, last } = roomSocketEachTest()
 const logged = (text: string) => rt.logs().filter((l) => l.source === 'utils/websocket' && l.text === text)
