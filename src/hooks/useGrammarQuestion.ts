@@ -86,7 +86,7 @@ export const useGrammarQuestionStore = defineStore('grammarQuestion', () => {
         showAppToast(failText(res, '获取题目失败'))
         return []
       }
-      const list = res.data as TrainItem[]
+      const list = res.data
       if (!nextRound && sync.snapshotTaken()) {
         // The other side's snapshot placed this room before its first list came: keep its position.
         if (s.items.value.length === 0) s.items.value = list

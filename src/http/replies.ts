@@ -451,3 +451,44 @@ export interface FaceVerdict {
   passed?: boolean
   [field: string]: unknown
 }
+
+/** A word found by the look-up of the grammar screens. */
+export interface WordEntry {
+  word?: string
+  ipa?: string
+  meaning?: string
+  moreMeaning?: string
+  audio?: string[]
+}
+
+/** A sentence word of the service with its recordings. */
+export interface ContextWord {
+  id: string
+  /** the word or phrase */
+  word: string
+  /** the form highlighted in the sentence */
+  hlWord?: string
+  audios?: string[]
+}
+
+export interface TrainItemOption {
+  optionId?: string | number
+  id?: string | number
+  title?: string
+  /** true on the right option */
+  selected?: boolean
+}
+
+/** A grammar question of the screening list. */
+export interface TrainItem {
+  id?: string
+  itemLineId?: string
+  sentenceId?: string
+  displayText?: string
+  content?: string
+  /** "say": the explanation is still due */
+  step?: string
+  selectId?: string
+  ifOk?: boolean
+  options?: TrainItemOption[]
+}

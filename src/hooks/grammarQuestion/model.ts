@@ -1,4 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
+import type { TrainItem, TrainItemOption } from '@/http/replies'
 import { hintedSeq, nextToCross, revealSkipsToFinal as revealSkips } from '../explainStepper/rules'
 import { ExplainStage, distinctSeqCount, expectedTargetSeq, parseJsonList, sameSeq, type ExplainStep, type GrammarSentence, type Seq, type SentenceWord } from '@/utils/grammarText'
 
@@ -15,26 +16,7 @@ export const GQ_TIMING = Object.freeze({ AUDIO_HIGHLIGHT_MS: 500, WRONG_FLASH_MS
 /** A wrong mark of the coach, where no option was picked. */
 export const WRONG_MARK = 'wrong'
 
-export interface TrainItemOption {
-  optionId?: string | number
-  id?: string | number
-  title?: string
-  /** true on the right option */
-  selected?: boolean
-}
-
-export interface TrainItem {
-  id?: string
-  itemLineId?: string
-  sentenceId?: string
-  displayText?: string
-  content?: string
-  /** "say": the explanation is still due */
-  step?: string
-  selectId?: string
-  ifOk?: boolean
-  options?: TrainItemOption[]
-}
+export type { TrainItem, TrainItemOption }
 
 /** The explanation reply: its mode and the sentence. */
 export interface ExplainReply {

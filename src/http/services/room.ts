@@ -1,7 +1,7 @@
 import { apiRequest } from '../request'
 import { API } from '../endpoints'
 import { joinPath, type IdLike } from '../paths'
-import type { MeInfo, NoticeRow, NoticeSendReply, Reply, WordListData } from '../replies'
+import type { ContextWord, MeInfo, NoticeRow, NoticeSendReply, Reply, TrainItem, WordEntry, WordListData } from '../replies'
 import type { ApiResponse, Params } from '../types'
 import type { GroupModes, TrainRoomPlan } from '../roomPlan'
 import { signInBody, type SignInRequest } from './train'
@@ -30,18 +30,18 @@ export const wordTrainApi = {
   startTrain: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_WORD.START_TRAIN, body),
   endTrain: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_WORD.END_TRAIN, body),
   queryCommitMode6: (body: { group_id: IdLike; train_id: IdLike }): Reply<number | string> => apiRequest.post(API.TRAIN_WORD.QUERY_COMMIT_MODE6, body),
-  querySentenceWords: (sentenceId: IdLike): Reply<unknown[]> => apiRequest.get(API.TRAIN_WORD.QUERY_SENTENCE_WORDS, { sid: sentenceId }),
+  querySentenceWords: (sentenceId: IdLike): Reply<ContextWord[]> => apiRequest.get(API.TRAIN_WORD.QUERY_SENTENCE_WORDS, { sid: sentenceId }),
 }
 
 export const trainItemApi = {
   /** Successful only when the body's top-level `exist` is true. */
   checkTrainItems: (body: { query: { studentId: IdLike } }): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.CHECK_TRAIN_ITEMS, body),
-  queryScreen: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.QUERY_SCREEN, body),
+  queryScreen: (body: Params): Reply<TrainItem[]> => apiRequest.post(API.TRAIN_ITEM.QUERY_SCREEN, body),
   commitScreen: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.COMMIT_SCREEN, body),
   sentenceListSteps: (sentenceId: IdLike): Reply<unknown> => apiRequest.get(joinPath(API.TRAIN_ITEM.SENTENCE_LIST_STEPS, sentenceId)),
   itemStartGroup: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.ITEM_START_GROUP, body),
   itemEndGroup: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.ITEM_END_GROUP, body),
-  uiWordListSimple: (body: { ifPreciseQuery?: boolean; query: { word: string } }): Reply<unknown> =>
+  uiWordListSimple: (body: { ifPreciseQuery?: boolean; query: { word: string } }): Reply<WordEntry[]> =>
     apiRequest.post(API.TRAIN_ITEM.UI_WORD_LIST_SIMPLE, body),
 }
 

@@ -91,7 +91,7 @@ export function createPlanLoad(ctx: CoachContext) {
       return null
     }
     try {
-      return await applyPlan(reply.data as ClassicPlan)
+      return await applyPlan(reply.data)
     } catch (err) {
       showAppToast('获取训练计划失败: ' + (failureText(err) || '服务器错误'))
       throw err

@@ -2,19 +2,14 @@ import { readonly, ref } from 'vue'
 import { createLogger } from '@runtime'
 import { trainItemApi } from '@/http/services'
 import { isOk } from '@/http/reply'
+import type { WordEntry } from '@/http/replies'
 
 // The word look-up card of the grammar screens: one state per room page (each page is a bundle of its own).
 // Only the latest look-up counts: a reply for an earlier word, or for a card already closed, is dropped.
 
 const log = createLogger('grammar-question/wordPopover')
 
-export interface WordEntry {
-  word?: string
-  ipa?: string
-  meaning?: string
-  moreMeaning?: string
-  audio?: string[]
-}
+export type { WordEntry }
 
 const visible = ref(false)
 const word = ref('')
@@ -45,7 +40,7 @@ export async function showWordPopover(tapped: string): Promise<void> {
   let found: WordEntry | null = null
   try {
     const res = await trainItemApi.uiWordListSimple({ ifPreciseQuery: true, query: { word: cleaned } })
-    const rows = isOk(res) && Array.isArray(res.data) ? (res.data as WordEntry[]) : []
+    const rows = isOk(res) && Array.isArray(res.data) ? res.data : []
     found = rows[0] ?? null
   } catch (err) {
     log.warn('查词失败:', err)

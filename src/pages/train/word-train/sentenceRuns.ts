@@ -1,17 +1,10 @@
+import type { ContextWord } from '@/http/replies'
 import type { WordSentence } from '@/utils/trainPlan'
 
 // A context sentence as runs of text: the English sentence cut into word and blank tokens with the target word
 // marked, and the translation cut around its target. Both are drawn as plain text runs, never as markup.
 
-/** A sentence word of the service with its recordings. */
-export interface ContextWord {
-  id: string
-  /** the word or phrase */
-  word: string
-  /** the form highlighted in the sentence */
-  hlWord?: string
-  audios?: string[]
-}
+export type { ContextWord }
 
 /** Lower case, and only a to z, the apostrophe and the hyphen. */
 export const cleanWord = (text: string): string => text.toLowerCase().replace(/[^a-z'-]/g, '')

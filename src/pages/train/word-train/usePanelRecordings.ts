@@ -113,7 +113,7 @@ export function usePanelRecordings({ store, mode, isCoach, sendSync }: PanelReco
         // The sentence has gone meanwhile: its words belong to no one on screen.
         if (sid !== contextSentenceId.value) return
         if (isOk(res) && Array.isArray(res.data)) {
-          sentenceWords.value = res.data as ContextWord[]
+          sentenceWords.value = res.data
           sentenceWordsSid.value = sid
         }
       } catch (err) {
