@@ -235,7 +235,7 @@ export const SCREENS: ScreenRow[] = [
     url: 'pages/coach/set',
     ready: async (v, page) => {
       await v.locator('.set-item', { hasText: '修改密码' }).click()
-      await page.locator('.set-change').waitFor()
+      await page.locator('.pd-change').waitFor()
     },
   },
   // The quick pass room (plan 2004) and a grammar question room (plan 2005) once started.

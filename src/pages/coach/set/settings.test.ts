@@ -4,7 +4,8 @@ import type { HttpAnswer, HttpCall } from '@runtime/transport/types'
 import { installAppRuntime } from '../../../../test/app-runtime'
 import Page from '../set.vue'
 import { goSoftwareUpdate } from './softwareUpdate'
-import { changeFormError, handleLogout } from './useCoachSettings'
+import { changeFormError } from '@/pages/components/usePasswordDialogs'
+import { handleLogout } from './useCoachSettings'
 
 let rt: ReturnType<typeof installAppRuntime>
 afterEach(() => {
@@ -109,10 +110,10 @@ describe('the forgotten password on the settings page', () => {
     await w.findAll('.set-item')[0].trigger('click')
     await flushPromises()
     const $ = <T extends Element>(sel: string) => document.querySelector<T>(sel)!
-    $<HTMLButtonElement>('.set-forgot-link').click()
+    $<HTMLButtonElement>('.pd-forgot-link').click()
     await flushPromises()
-    expect(up('.set-forgot')).toBe(true)
-    expect(up('.set-change')).toBe(false)
+    expect(up('.pd-forgot')).toBe(true)
+    expect(up('.pd-change')).toBe(false)
     const type = async (sel: string, value: string) => {
       const el = $<HTMLInputElement>(sel)
       el.value = value
@@ -123,7 +124,7 @@ describe('the forgotten password on the settings page', () => {
       $<HTMLButtonElement>(sel).click()
       await flushPromises()
     }
-    const errors = () => [...document.querySelectorAll('.set-forgot .set-error')].map((e) => e.className.replace('set-error', '').trim() || 'bottom')
+    const errors = () => [...document.querySelectorAll('.pd-forgot .pd-error')].map((e) => e.className.replace('pd-error', '').trim() || 'bottom')
     return { page, $, type, tap, errors }
   }
 
@@ -134,67 +135,67 @@ describe('the forgotten password on the settings page', () => {
     ['1380000000a', '请输入有效的11位手机号码'],
   ])('refuses the phone %j with "%s" and sends nothing', async (phone, error) => {
     const f = await openForgot()
-    await f.type('.set-phone', phone)
-    await f.tap('.set-code-button')
-    expect(f.$('.set-error-top').textContent).toBe(error)
-    expect(f.errors()).toEqual(['set-error-top', 'set-error-phone', 'bottom'])
+    await f.type('.pd-phone', phone)
+    await f.tap('.pd-code-button')
+    expect(f.$('.pd-error-top').textContent).toBe(error)
+    expect(f.errors()).toEqual(['pd-error-top', 'pd-error-phone', 'bottom'])
     expect(sent).toEqual([])
   })
 
   it('counts down after a sent code, sends nothing while it runs, and starts none after a refusal', async () => {
     const f = await openForgot()
-    await f.type('.set-phone', '13300000002')
+    await f.type('.pd-phone', '13300000002')
     answer = () => ok(400, '验证码发送过于频繁，请稍后再试')
-    await f.tap('.set-code-button')
-    expect(f.$('.set-code-button').textContent?.trim()).toBe('获取验证码')
-    expect(f.$('.set-error-top').textContent).toBe('验证码发送过于频繁，请稍后再试')
+    await f.tap('.pd-code-button')
+    expect(f.$('.pd-code-button').textContent?.trim()).toBe('获取验证码')
+    expect(f.$('.pd-error-top').textContent).toBe('验证码发送过于频繁，请稍后再试')
 
     answer = () => ok()
-    await f.tap('.set-code-button')
+    await f.tap('.pd-code-button')
     expect(sent.map((c) => c.data)).toEqual([
       { areaCode: '+86', phone: '13300000002', type: '3' },
       { areaCode: '+86', phone: '13300000002', type: '3' },
     ])
-    expect(f.$('.set-code-button').textContent?.trim()).toBe('30秒后重发')
+    expect(f.$('.pd-code-button').textContent?.trim()).toBe('30秒后重发')
     expect(rt.toasts.at(-1)?.title).toBe('验证码发送成功')
-    await f.tap('.set-code-button')
+    await f.tap('.pd-code-button')
     expect(sent).toHaveLength(2)
     vi.advanceTimersByTime(29_000)
     await flushPromises()
-    expect(f.$('.set-code-button').textContent?.trim()).toBe('1秒后重发')
+    expect(f.$('.pd-code-button').textContent?.trim()).toBe('1秒后重发')
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    expect(f.$('.set-code-button').textContent?.trim()).toBe('获取验证码')
+    expect(f.$('.pd-code-button').textContent?.trim()).toBe('获取验证码')
   })
 
   it('checks the reset form in order, then resets and closes both dialogs', async () => {
     const f = await openForgot()
-    await f.type('.set-phone', '13800000002')
-    await f.tap('.set-reset-submit')
-    expect(f.$('.set-error-top').textContent).toBe('验证码不能为空')
-    expect(f.errors()).toEqual(['set-error-top', 'set-error-code', 'bottom'])
-    await f.type('.set-code', '123456')
-    await f.type('.set-reset-new input', '654321')
-    await f.tap('.set-reset-submit')
-    expect(f.$('.set-error-top').textContent).toBe('两次输入的密码不一致')
-    await f.type('.set-reset-confirm input', '654321')
-    await f.tap('.set-reset-submit')
+    await f.type('.pd-phone', '13800000002')
+    await f.tap('.pd-reset-submit')
+    expect(f.$('.pd-error-top').textContent).toBe('验证码不能为空')
+    expect(f.errors()).toEqual(['pd-error-top', 'pd-error-code', 'bottom'])
+    await f.type('.pd-code', '123456')
+    await f.type('.pd-reset-new input', '654321')
+    await f.tap('.pd-reset-submit')
+    expect(f.$('.pd-error-top').textContent).toBe('两次输入的密码不一致')
+    await f.type('.pd-reset-confirm input', '654321')
+    await f.tap('.pd-reset-submit')
     expect(sent.at(-1)?.data).toEqual({ phone: '13800000002', code: '123456', password: '654321' })
     expect(rt.toasts.at(-1)?.title).toBe('密码修改成功')
-    expect(up('.set-forgot')).toBe(false)
-    expect(up('.set-change')).toBe(false)
+    expect(up('.pd-forgot')).toBe(false)
+    expect(up('.pd-change')).toBe(false)
     // No form value reaches a log line.
     expect(rt.logs().join('\n')).not.toMatch(/654321|123456/)
   })
 
   it('stops the countdown when the page closes', async () => {
     const f = await openForgot()
-    await f.type('.set-phone', '13800000002')
-    await f.tap('.set-code-button')
+    await f.type('.pd-phone', '13800000002')
+    await f.tap('.pd-code-button')
     expect(vi.getTimerCount()).toBeGreaterThan(0)
     f.page.fire('unload')
     await flushPromises()
     vi.advanceTimersByTime(1000)
-    expect(f.$('.set-code-button')?.textContent?.trim()).toBe('获取验证码')
+    expect(f.$('.pd-code-button')?.textContent?.trim()).toBe('获取验证码')
   })
 })

@@ -1,27 +1,18 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { clearStorageSync, createLogger, getStorageSync, redirectTo, setStorageSync, showToast } from '@runtime'
-import { useCodeCountdown } from '@/hooks/useCodeCountdown'
 import { removeCookie } from '@/http/cookies'
-import { authApi, baseApi, userApi } from '@/http/services'
 import { ACCOUNT_VALUE_KEY, LOGIN_PAGE } from '@/http/session'
-import { isOk } from '@/http/reply'
-import { MIN_PASSWORD_LENGTH, phoneError, resetFormError, type ResetForm } from '@/pages/login/rules'
+import type { PasswordDialogRules, PasswordStep } from '@/pages/components/usePasswordDialogs'
 
 const log = createLogger('pages/coach/set')
 
-const toast = (title: string) => showToast({ title, icon: 'none', duration: 2000 })
+const TOAST_MS = 2000
+const toast = (title: string) => showToast({ title, icon: 'none', duration: TOAST_MS })
 
-export interface ChangeForm {
-  oldPassword: string
-  newPassword: string
-  confirm: string
-}
-
-/** The first fault of the change form: a short field (an empty one too) before a mismatch. */
-export function changeFormError(form: ChangeForm): string {
-  if ([form.oldPassword, form.newPassword, form.confirm].some((p) => p.length < MIN_PASSWORD_LENGTH)) return '密码长度不能小于6位'
-  if (form.newPassword !== form.confirm) return '两次输入的密码不一致'
-  return ''
+const FAILED: Record<PasswordStep, { call: string; text: string }> = {
+  change: { call: 'resetUserPassword', text: '密码修改失败，请稍后重试' },
+  code: { call: 'sendSms', text: '发送验证码失败，请稍后重试' },
+  reset: { call: 'resetPassword', text: '密码重置失败，请稍后重试' },
 }
 
 /** Signing out stays on the device: every key but the last account goes, and the cookie jar is emptied. */
@@ -34,87 +25,29 @@ export function handleLogout(): void {
   toast('退出登录成功')
 }
 
-/** The two password dialogs and the sign-out dialog. No form value is ever logged. */
+/**
+ * The coach's password dialogs: a refusal shows on the error line and in a toast, a rejected call says which step
+ * failed in both, and an error line clears when its dialog closes. No form value is ever logged.
+ */
+export const passwordRules: PasswordDialogRules = {
+  toastMs: TOAST_MS,
+  toastRefusals: true,
+  clearErrorsOnClose: true,
+  failed(step, err) {
+    log.warn(`${FAILED[step].call} failed:`, (err as { code?: unknown })?.code)
+    toast(FAILED[step].text)
+    return FAILED[step].text
+  },
+}
+
+/** The dialogs of the page; the password dialogs open from `dialogs.change`. */
 export function useCoachSettings() {
-  const dialogs = reactive({ logout: false, change: false, forgot: false })
-  const change = reactive<ChangeForm>({ oldPassword: '', newPassword: '', confirm: '' })
-  const changeError = ref('')
-  const forgot = reactive<ResetForm>({ phone: '', code: '', password: '', confirm: '' })
-  const forgotError = ref('')
-  const countdown = useCodeCountdown()
-
-  function closeChange() {
-    dialogs.change = false
-    changeError.value = ''
-  }
-  function closeForgot() {
-    dialogs.forgot = false
-    forgotError.value = ''
-  }
-  function openForgot() {
-    closeChange()
-    dialogs.forgot = true
-  }
-
-  /** Refusals and failures go to the dialog's error line and to a toast alike. */
-  function tell(error: typeof changeError, text: string) {
-    error.value = text
-    toast(text)
-  }
-
-  async function submitChange() {
-    const fault = changeFormError(change)
-    if (fault) return void (changeError.value = fault)
-    try {
-      const res = await userApi.resetUserPassword({ oldPassword: change.oldPassword, newPassword: change.newPassword })
-      if (!isOk(res)) return tell(changeError, String(res?.msg ?? ''))
-      Object.assign(change, { oldPassword: '', newPassword: '', confirm: '' })
-      closeChange()
-      toast('修改成功')
-    } catch (err) {
-      log.warn('resetUserPassword failed:', (err as { code?: unknown })?.code)
-      tell(changeError, '密码修改失败，请稍后重试')
-    }
-  }
-
-  async function sendCode() {
-    const fault = phoneError(forgot.phone)
-    if (fault) return void (forgotError.value = fault)
-    if (countdown.running()) return
-    try {
-      const res = await baseApi.sendSms({ areaCode: '+86', phone: forgot.phone, type: '3' })
-      if (!isOk(res)) return tell(forgotError, String(res?.msg ?? ''))
-      forgotError.value = ''
-      countdown.start()
-      toast('验证码发送成功')
-    } catch (err) {
-      log.warn('sendSms failed:', (err as { code?: unknown })?.code)
-      tell(forgotError, '发送验证码失败，请稍后重试')
-    }
-  }
-
-  async function submitReset() {
-    forgotError.value = ''
-    const fault = resetFormError(forgot)
-    if (fault) return void (forgotError.value = fault)
-    try {
-      const res = await authApi.resetPassword({ phone: forgot.phone, code: forgot.code, password: forgot.password })
-      if (!isOk(res)) return tell(forgotError, String(res?.msg ?? ''))
-      toast('密码修改成功')
-      dialogs.change = false
-      dialogs.forgot = false
-      Object.assign(forgot, { phone: '', code: '', password: '', confirm: '' })
-      forgotError.value = ''
-    } catch (err) {
-      log.warn('resetPassword failed:', (err as { code?: unknown })?.code)
-      tell(forgotError, '密码重置失败，请稍后重试')
-    }
-  }
+  const dialogs = reactive({ logout: false, change: false })
 
   function logout() {
     handleLogout()
     dialogs.logout = false
   }
 
-  return { dialogs, change, changeError, forgot, forgotError, countdown, closeChange, closeForgot, openForgot, submitChange, sendCode, submitReset, logout }
+  return { dialogs, logout }
 }

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@/http/types'
+import type { PasswordDialogRules } from '@/pages/components/usePasswordDialogs'
 import { toast } from '@/utils/pageToast'
 import { callFailedText } from './settingsRules'
 
@@ -17,3 +18,14 @@ export async function guardedCall<T>(call: () => Promise<ApiResponse<T>>): Promi
 
 /** The answer's message, as a refused answer shows it. */
 export const msgOf = (res: ApiResponse<unknown>) => String(res?.msg ?? '')
+
+/**
+ * The student's password dialogs: a refusal shows on the error line only, a rejected change or reset shows the
+ * failure toast, and a rejected code request leaves the client's own word alone; error lines stay when closed.
+ */
+export const passwordRules: PasswordDialogRules = {
+  failed(step, err) {
+    if (step !== 'code') toast(callFailedText(err))
+    return ''
+  },
+}

@@ -134,12 +134,12 @@ describe('the reset code', () => {
     const { sent, w } = await openPage()
     await w.find('.st-password').trigger('click')
     await flushPromises()
-    document.querySelector<HTMLButtonElement>('.st-forgot-link')!.click()
+    document.querySelector<HTMLButtonElement>('.pd-forgot-link')!.click()
     await flushPromises()
-    const phone = document.querySelector<HTMLInputElement>('.st-phone')!
+    const phone = document.querySelector<HTMLInputElement>('.pd-phone')!
     phone.value = '13800000001'
     phone.dispatchEvent(new Event('input'))
-    const send = document.querySelector<HTMLButtonElement>('.st-code-button')!
+    const send = document.querySelector<HTMLButtonElement>('.pd-code-button')!
     send.click()
     await flushPromises()
     expect(send.textContent!.trim()).toBe('30秒后重发')
@@ -161,23 +161,23 @@ describe('the reset code', () => {
     const { sent, w } = await openPage()
     await w.find('.st-password').trigger('click')
     await flushPromises()
-    document.querySelector<HTMLButtonElement>('.st-forgot-link')!.click()
+    document.querySelector<HTMLButtonElement>('.pd-forgot-link')!.click()
     await flushPromises()
-    const phone = document.querySelector<HTMLInputElement>('.st-phone')!
+    const phone = document.querySelector<HTMLInputElement>('.pd-phone')!
     const type = async (text: string) => {
       phone.value = text
       phone.dispatchEvent(new Event('input'))
       await flushPromises()
     }
     await type('13800000001')
-    const send = document.querySelector<HTMLButtonElement>('.st-code-button')!
+    const send = document.querySelector<HTMLButtonElement>('.pd-code-button')!
     send.click()
     await flushPromises()
     expect(send.getAttribute('aria-disabled')).toBe('true')
     await type(number)
     send.click()
     await flushPromises()
-    expect(document.querySelector('.st-error-phone')?.textContent).toBe(error)
+    expect(document.querySelector('.pd-error-phone')?.textContent).toBe(error)
     expect(sent.filter((c) => c.endsWith('/sms'))).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(30_000)
   })

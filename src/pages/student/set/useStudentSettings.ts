@@ -37,7 +37,7 @@ export function useStudentSettings() {
   const profile = ref<MeInfo>({ name: '' })
   const links = ref<LinkedPerson[]>([])
   const pending = ref<BindRequest[]>([])
-  const shown = reactive({ switchChild: false, nameFormat: false, logout: false, approve: false, reject: false, cancel: false })
+  const shown = reactive({ password: false, switchChild: false, nameFormat: false, logout: false, approve: false, reject: false, cancel: false })
   const selected = ref<BindRequest | null>(null)
   const viewer = computed(() => viewerOf(profile.value.relRole))
 
