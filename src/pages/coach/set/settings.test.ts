@@ -157,6 +157,8 @@ describe('the forgotten password on the settings page', () => {
       { areaCode: '+86', phone: '13300000002', type: '3' },
     ])
     expect(f.$('.pd-code-button').textContent?.trim()).toBe('30秒后重发')
+    // Greyed, not disabled, while it counts down.
+    expect(f.$('.pd-code-button').getAttribute('aria-disabled')).toBe('true')
     expect(rt.toasts.at(-1)?.title).toBe('验证码发送成功')
     await f.tap('.pd-code-button')
     expect(sent).toHaveLength(2)
