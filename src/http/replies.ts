@@ -492,3 +492,66 @@ export interface TrainItem {
   ifOk?: boolean
   options?: TrainItemOption[]
 }
+
+/** One spelling vocabulary; a name that came in through an upload may still be percent-encoded. */
+export interface SpellVocabItem {
+  id: string | number
+  name: string
+  seq?: string | null
+  /** The count of its words (a list row only). */
+  total?: number | string
+  createdAt?: string
+}
+
+/** One word of a spelling vocabulary, with its last graded spelling (null while never spelt). */
+export interface SpellWordItem {
+  id: string | number
+  vocabId?: string | number
+  wordNo?: string | null
+  word?: string
+  meaning?: string
+  spell?: string | null
+  ifOk?: boolean
+  ifSpell?: boolean
+  createdAt?: string
+}
+
+/** One word's detail: the word with its phonetics and grading counts. */
+export interface SpellWordDetail extends SpellWordItem {
+  ipa?: string
+  moreMeaning?: string
+  count?: number
+  okCount?: number
+  errorCount?: number
+}
+
+/** One practice session of the spelling records. */
+export interface SpellSessionItem {
+  id: string | number
+  trainNo?: string
+  wsVocabName?: string
+  trainDay?: string
+  createdAt?: string
+  trainStat?: { count?: number; okCount?: number; errCount?: number }
+}
+
+/** One graded spelling of a session. */
+export interface SpellGradedItem {
+  id: string | number
+  wsTrainId?: string | number
+  wordId?: string | number
+  wordNo?: string
+  vocabId?: string | number
+  word?: string
+  meaning?: string
+  spell?: string
+  ifOk?: boolean
+  trainDay?: string
+  createdAt?: string
+}
+
+/** The count of sessions on one day, beside a session list asked with `ifAgg`. */
+export interface SpellDayCount {
+  trainDay?: string
+  trainCount?: number
+}

@@ -3,6 +3,7 @@ import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { updateMap, type SpellCore } from './core'
 import { isUsable, usableRows, type SpellReply } from './paging'
+import { isRecord } from '@/utils/values'
 import type { SpellWord } from './words'
 
 export interface WordHistoryEntry {
@@ -64,8 +65,8 @@ export function createWordDetail(core: SpellCore, api: DetailApi, log: Logger, v
       const reply = await api.wordsFindById(remoteId)
       await history
       if (!latest()) return false
-      if (isUsable(reply) && reply?.data && typeof reply.data === 'object') {
-        remoteWordDetail.value = reply.data as Detail
+      if (isUsable(reply) && isRecord(reply.data)) {
+        remoteWordDetail.value = reply.data
         return true
       }
       return false

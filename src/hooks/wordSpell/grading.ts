@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import { setClipboardData, type Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
-import { hasMorePages, isUsable, usableRows, type SpellReply } from './paging'
-import { text } from '@/utils/values'
+import { hasMorePages, isUsable, recordsIn, usableRows, type SpellReply } from './paging'
+import { isRecord, text } from '@/utils/values'
 
 export interface GradingResult {
   key: string
@@ -39,10 +39,7 @@ export function toGradingResult(row: Record<string, unknown>): GradingResult {
 /** The submission id a commit answers: a text or number as it is, else a record's `trainId` or `id`. */
 export function parseTrainId(data: unknown): string | null {
   let id: unknown = data
-  if (data !== null && typeof data === 'object') {
-    const record = data as { trainId?: unknown; id?: unknown }
-    id = record.trainId ?? record.id
-  }
+  if (isRecord(data)) id = data.trainId ?? data.id
   if (typeof id !== 'string' && typeof id !== 'number') return null
   const trimmed = String(id).trim()
   return trimmed || null
@@ -79,7 +76,7 @@ export function createGrading(api: GradingApi, log: Logger) {
       const reply = await ask(trainId, 1)
       if (mine !== resultsSeq) return
       if (!isUsable(reply)) return showAppToast(`刷新批改结果失败: ${reply?.msg || ''}`)
-      gradingResults.value = (Array.isArray(reply.data) ? (reply.data as Record<string, unknown>[]) : []).map(toGradingResult)
+      gradingResults.value = recordsIn(reply.data).map(toGradingResult)
       activeTrainId.value = trainId
       trainWordsPage.value = 1
       trainHasMore.value = hasMorePages(reply, 1, PAGE_SIZE)

@@ -1,12 +1,13 @@
 import { computed, ref, shallowRef } from 'vue'
 import { chooseFile, getFileInfo, getStorageSync, hideLoading, readFile, runWorkerJob, showLoading, uploadFile, type Logger, type WorkerLike } from '@runtime'
 import { API, BASE_URL } from '@/http/endpoints'
+import { isOk } from '@/http/reply'
 import { ACCESS_TOKEN_KEY } from '@/http/session'
 import { showAppToast } from '@/utils/appToast'
 import { copyContentUriToSandbox, downloadAndSaveFile, hideLoadingTwice } from '@/utils/appFileSave'
 import { safeClearTimeout, safeTimeout } from '@/utils/safeTimer'
 import { templateOrigin } from '@/utils/settings'
-import { text } from '@/utils/values'
+import { isRecord, text } from '@/utils/values'
 import { SHEET_LIMITS } from '@/utils/workbook'
 import type { SpellCore } from './core'
 import type { SheetParseReport, SheetRow } from './sheet'
@@ -195,14 +196,14 @@ export function createImport(core: SpellCore, deps: ImportDeps, log: Logger) {
         // The token goes on this upload only (an empty header without one); the name travels percent-encoded (UTF-8).
         header: { Authorization: token ? `Bearer ${token}` : '', 'vocab-name': encodeURIComponent(name) },
         success: ({ data }) => {
-          let body: { code?: unknown; msg?: string; data?: unknown }
+          let body: unknown
           try {
             body = typeof data === 'string' ? JSON.parse(data) : data
           } catch {
             return resolve({ failure: '上传词库单词失败，请稍后重试' })
           }
-          if (!body || typeof body !== 'object') return resolve({ failure: '上传词库单词失败，请稍后重试' })
-          if (Number(body.code) !== 200) return resolve({ failure: `上传词库单词失败：${body.msg || '未知错误'}` })
+          if (!isRecord(body)) return resolve({ failure: '上传词库单词失败，请稍后重试' })
+          if (!isOk(body)) return resolve({ failure: `上传词库单词失败：${text(body.msg) || '未知错误'}` })
           resolve({ id: body.data === undefined || body.data === null ? '' : String(body.data) })
         },
         fail: () => resolve({ failure: '上传词库单词失败，请检查网络' }),

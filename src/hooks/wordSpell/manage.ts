@@ -3,6 +3,7 @@ import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { updateMap, type SpellCore } from './core'
 import { isUsable, type SpellReply } from './paging'
+import { isRecord } from '@/utils/values'
 import { decodeName } from './vocabs'
 
 export interface ManageApi {
@@ -30,7 +31,7 @@ export function createVocabManager(core: SpellCore, api: ManageApi, log: Logger,
   async function fetchVocabName(id: string): Promise<string | undefined> {
     try {
       const reply = await api.vocabFindById(id)
-      const name = isUsable(reply) ? (reply.data as { name?: unknown } | null)?.name : undefined
+      const name = isUsable(reply) && isRecord(reply.data) ? reply.data.name : undefined
       if (typeof name !== 'string' || !name) return undefined
       const decoded = decodeName(name)
       rename(id, decoded)

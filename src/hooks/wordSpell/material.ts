@@ -4,7 +4,7 @@ import { showAppToast } from '@/utils/appToast'
 import { arrayBufferToBase64, hideLoadingTwice, saveBase64File } from '@/utils/appFileSave'
 import type { SpellCore } from './core'
 import { isOk } from '@/http/reply'
-import { pad2 } from '@/utils/values'
+import { isRecord, pad2 } from '@/utils/values'
 
 export type ExportFormat = 'pdf' | 'word' | 'excel'
 
@@ -71,8 +71,8 @@ function jsonInBytes(bytes: Uint8Array): ExportReply | null {
   const text = new TextDecoder().decode(bytes.subarray(0, 4096)).replace(/^\uFEFF/, '').trimStart()
   if (!text.startsWith('{')) return null
   try {
-    const parsed = JSON.parse(new TextDecoder().decode(bytes).replace(/^\uFEFF/, ''))
-    return parsed && typeof parsed === 'object' && 'code' in parsed ? parsed : null
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(bytes).replace(/^\uFEFF/, ''))
+    return isRecord(parsed) && 'code' in parsed ? parsed : null
   } catch {
     return null
   }
@@ -85,7 +85,7 @@ const failureText = (r: ExportReply | null | undefined) => {
 
 /** What the export answered: the file as Base64 to save, or the text to show. */
 export function exportOutcome(reply: unknown): { base64: string } | { toast: string } {
-  let body = reply as ExportReply | null
+  let body: ExportReply | null = isRecord(reply) ? reply : null
   if (reply instanceof ArrayBuffer || ArrayBuffer.isView(reply)) {
     const bytes = reply instanceof ArrayBuffer ? new Uint8Array(reply) : new Uint8Array(reply.buffer, reply.byteOffset, reply.byteLength)
     const json = bytes.length ? jsonInBytes(bytes) : null
@@ -115,7 +115,7 @@ export function createMaterial(core: SpellCore, api: MaterialApi, log: Logger) {
       outcome = exportOutcome(await api.exportWords(exportBody(form, vocabId)))
     } catch (e) {
       log.error('导出材料失败', e)
-      outcome = { toast: failureText(e as ExportReply) }
+      outcome = { toast: failureText(isRecord(e) ? e : null) }
     }
     hideLoading()
     hideLoadingTwice()

@@ -3,8 +3,8 @@ import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { toLocalIsoMillis } from '@/utils/format'
 import { toGradingResult, type GradingResult } from './grading'
-import { hasMorePages, isUsable, usableRows, type SpellReply } from './paging'
-import { pad2, text } from '@/utils/values'
+import { hasMorePages, isUsable, recordsIn, usableRows, type SpellReply } from './paging'
+import { isRecord, pad2, text } from '@/utils/values'
 
 export interface SpellDayRecord {
   timestamp: string
@@ -38,7 +38,7 @@ const num = (v: unknown) => Number(v) || 0
 export const dateText = (y: number, m: number, d: number) => `${y}-${pad2(m + 1)}-${pad2(d)}`
 
 export function toDayRecord(row: Record<string, unknown>): SpellDayRecord {
-  const stat = (row.trainStat ?? {}) as Record<string, unknown>
+  const stat = isRecord(row.trainStat) ? row.trainStat : {}
   return {
     timestamp: text(row.createdAt) || text(row.trainDay),
     wsVocabName: text(row.wsVocabName),
@@ -109,8 +109,7 @@ export function createRecords(api: RecordsApi, log: Logger, now: () => Date = ()
       const reply = await api.spellTrainUiList({ query: { trainDays: range }, ifAgg: true, pageCurrent: 1, pageSize: PAGE_SIZE })
       if (mine !== seq.month || !isUsable(reply)) return
       const counts = new Map<string, number>()
-      const agg = (reply as SpellReply & { dataAgg?: unknown }).dataAgg
-      for (const entry of Array.isArray(agg) ? (agg as Record<string, unknown>[]) : []) {
+      for (const entry of recordsIn(reply.dataAgg)) {
         const day = text(entry.trainDay).slice(0, 10)
         if (day) counts.set(day, num(entry.trainCount))
       }
@@ -136,7 +135,7 @@ export function createRecords(api: RecordsApi, log: Logger, now: () => Date = ()
       const reply = await askDay(day, 1)
       if (mine !== seq.day) return
       if (!isUsable(reply)) return showAppToast(`查询打卡记录失败：${reply?.msg || '未知错误'}`)
-      dayRecords.value = (Array.isArray(reply.data) ? (reply.data as Record<string, unknown>[]) : []).map(toDayRecord)
+      dayRecords.value = recordsIn(reply.data).map(toDayRecord)
       dayRecordsPage.value = 1
       dayHasMore.value = hasMorePages(reply, 1, PAGE_SIZE)
     } catch (e) {
@@ -182,7 +181,7 @@ export function createRecords(api: RecordsApi, log: Logger, now: () => Date = ()
       const reply = await askWords(record.trainId, false)
       if (mine !== seq.detail) return
       if (!isUsable(reply)) return showAppToast(`获取打卡详情失败：${reply?.msg || '未知错误'}`)
-      const results = (Array.isArray(reply.data) ? (reply.data as Record<string, unknown>[]) : []).map(toGradingResult)
+      const results = recordsIn(reply.data).map(toGradingResult)
       const correctCount = results.filter((r) => r.isCorrect).length
       gradingDetail.value = { ...record, results, correctCount, wrongCount: results.length - correctCount, totalCount: results.length }
     } catch (e) {
