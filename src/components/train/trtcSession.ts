@@ -13,6 +13,7 @@ import {
   type ExitReason,
   type VideoCloud,
   type VideoEncParam,
+  type VideoEvents,
 } from '@runtime'
 
 // The panel's SDK instance: its event handlers, the operations on it, entering its room and releasing it.
@@ -35,6 +36,23 @@ export const EXIT_REASONS: Readonly<Record<ExitReason, string>> = Object.freeze(
   1: '被服务器踢出当前房间',
   2: '当前房间整个被解散',
 })
+
+/** The reason's text, or the number itself when the SDK sends one it does not document. */
+function exitReasonText(reason: number): string {
+  return reason === 0 || reason === 1 || reason === 2 ? EXIT_REASONS[reason] : String(reason)
+}
+
+/** The SDK events the session listens to. */
+const HANDLED_EVENTS = [
+  'onWarning',
+  'onError',
+  'onEnterRoom',
+  'onExitRoom',
+  'onFirstVideoFrame',
+  'onRemoteUserEnterRoom',
+  'onRemoteUserLeaveRoom',
+  'onUserVideoAvailable',
+] as const
 
 export interface RoomCredentials {
   sdkAppId: number
@@ -62,10 +80,10 @@ export function useTrtcSession(userId: Ref<string>, isPlanMember: Ref<boolean>, 
   const localVideoOff = ref(false)
   const micMuted = ref(false)
 
-  const handlers = {
-    onWarning: (warning: unknown) => log.warn('onWarning:', warning),
-    onError: (error: unknown) => log.error('onError:', error),
-    onEnterRoom(result: number) {
+  const handlers: Pick<VideoEvents, (typeof HANDLED_EVENTS)[number]> = {
+    onWarning: (warning) => log.warn('onWarning:', warning),
+    onError: (error) => log.error('onError:', error),
+    onEnterRoom(result) {
       if (!(result > 0)) {
         log.log('enter room failed，error code = ' + result)
         return
@@ -77,22 +95,22 @@ export function useTrtcSession(userId: Ref<string>, isPlanMember: Ref<boolean>, 
       cloud.setBeautyStyle(TRTCBeautyStyleSmooth, BEAUTY_LEVEL)
       cloud.setVideoEncoderParam({ ...ENCODER_PARAM })
     },
-    onExitRoom(reason: ExitReason) {
-      log.log('- onExitRoom = ' + (EXIT_REASONS[reason] ?? reason))
+    onExitRoom(reason) {
+      log.log('- onExitRoom = ' + exitReasonText(reason))
       // Removed by the service or the room closed: nobody is with us any more.
       if (reason !== 0) remoteUsers.value = []
     },
-    onFirstVideoFrame: (frame: unknown) => log.log('onFirstVideoFrame:', frame),
-    onRemoteUserEnterRoom(id: string) {
+    onFirstVideoFrame: (frame) => log.log('onFirstVideoFrame:', frame),
+    onRemoteUserEnterRoom(id) {
       // A watching parent who enters does not take the cell from the other party's picture.
       if (id === otherId.value || remoteUserId.value !== otherId.value || !otherId.value) remoteUserId.value = id
       remoteUsers.value = [...remoteUsers.value, id]
     },
-    onRemoteUserLeaveRoom(info: { userId: string; reason: number }) {
+    onRemoteUserLeaveRoom(info) {
       remoteUsers.value = remoteUsers.value.filter((u) => u !== info?.userId)
-      log.log('onRemoteUserLeaveRoom: ' + info?.userId + ' ' + (EXIT_REASONS[info?.reason as ExitReason] ?? info?.reason))
+      log.log('onRemoteUserLeaveRoom: ' + info?.userId + ' ' + exitReasonText(info?.reason))
     },
-    onUserVideoAvailable(info: { userId: string; available: boolean }) {
+    onUserVideoAvailable(info) {
       if (!info?.userId || !info.available) return
       remoteUserId.value = info.userId
       startRemoteView()
@@ -100,7 +118,7 @@ export function useTrtcSession(userId: Ref<string>, isPlanMember: Ref<boolean>, 
   }
 
   function handleInstallEvents(c: VideoCloud): void {
-    for (const [event, fn] of Object.entries(handlers)) c.on(event as keyof typeof handlers, fn as never)
+    for (const event of HANDLED_EVENTS) c.on(event, handlers[event])
   }
 
   function handleUninstallEvents(): void {
