@@ -40,4 +40,17 @@ export function modeNumber(currentMode: unknown): number {
   return m ? Number(m[1]) : 0
 }
 
+type PlanEntry = BulgeGroup | ScreeningWord | null | undefined
+
+// A plan's list holds a word burst's records, or a full screening's words: a word is an entry with a `word`.
+const isGroupEntry = (entry: PlanEntry): entry is BulgeGroup => !!entry && typeof entry === 'object' && !('word' in entry)
+const isWordEntry = (entry: PlanEntry): entry is ScreeningWord => !!entry && typeof entry === 'object' && 'word' in entry
+const entriesOf = (plan: ClassicPlan | null | undefined): PlanEntry[] => (Array.isArray(plan?.data) ? plan.data : [])
+
+/** The records (groups and reviews) of a word burst's plan; none on a full screening. */
+export const planGroups = (plan: ClassicPlan | null | undefined): BulgeGroup[] => entriesOf(plan).filter(isGroupEntry)
+
+/** The words of a full screening's plan; none on a word burst. */
+export const screeningWords = (plan: ClassicPlan | null | undefined): ScreeningWord[] => entriesOf(plan).filter(isWordEntry)
+
 export const isBurstGroup = (r: BulgeGroup): boolean => r.currentMode !== LAST_WORDS && r.currentMode !== PRE_BULGED

@@ -1,5 +1,5 @@
 import { clearRepeat, now, setRepeat, type TimerHandle } from '@runtime'
-import { LAST_WORDS, PRE_BULGED, endAtMs, type BulgeGroup } from '@/utils/classicPlan'
+import { LAST_WORDS, PRE_BULGED, endAtMs, planGroups } from '@/utils/classicPlan'
 import type { CoachContext } from './context'
 
 // The room clock: the header figures follow it, and the near-end rule runs on each of its ticks.
@@ -14,7 +14,7 @@ export function createRoomClock(ctx: CoachContext) {
   function tick(): void {
     s.clock = now()
     const end = endAtMs(s.plan?.endAt)
-    const records = Array.isArray(s.plan?.data) ? (s.plan!.data as BulgeGroup[]) : []
+    const records = planGroups(s.plan)
     const lastMode = records.at(-1)?.currentMode
     if (end && (lastMode === PRE_BULGED || lastMode === LAST_WORDS) && s.clock + NEAR_END_MS > end) {
       s.finished = true

@@ -1,10 +1,10 @@
 import { createLogger, now, stopPullDownRefresh } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
-import { FINISH_CODES, TrainType, endAtMs, isBurstGroup, timeMs, type ClassicPlan } from '@/utils/classicPlan'
+import { FINISH_CODES, TrainType, endAtMs, isBurstGroup, planGroups, timeMs, type ClassicPlan } from '@/utils/classicPlan'
 import { isOk } from '@/http/reply'
 import type { ApiResponse } from '@/http/types'
 import { failureText, type CoachContext } from './context'
-import { createRecordChoice, records } from './recordChoice'
+import { createRecordChoice } from './recordChoice'
 
 // The coach room's plan load: the plan or the next group, the finish replies, the plan's times and rests and the
 // group figures; the record on screen is chosen in `./recordChoice`.
@@ -121,7 +121,7 @@ export function createPlanLoad(ctx: CoachContext) {
   }
 
   function applyGroupFigures(plan: ClassicPlan): void {
-    const groups = records(plan).filter(isBurstGroup)
+    const groups = planGroups(plan).filter(isBurstGroup)
     const last = groups.at(-1)
     if (!last) {
       s.group.startAt = 0

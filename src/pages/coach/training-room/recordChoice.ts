@@ -1,6 +1,6 @@
 import { createLogger, getStorageSync, now, setStorageSync } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
-import { LAST_WORDS, NO_REVIEW_WORDS, PRE_BULGED, modeNumber, type BulgeGroup, type ClassicPlan } from '@/utils/classicPlan'
+import { LAST_WORDS, NO_REVIEW_WORDS, PRE_BULGED, modeNumber, planGroups, type BulgeGroup, type ClassicPlan } from '@/utils/classicPlan'
 import { isOk } from '@/http/reply'
 import type { CoachContext } from './context'
 import { modeLists, type CoachState, type ReviewWord } from './state'
@@ -20,10 +20,6 @@ export function setReviewPosition(s: CoachState, position: number): void {
   if (s.planId) setStorageSync(reviewKey(s.planId), position)
 }
 
-export function records(plan: ClassicPlan): BulgeGroup[] {
-  return (Array.isArray(plan.data) ? plan.data : []) as BulgeGroup[]
-}
-
 export function createRecordChoice(ctx: CoachContext, hooks: { noOpenRecord(): Promise<boolean> }) {
   const { s } = ctx
 
@@ -33,7 +29,7 @@ export function createRecordChoice(ctx: CoachContext, hooks: { noOpenRecord(): P
     s.review.recordId = ''
     s.record = null
     let reviewAt = -1
-    const list = records(plan)
+    const list = planGroups(plan)
     for (let i = 0; i < list.length; i++) {
       const r = list[i]
       if (r.currentMode === PRE_BULGED && Number(r.status) < 2) {

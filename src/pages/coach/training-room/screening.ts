@@ -1,7 +1,7 @@
 import { now } from '@runtime'
 import { isOk } from '@/http/reply'
 import { showAppToast } from '@/utils/appToast'
-import type { ScreeningWord } from '@/utils/classicPlan'
+import { screeningWords } from '@/utils/classicPlan'
 import { failureText, type CoachContext } from './context'
 
 // The full screening of a type-1 plan: one word at a time by the word counter, sent as a plain "train".
@@ -10,7 +10,7 @@ export function createScreening(ctx: CoachContext) {
   const { s } = ctx
 
   async function submitWordResult(known: boolean): Promise<void> {
-    const words = (Array.isArray(s.plan?.data) ? s.plan!.data : []) as ScreeningWord[]
+    const words = screeningWords(s.plan)
     const word = words[s.wordCounter]
     if (!word) return
     const useTime = !known || s.restCounter > 0 ? 0 : Math.max(0, now() - s.lastAnswerTime)

@@ -1,7 +1,7 @@
 import { createLogger, now } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { buildCommand, buildStep, newStepId, stepCarriesSound, visibleFor, type CoachStepState, type RoomCommand } from '@/utils/classicRoom'
-import type { ScreeningWord } from '@/utils/classicPlan'
+import { screeningWords } from '@/utils/classicPlan'
 import { createRoomSound } from '@/utils/classicSound'
 import type { CoachContext } from './context'
 import { choiceItem, flashWord, groupNumber, isFullScreening, singleWord } from './state'
@@ -33,7 +33,7 @@ export function createSending(ctx: CoachContext, channel: () => Channel | null) 
       showAppToast('指令发送失败: ' + String(err))
       return
     }
-    const words = Array.isArray(s.plan?.data) ? (s.plan!.data as ScreeningWord[]) : []
+    const words = screeningWords(s.plan)
     if (isFullScreening(s) && s.wordCounter === words.length) s.finished = true
   }
 

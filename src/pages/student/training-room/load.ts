@@ -3,7 +3,7 @@ import { isOk } from '@/http/reply'
 import { trainApi, userApi } from '@/http/services'
 import type { ApiResponse } from '@/http/types'
 import { showAppToast } from '@/utils/appToast'
-import { TrainType, type BulgeGroup, type ClassicPlan } from '@/utils/classicPlan'
+import { TrainType, planGroups, type ClassicPlan } from '@/utils/classicPlan'
 import { RoomState, trainingKey, type StudentState } from './state'
 
 // The student room's loads: the profile (who watches and who answers) and the plan with the room state it implies.
@@ -69,7 +69,7 @@ export function createStudentLoad(s: StudentState, api: StudentRoomApi) {
     stateOfPlan(plan)
     s.plan = plan
     if (Number(plan.type) === TrainType.WORD_BURST) {
-      const open = (Array.isArray(plan.data) ? (plan.data as BulgeGroup[]) : []).filter((g) => Number(g?.status ?? 0) < 2)
+      const open = planGroups(plan).filter((g) => Number(g?.status ?? 0) < 2)
       s.currentGroup = open.at(-1) ?? null
       if (!s.currentGroup) {
         s.roomState = RoomState.FINISHED
