@@ -32,7 +32,7 @@ export const authApi = {
 
 export const userApi = {
   getMe: (): Reply<MeInfo> => request.get(API.USER.ME),
-  getUser: (userId: IdLike): Reply<unknown> => request.get(joinPath(USERS_PATH, userId)),
+  getUser: (userId: IdLike): Reply<MeInfo> => request.get(joinPath(USERS_PATH, userId)),
   updateBaseInfo: (id: IdLike, record: Params): Reply<unknown> => request.put(joinPath(API.USER.BASE_INFO, id), record),
   updatePhone: (body: { phone: string; code: string }): Reply<unknown> => request.post(API.USER.UPDATE_PHONE, body),
   resetUserPassword: (body: { oldPassword: string; newPassword: string }): Reply<unknown> => request.post(API.USER.RESET_PASSWORD, body),

@@ -1,7 +1,30 @@
 // The student profile's rules: when a form counts as changed, which records a save sends in which order, the
 // checks of the phone change, and the VIP card's end date.
 
-export type ProfileRecord = Record<string, any>
+export interface ProfileAddress {
+  province: string
+  city: string
+}
+
+/** A user's record as the profile reads and sends it; fields it does not show go back as they came. */
+export interface ProfileRecord {
+  id?: string | number
+  name?: string
+  sex?: string | number
+  grade?: string | number
+  phone?: string
+  school?: string
+  addr?: Partial<ProfileAddress>
+  /** "boarding" or "unBoarding" */
+  attendanceType?: string | number
+  homeTime?: { boarding?: string; unBoarding?: string }
+  contactPhone1?: string
+  contactPhone2?: string
+  [field: string]: unknown
+}
+
+/** A record in the form: its address always there, so the page can write into it. */
+export type ProfileForm = ProfileRecord & { addr: ProfileAddress }
 
 /** A form differs from its baseline (compared as JSON text); without a baseline it never counts as changed. */
 export function formChanged(form: ProfileRecord | null, baseline: string | null): boolean {

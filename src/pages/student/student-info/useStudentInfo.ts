@@ -2,20 +2,19 @@ import { computed, reactive, ref } from 'vue'
 import { createLogger, now } from '@runtime'
 import { baseApi, userApi } from '@/http/services'
 import { hasData, isOk } from '@/http/reply'
-import type { ApiResponse } from '@/http/types'
 import { CALL_FAILED, toast } from '@/utils/pageToast'
 import { isParentLogin, isVipRunning, readChildData, readMeInfo } from '@/utils/profile'
 import { cityOptionsOf, getProvinceOptions, type CityOption } from '@/utils/provinces'
-import { formChanged, nameRefusal, normalize, saveOrder, type FormKey, type ProfileRecord } from './profileForm'
+import { formChanged, nameRefusal, normalize, saveOrder, type FormKey, type ProfileForm, type ProfileRecord } from './profileForm'
 import { useCreditStats } from '@/pages/student/useCreditStats'
 
 const log = createLogger('pages/student/student-info/useStudentInfo')
 
-const emptyStudent = (): ProfileRecord => ({ sex: 1, grade: 1, name: '', phone: '', school: '', addr: { province: '', city: '' } })
+const emptyStudent = (): ProfileForm => ({ sex: 1, grade: 1, name: '', phone: '', school: '', addr: { province: '', city: '' } })
 
 /** The student profile: the child's (or the student's own) record, a parent's own record, and their saves. */
 export function useStudentInfo() {
-  const forms = reactive<Record<FormKey, ProfileRecord>>({ student: emptyStudent(), parent: {} })
+  const forms = reactive<{ student: ProfileForm; parent: ProfileRecord }>({ student: emptyStudent(), parent: {} })
   const baselines = reactive<Record<FormKey, string | null>>({ student: null, parent: null })
   const { credit, loadCredit } = useCreditStats(log)
   const parent = ref(isParentLogin(readMeInfo()))
@@ -49,7 +48,7 @@ export function useStudentInfo() {
 
   async function loadChild() {
     try {
-      const res = (await userApi.getUser(String(childId))) as ApiResponse<ProfileRecord>
+      const res = await userApi.getUser(String(childId))
       if (hasData(res)) {
         take('student', res.data)
         childLoad.value = 'loaded'
