@@ -137,7 +137,7 @@ function heldService(me: Body, holdFirstRecords = false) {
 
 describe('the refund dialog and a late answer', () => {
   const STUDENT = { id: '1001', relRole: 'S', payGateway: 100, adminStudyId: '1101' }
-  const boxTitle = (w: Awaited<ReturnType<typeof open>>) => w.find('.amount-box').attributes('aria-label')
+  const boxTitle = (w: Awaited<ReturnType<typeof open>>) => w.find('.amount-card').attributes('aria-label')
 
   async function askRefund(w: Awaited<ReturnType<typeof open>>) {
     await w.get('.cr-refund').trigger('click')
