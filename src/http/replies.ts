@@ -555,3 +555,65 @@ export interface SpellDayCount {
   trainDay?: string
   trainCount?: number
 }
+
+/** The coach's plan counts; only `pending` is shown. */
+export interface CoachPlanStats {
+  total: number
+  completed: number
+  pending: number
+  cancelled: number
+}
+
+/** The totals of the coach's rewards and penalties (numbers or texts, as the service sends them). */
+export interface RewardSum {
+  rewardAmount?: unknown
+  punishmentAmount?: unknown
+}
+
+/** What a revocation of a penalty records. */
+export interface BackRecord {
+  reason?: string
+  createdAt?: string
+  remark?: string
+}
+
+/** One reward or penalty of the coach's list. */
+export interface RewardRecord {
+  id: string | number
+  reason?: string
+  remark?: string
+  createdAt?: string
+  amount?: number | string
+  /** 30: revoked */
+  status?: number
+  backRecord?: BackRecord | null
+  trainPlanNo?: string
+}
+
+/** The service's price rule: per-minute rates by rule key. */
+export interface PriceRule {
+  standard?: Record<string, number | string | null | undefined> | null
+  official?: Record<string, number | string | null | undefined> | null
+  vip?: Record<string, number | string | null | undefined> | null
+}
+
+/** A supervisor's contact card. */
+export interface ContactCard {
+  weixinQrUrl?: string
+}
+
+/** The start of an identity check: its id and the address of the check's page. */
+export interface VerifyStart {
+  CertifyId?: string
+  CertifyUrl?: string
+}
+
+/** An uploaded file's storage key. */
+export interface UploadedFile {
+  key?: string
+}
+
+/** How many screening words of a plan are still open. */
+export interface ScreeningPending {
+  pending?: number
+}

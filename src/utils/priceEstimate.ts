@@ -1,12 +1,9 @@
+import type { PriceRule } from '@/http/replies'
+
 // What booked trainings will cost, in Korrim: the price per hour of the chosen type and the totals for the chosen
 // duration and number of dates. Shown only; nothing of it is sent with a booking.
 
-/** The service's price rule: per-minute rates by rule key. */
-export interface PriceRule {
-  standard?: Record<string, number | string | null | undefined> | null
-  official?: Record<string, number | string | null | undefined> | null
-  vip?: Record<string, number | string | null | undefined> | null
-}
+export type { PriceRule } from '@/http/replies'
 
 /** Rates in Korrim per minute. */
 export interface Rates {

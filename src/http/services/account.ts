@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { joinPath, withQueryText, type IdLike } from '../paths'
-import type { BindRequest, FaceVerdict, Invitation, LinkedAccounts, LinkedChildren, MeInfo, PagedRecords, Reply, SystemInfo } from '../replies'
+import type { BindRequest, ContactCard, FaceVerdict, Invitation, LinkedAccounts, LinkedChildren, MeInfo, PagedRecords, Reply, SystemInfo, UploadedFile, VerifyStart } from '../replies'
 import type { UserInfo } from '../session'
 import type { Params } from '../types'
 
@@ -44,7 +44,7 @@ export const userApi = {
     request.delete(joinPath(USERS_PATH, parentId, 'student', studentId)),
   /** A parent leaves a linked child. */
   deleteParentRelation: (parentId: IdLike, childId: IdLike): Reply<unknown> => request.delete(joinPath(USERS_PATH, parentId, 'student', childId)),
-  getContactById: (id: IdLike): Reply<unknown> => request.get(joinPath(API.USER.CONTACT_FIND_BY_ID, id)),
+  getContactById: (id: IdLike): Reply<ContactCard[]> => request.get(joinPath(API.USER.CONTACT_FIND_BY_ID, id)),
 }
 
 export interface SmsBody {
@@ -56,12 +56,12 @@ export interface SmsBody {
 
 export const baseApi = {
   sendSms: (body: SmsBody): Reply<unknown> => request.post(API.BASE.SMS, { areaCode: '+86', ...body }, { skipAuth: true }),
-  baseUpload: (filePath: string, formData: Record<string, unknown> = {}): Reply<unknown> =>
+  baseUpload: (filePath: string, formData: Record<string, unknown> = {}): Reply<UploadedFile> =>
     request.upload(API.BASE.UPLOAD, filePath, { name: 'file', formData }),
 }
 
 export const idFaceApi = {
-  getInitVerify: (body: { returnUrl: string; metaInfo: unknown; frontUrl?: string; backUrl?: string }): Reply<unknown> =>
+  getInitVerify: (body: { returnUrl: string; metaInfo: unknown; frontUrl?: string; backUrl?: string }): Reply<VerifyStart> =>
     request.post(API.ID_FACE.INIT_VERIFY, body),
   submitVerify: (body: { CertifyId: string }): Reply<FaceVerdict> => request.post(API.ID_FACE.SUBMIT_VERIFY, body),
 }

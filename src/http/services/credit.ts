@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { withQueryText, type IdLike } from '../paths'
-import type { CoachCreditStats, CreditStats, CreditTransaction, Reply } from '../replies'
+import type { CoachCreditStats, CreditStats, CreditTransaction, PriceRule, Reply } from '../replies'
 import type { PagedRecords, Params, UiListReply } from '../types'
 
 // Points, income and refunds.
@@ -11,7 +11,7 @@ export const creditApi = {
   /** `query` is a query-string list (page, size, filters[...]). */
   getStudentCredits: (query?: string): Reply<PagedRecords<CreditTransaction>> => request.get(withQueryText(API.CREDIT.STUDENTLIST, query)),
   getCreditStats: (): Reply<CreditStats> => request.get(API.CREDIT.STATS),
-  getMyRule: (): Reply<unknown> => request.get(API.CREDIT.MY_RULE),
+  getMyRule: (): Reply<PriceRule> => request.get(API.CREDIT.MY_RULE),
   getCoachCreditStats: (): Reply<CoachCreditStats> => request.get(API.CREDIT.COACH_STATS),
 }
 

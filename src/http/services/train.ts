@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, joinPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { BlugedResource, CheckResults, PagedRecords, Reply, RtcToken, SchedulePlan, ScreeningStat, SelfCheckPlan, WordReview } from '../replies'
+import type { BlugedResource, CheckResults, PagedRecords, Reply, RtcToken, SchedulePlan, ScreeningPending, ScreeningStat, SelfCheckPlan, WordReview } from '../replies'
 import type { Params } from '../types'
 import type { GrammarModes } from '../grammarMaterial'
 import type { ClassicPlan, ClassicWord } from '../classicPlan'
@@ -16,7 +16,7 @@ export const trainApi = {
   getSchedulePlans: (query?: string): Reply<PagedRecords<SchedulePlan>> => request.get(withQueryText(API.TRAIN.SCHEDULE_PLANS, query)),
   getRecentPlan: (): Reply<unknown> => request.get(API.TRAIN.RECENT_PLAN),
   cancelTrain: (body: { cancel: string; planId: IdLike }): Reply<unknown> => request.post(API.TRAIN.CANCEL, body),
-  getScreeningPending: (planId: IdLike): Reply<unknown> => request.get(joinPath(API.TRAIN.SCREENING_PENDING, planId)),
+  getScreeningPending: (planId: IdLike): Reply<ScreeningPending> => request.get(joinPath(API.TRAIN.SCREENING_PENDING, planId)),
   getScreeningStat: (): Reply<ScreeningStat> => request.get(API.TRAIN.SCREENING_STAT),
   getTrainResult: (planId: IdLike): Reply<CheckResults> => request.get(joinPath(API.TRAIN.RESULT, planId)),
   postTrainReview: (body: { trainPlanId: IdLike; rating: number }): Reply<unknown> => request.post(API.TRAIN.REVIEW, body),

@@ -17,7 +17,6 @@ import {
 import { BASE_URL } from '@/http/endpoints'
 import { idFaceApi } from '@/http/services'
 import { isOk } from '@/http/reply'
-import type { ApiResponse } from '@/http/types'
 import { safeClearInterval, safeClearTimeout, safeInterval, safeTimeout } from '@/utils/safeTimer'
 import { resultOf, returnUrlOf } from './resultUrl'
 
@@ -120,7 +119,7 @@ export function useIdVerifyPage() {
     removeStorageSync('idFaceFront')
     removeStorageSync('idFaceBack')
     try {
-      const res = (await idFaceApi.getInitVerify({ returnUrl: returnUrlOf(BASE_URL), metaInfo, frontUrl, backUrl })) as ApiResponse<{ CertifyId?: string; CertifyUrl?: string }>
+      const res = await idFaceApi.getInitVerify({ returnUrl: returnUrlOf(BASE_URL), metaInfo, frontUrl, backUrl })
       if (done) return
       const url = res?.data?.CertifyUrl
       if (!isOk(res) || !url) return fail(String(res?.msg || '') || '初始化认证失败')

@@ -2,7 +2,6 @@ import { ref } from 'vue'
 import { chooseImage, createLogger, hideLoading, navigateTo, setStorageSync, showLoading, type TimerHandle } from '@runtime'
 import { baseApi, idFaceApi } from '@/http/services'
 import { isOk } from '@/http/reply'
-import type { ApiResponse } from '@/http/types'
 import { safeClearInterval, safeClearTimeout, safeInterval, safeTimeout } from '@/utils/safeTimer'
 import type { FaceVerifyResult } from '../id-verify/resultUrl'
 import type { CoachForm } from './profileForm'
@@ -99,7 +98,7 @@ export function useIdVerification(profile: Profile) {
     if (typeof picked.size === 'number' && picked.size > MAX_SIZE) return say('文件大小不能超过5MB')
     showLoading({ title: '上传中...', mask: true })
     try {
-      const res = (await baseApi.baseUpload(picked.path)) as ApiResponse<{ key?: string }>
+      const res = await baseApi.baseUpload(picked.path)
       hideLoading()
       if (!isOk(res) || !res.data?.key) return say(String(res?.msg || '') || '上传失败')
       keys.value = { ...keys.value, [side]: res.data.key }

@@ -1,3 +1,5 @@
+import type { CoachPlanStats } from '@/http/replies'
+
 // What the coach home derives from the profile and the counts.
 
 export const RELEASE_GROUP = 'gray:h5'
@@ -13,13 +15,7 @@ export interface CoachProfile {
   [key: string]: unknown
 }
 
-/** `CoachPlanStats`: only `pending` is shown. */
-export interface CoachPlanStats {
-  total: number
-  completed: number
-  pending: number
-  cancelled: number
-}
+export type { CoachPlanStats } from '@/http/replies'
 
 export const emptyStats = (): CoachPlanStats => ({ total: 0, completed: 0, pending: 0, cancelled: 0 })
 

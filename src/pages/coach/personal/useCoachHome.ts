@@ -36,7 +36,7 @@ export function useCoachHome(loadDayList: () => Promise<void>) {
   /** false when the call was rejected. */
   async function loadStats(): Promise<boolean> {
     try {
-      const res = (await coachApi.getCoachStats()) as ApiResponse<CoachPlanStats>
+      const res = await coachApi.getCoachStats()
       if (isOk(res) && res.data) stats.value = res.data
       else if (!isOk(res)) refused(res)
       return true

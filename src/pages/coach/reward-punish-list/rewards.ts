@@ -1,24 +1,10 @@
+import type { BackRecord, RewardRecord } from '@/http/replies'
+
 // The reason codes of rewards, penalties and revocations, and the texts a record row shows.
 
 export type RewardTab = 'reward' | 'punishment'
 
-export interface BackRecord {
-  reason?: string
-  createdAt?: string
-  remark?: string
-}
-
-export interface RewardRecord {
-  id: string | number
-  reason?: string
-  remark?: string
-  createdAt?: string
-  amount?: number | string
-  /** 30: revoked */
-  status?: number
-  backRecord?: BackRecord | null
-  trainPlanNo?: string
-}
+export type { BackRecord, RewardRecord } from '@/http/replies'
 
 export const REVOKED = 30
 

@@ -1,7 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { createLogger, onPageUnload, showToast, type TimerHandle } from '@runtime'
 import { coachApi } from '@/http/services'
-import type { ApiResponse, UiListReply } from '@/http/types'
 import { safeClearTimeout, safeTimeout } from '@/utils/safeTimer'
 import type { RewardRecord, RewardTab } from './rewards'
 
@@ -35,7 +34,7 @@ export function useRewardList() {
 
   async function loadSum() {
     try {
-      const res = (await coachApi.getRewardSum()) as ApiResponse<{ rewardAmount?: unknown; punishmentAmount?: unknown }>
+      const res = await coachApi.getRewardSum()
       if (!res?.data) throw new Error('no data')
       sum.value = { rewardAmount: amountOf(res.data.rewardAmount), punishmentAmount: amountOf(res.data.punishmentAmount) }
     } catch (err) {
@@ -54,7 +53,7 @@ export function useRewardList() {
     if (pageNo === 1) rows.value = { reward: [], punishment: [] }
     const param = which === 'punishment' ? { types: which, trainPlanNo: search.value } : { types: which }
     try {
-      const res = (await coachApi.getRewardList({ pageCurrent: pageNo, pageSize: PAGE_SIZE, param })) as UiListReply<RewardRecord>
+      const res = await coachApi.getRewardList({ pageCurrent: pageNo, pageSize: PAGE_SIZE, param })
       if (tag !== newestOf[which]) return
       const got = Array.isArray(res?.data) ? res.data : []
       counts.value = { ...counts.value, [which]: Number(res?.total) || 0 }

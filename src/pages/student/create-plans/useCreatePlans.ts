@@ -107,7 +107,7 @@ export function useCreatePlans(query: CreatePlansQuery) {
 
   async function loadPending(): Promise<boolean> {
     try {
-      const res = (await trainApi.getScreeningPending(String(query.planId ?? ''))) as ApiResponse<{ pending?: number }>
+      const res = await trainApi.getScreeningPending(String(query.planId ?? ''))
       if (!isOk(res)) toast(String(res?.msg ?? ''))
       else pending.value = Number(res.data?.pending) || 0
       return isOk(res)

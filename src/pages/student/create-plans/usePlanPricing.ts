@@ -2,7 +2,6 @@ import { computed, ref, shallowRef } from 'vue'
 import { createLogger, now } from '@runtime'
 import { creditApi, userApi } from '@/http/services'
 import { hasData, isOk } from '@/http/reply'
-import type { ApiResponse } from '@/http/types'
 import { CALL_FAILED, toast } from '@/utils/pageToast'
 import { DEFAULT_RATES, ratesFor, type PriceRule, type Rates } from '@/utils/priceEstimate'
 import { isVipRunning, type MeInfo } from '@/utils/profile'
@@ -49,7 +48,7 @@ export function usePlanPricing() {
 
   async function loadRule(): Promise<boolean> {
     try {
-      const res = (await creditApi.getMyRule()) as ApiResponse<PriceRule>
+      const res = await creditApi.getMyRule()
       if (!isOk(res)) toast(String(res?.msg ?? ''))
       else if (hasData(res)) {
         rule.value = res.data
