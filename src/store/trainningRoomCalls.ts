@@ -5,7 +5,7 @@ import { isOk } from '@/http/reply'
 import type { ApiResponse } from '@/http/types'
 import { showAppToast } from '@/utils/appToast'
 import { formatLocalDateTime, type TrainRoomPlan } from '@/utils/trainPlan'
-import { text } from '@/utils/values'
+import { isRecord, text } from '@/utils/values'
 import type { QuickPassAction } from './quickPassChannel'
 
 // The room store's calls that change the room at the service: the two sign-ins, the plan's status, a group's
@@ -15,7 +15,7 @@ const log = createLogger('store/trainning_room')
 
 /** A failure's text: the reply's `data` when it is a text, else its `msg`, else "服务器错误". */
 export function failureText(failure: unknown): string {
-  const f = (failure ?? {}) as { data?: unknown; msg?: unknown }
+  const f: Record<string, unknown> = isRecord(failure) ? failure : {}
   if (typeof f.data === 'string' && f.data) return f.data
   if (typeof f.msg === 'string' && f.msg) return f.msg
   return '服务器错误'

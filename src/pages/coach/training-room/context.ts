@@ -2,6 +2,7 @@ import { multimodeApi, rtcApi, trainApi, trainStatusApi, wordApi } from '@/http/
 import type { ApiResponse } from '@/http/types'
 import type { CoachStepState } from '@/utils/classicRoom'
 import type { ClassicPlan, ClassicWord } from '@/utils/classicPlan'
+import { isRecord } from '@/utils/values'
 import type { CoachState } from './state'
 
 // What the parts of the coach room share: the state, the service calls it makes, and the senders and loads that
@@ -56,9 +57,8 @@ export interface CoachContext {
 
 /** The text of a failure: its message, else empty. */
 export function failureText(err: unknown): string {
-  if (err && typeof err === 'object') {
-    const e = err as { msg?: unknown; message?: unknown; errMsg?: unknown }
-    for (const v of [e.msg, e.message, e.errMsg]) if (typeof v === 'string' && v) return v
+  if (isRecord(err)) {
+    for (const v of [err.msg, err.message, err.errMsg]) if (typeof v === 'string' && v) return v
   }
   return typeof err === 'string' ? err : ''
 }

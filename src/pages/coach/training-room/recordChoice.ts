@@ -3,7 +3,7 @@ import { showAppToast } from '@/utils/appToast'
 import { LAST_WORDS, NO_REVIEW_WORDS, PRE_BULGED, modeNumber, planGroups, type BulgeGroup, type ClassicPlan } from '@/utils/classicPlan'
 import { isOk } from '@/http/reply'
 import type { CoachContext } from './context'
-import { modeLists, type CoachState, type ReviewWord } from './state'
+import { modeLists, type CoachState } from './state'
 import { buildMatchColumns, prepareContextSentences, prepareModeOneLists } from './wordLists'
 
 // Which record of a loaded word-burst plan is on screen: the pre-bulged review (resumed at its stored position),
@@ -126,7 +126,7 @@ export function createRecordChoice(ctx: CoachContext, hooks: { noOpenRecord(): P
   async function fetchAudios(): Promise<void> {
     try {
       const res = await ctx.api.getAudios([...s.tokenWords])
-      if (isOk(res) && res.data && typeof res.data === 'object') s.audioMap = res.data as Record<string, string[]>
+      if (isOk(res) && res.data && typeof res.data === 'object') s.audioMap = res.data
     } catch (err) {
       log.error('获取例句单词音频失败:', err)
     }
@@ -140,7 +140,7 @@ export function createRecordChoice(ctx: CoachContext, hooks: { noOpenRecord(): P
         finishReview()
         return false
       }
-      s.review.words = words as ReviewWord[]
+      s.review.words = words
       return true
     }
     if (Number(res?.code) !== NO_REVIEW_WORDS) showAppToast('获取组前速筛数据失败:' + (res?.msg ?? ''))

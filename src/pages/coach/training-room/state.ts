@@ -5,10 +5,6 @@ import type { ContextSentence } from './wordLists'
 
 // The classic coach room's state, one record per page, and the readers of what is on screen.
 
-export interface ReviewWord extends ClassicWord {
-  id: string | number
-}
-
 export interface ListPick {
   wordId: string | number
   selectId: string | number
@@ -31,7 +27,7 @@ export function createCoachState() {
     mode: 0,
     listIndex: 0,
     wordIndex: 0,
-    review: { active: false, recordId: '' as string | number, position: 0, words: [] as ReviewWord[] },
+    review: { active: false, recordId: '' as string | number, position: 0, words: [] as ClassicWord[] },
     group: { bludgedId: '' as string | number, state: 0, started: false, startAt: 0, previousMs: 0 },
     actualStart: 0,
     /** rests of the plan at load plus those ended here since */

@@ -4,6 +4,7 @@ import { trainApi, userApi } from '@/http/services'
 import type { ApiResponse } from '@/http/types'
 import { showAppToast } from '@/utils/appToast'
 import { TrainType, planGroups, type ClassicPlan } from '@/utils/classicPlan'
+import { isRecord, text } from '@/utils/values'
 import { RoomState, trainingKey, type StudentState } from './state'
 
 // The student room's loads: the profile (who watches and who answers) and the plan with the room state it implies.
@@ -58,7 +59,7 @@ export function createStudentLoad(s: StudentState, api: StudentRoomApi) {
     try {
       res = await api.getPlan(s.planId)
     } catch (err) {
-      showAppToast((err as { msg?: string })?.msg || '服务器错误')
+      showAppToast((isRecord(err) ? text(err.msg) : '') || '服务器错误')
       return false
     }
     const plan = isOk(res) ? (res.data ?? null) : null
