@@ -25,7 +25,7 @@ export interface GqRoomContext {
   trainPlanId: string
   studentId: string
   relRole: string
-  groupCurrent?: Record<string, unknown> | null
+  groupCurrent?: GrammarGroupCurrent | null
   trainType?: number
   sendWSMessage?: ((message: TrainSync) => void) | null
 }
@@ -56,7 +56,7 @@ export const useGrammarQuestionStore = defineStore('grammarQuestion', () => {
     trainPlanId.value = text(ctx.trainPlanId)
     studentId.value = text(ctx.studentId)
     relRole.value = text(ctx.relRole)
-    groupCurrent.value = (ctx.groupCurrent as GrammarGroupCurrent | null | undefined) ?? null
+    groupCurrent.value = ctx.groupCurrent ?? null
     isGqMode.value = Number(ctx.trainType) === GRAMMAR_QUESTION_TYPE
     room.setSend(typeof ctx.sendWSMessage === 'function' ? ctx.sendWSMessage : null)
     if (Number(groupCurrent.value?.status ?? 0) !== 0) releaseGroup()

@@ -59,3 +59,9 @@ export interface GrammarGroupCurrent {
   status?: number
   [key: string]: unknown
 }
+
+/** The explanation reply of a grammar question: its mode and the sentence. */
+export interface ExplainReply {
+  modeType?: string
+  steps?: GrammarSentence & { trainStep?: Array<ExplainStep & { listOrder?: number; stepNameOriginal?: string }> | string }
+}

@@ -35,7 +35,7 @@ export interface ExplainDeps {
 }
 
 export async function fetchSentence(item: TrainItem): Promise<ApiResponse<ExplainReply>> {
-  return (await trainItemApi.sentenceListSteps(text(item.sentenceId) || '0')) as ApiResponse<ExplainReply>
+  return trainItemApi.sentenceListSteps(text(item.sentenceId) || '0')
 }
 
 export function gqExplain({ s, d, later, saveProgress }: ExplainDeps) {

@@ -1,7 +1,8 @@
 import { computed, ref, type Ref } from 'vue'
+import type { ExplainReply } from '@/http/grammarMaterial'
 import type { TrainItem, TrainItemOption } from '@/http/replies'
 import { hintedSeq, nextToCross, revealSkipsToFinal as revealSkips } from '../explainStepper/rules'
-import { ExplainStage, distinctSeqCount, expectedTargetSeq, parseJsonList, sameSeq, type ExplainStep, type GrammarSentence, type Seq, type SentenceWord } from '@/utils/grammarText'
+import { ExplainStage, distinctSeqCount, expectedTargetSeq, parseJsonList, sameSeq, type ExplainStep, type Seq, type SentenceWord } from '@/utils/grammarText'
 
 // The grammar question training's state and the rules of its explanation, without the service and the channel:
 // the store composes this with its calls and its snapshots.
@@ -18,11 +19,7 @@ export const WRONG_MARK = 'wrong'
 
 export type { TrainItem, TrainItemOption }
 
-/** The explanation reply: its mode and the sentence. */
-export interface ExplainReply {
-  modeType?: string
-  steps?: GrammarSentence & { trainStep?: Array<ExplainStep & { listOrder?: number; stepNameOriginal?: string }> | string }
-}
+export type { ExplainReply }
 
 export const optionKey = (o: TrainItemOption | null | undefined): string => {
   const key = o?.optionId ?? o?.id

@@ -6,7 +6,8 @@ import { GQ_TIMING, GrammarPhase, type ExplainReply, type GqState, type TrainIte
 // The grammar question state as it travels under `gq`: the small fields always, the question list and the
 // sentence only in a full snapshot, and how a received one overwrites this side.
 
-export interface GqSnapshot {
+// A type, not an interface: a snapshot travels in a frame's open record.
+export type GqSnapshot = {
   phase: string
   round: number
   currentIndex: number

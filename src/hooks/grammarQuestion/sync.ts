@@ -28,14 +28,14 @@ export function gqSync(s: GqState, room: GqRoom, later: (fn: () => void, ms: num
     const full = force || key !== lastShapeKey
     lastShapeKey = key
     holdsLatest = true
-    sendData({ gq: buildSyncPayload(full) as unknown as Record<string, unknown> })
+    sendData({ gq: buildSyncPayload(full) })
   }
 
   /** The whole state sent again for a screen that came back or asks: no act of this side, so it claims nothing. */
   function sendWhole(): void {
     if (!room.send()) return
     lastShapeKey = shapeKey(s)
-    sendData({ gq: buildSyncPayload(true) as unknown as Record<string, unknown> })
+    sendData({ gq: buildSyncPayload(true) })
   }
 
   function applySync(next: Partial<GqSnapshot> | null | undefined): void {

@@ -4,6 +4,7 @@ import { joinPath, type IdLike } from '../paths'
 import type { ContextWord, MeInfo, NoticeRow, NoticeSendReply, Reply, TrainItem, WordEntry, WordListData } from '../replies'
 import type { ApiResponse, Params } from '../types'
 import type { GroupModes, TrainRoomPlan } from '../roomPlan'
+import type { ExplainReply } from '../grammarMaterial'
 import { signInBody, type SignInRequest } from './train'
 
 // The live rooms' calls: sign-in and supervisor notices, the word-burst training and the grammar questions.
@@ -38,7 +39,7 @@ export const trainItemApi = {
   checkTrainItems: (body: { query: { studentId: IdLike } }): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.CHECK_TRAIN_ITEMS, body),
   queryScreen: (body: Params): Reply<TrainItem[]> => apiRequest.post(API.TRAIN_ITEM.QUERY_SCREEN, body),
   commitScreen: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.COMMIT_SCREEN, body),
-  sentenceListSteps: (sentenceId: IdLike): Reply<unknown> => apiRequest.get(joinPath(API.TRAIN_ITEM.SENTENCE_LIST_STEPS, sentenceId)),
+  sentenceListSteps: (sentenceId: IdLike): Reply<ExplainReply> => apiRequest.get(joinPath(API.TRAIN_ITEM.SENTENCE_LIST_STEPS, sentenceId)),
   itemStartGroup: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.ITEM_START_GROUP, body),
   itemEndGroup: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.ITEM_END_GROUP, body),
   uiWordListSimple: (body: { ifPreciseQuery?: boolean; query: { word: string } }): Reply<WordEntry[]> =>
