@@ -36,7 +36,7 @@ export const wordTrainApi = {
 
 export const trainItemApi = {
   /** Successful only when the body's top-level `exist` is true. */
-  checkTrainItems: (body: { query: { studentId: IdLike } }): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.CHECK_TRAIN_ITEMS, body),
+  checkTrainItems: (body: { query: { studentId: IdLike } }): Promise<ApiResponse & { exist?: boolean }> => apiRequest.post(API.TRAIN_ITEM.CHECK_TRAIN_ITEMS, body),
   queryScreen: (body: Params): Reply<TrainItem[]> => apiRequest.post(API.TRAIN_ITEM.QUERY_SCREEN, body),
   commitScreen: (body: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ITEM.COMMIT_SCREEN, body),
   sentenceListSteps: (sentenceId: IdLike): Reply<ExplainReply> => apiRequest.get(joinPath(API.TRAIN_ITEM.SENTENCE_LIST_STEPS, sentenceId)),

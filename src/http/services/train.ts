@@ -25,7 +25,8 @@ export const trainApi = {
   getBlugedResource: (query?: string): Reply<BlugedResource> => request.get(withQueryText(API.TRAIN.BLUGED_RESOURCE, query)),
   getNextBluged: (planId: IdLike): Reply<ClassicPlan> => request.get(fillPath(API.TRAIN.NEXT_BLUGED, { planId })),
   createPlan: (plan: Params): Reply<unknown> => request.post(API.TRAIN.PLAN, plan),
-  createPlansBatch: (plans: Params[]): Reply<unknown> => request.post(API.TRAIN.PLAN + 'Batch', plans),
+  /** Each booking as the page builds it; the body is the list itself. */
+  createPlansBatch: (plans: readonly object[]): Reply<unknown> => request.post(API.TRAIN.PLAN + 'Batch', plans),
   blugedScreening: (planId: IdLike, progress: IdLike): Reply<{ data?: ClassicWord[] }> =>
     request.get(fillPath(API.TRAIN.BLUGED_SCREENING, { planId, progress })),
   autoAssign: (body: { planId: IdLike[]; coachId: IdLike }): Reply<unknown> => request.post(API.STUDENT.AUTO_ASSIGN, body),

@@ -141,7 +141,7 @@ export function useCreatePlans(query: CreatePlansQuery) {
   }
 
   async function create(): Promise<ApiResponse | null> {
-    if (screening) return (await trainApi.createPlan(screeningRequest(form, studentId(), String(query.planId ?? ''), String(query.type)))) as ApiResponse
+    if (screening) return trainApi.createPlan(screeningRequest(form, studentId(), String(query.planId ?? ''), String(query.type)))
     if (form.type === 12) {
       const refusal = checkRefusal(await trainItemApi.checkTrainItems({ query: { studentId: studentId() } }))
       if (refusal) {
@@ -149,7 +149,7 @@ export function useCreatePlans(query: CreatePlansQuery) {
         return null
       }
     }
-    return (await trainApi.createPlansBatch(invitationRequests(form, studentId()) as unknown as Record<string, unknown>[])) as ApiResponse
+    return trainApi.createPlansBatch(invitationRequests(form, studentId()))
   }
 
   async function confirm() {
