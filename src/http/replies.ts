@@ -617,3 +617,38 @@ export interface UploadedFile {
 export interface ScreeningPending {
   pending?: number
 }
+
+/** A plan as the plan lists read it. */
+export interface ListedPlan {
+  id: string | number
+  name?: string
+  type?: number
+  status?: number
+  startdAt?: string
+  endAt?: string
+  actualStartdAt?: string
+  actualEndAt?: string
+  duration?: number
+  actualDuration?: number
+  createdAt?: string
+  reqGender?: number
+  coachId?: string | number
+  cancelBy?: string | number
+  cancelComment?: string
+  coach?: { nickName?: string; sex?: number; rating?: number | null } | null
+  review?: { id?: string | number; rating?: number } | null
+  studentActualCost?: number | string
+  scheduledStudentCost?: number | string
+  creditRefundTrans?: { ifFullRefund?: boolean; amount?: number | string } | null
+  costMeta?: { bonusAmount?: number; vip?: number } | null
+  qvId?: string
+  [key: string]: unknown
+}
+
+/** A plan of the coach's list: the listed plan with the student and the coach's income. */
+export interface CoachPlan extends ListedPlan {
+  trainMode?: number
+  student?: { name?: string; nickName?: string; grade?: number | string | null } | null
+  coachActualIncome?: number | string | null
+  trialFlag?: boolean | number | null
+}

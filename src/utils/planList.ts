@@ -1,34 +1,10 @@
 import { parseDateTime } from './trainPlan'
 import { num, pad2 } from '@/utils/values'
+import type { ListedPlan } from '@/http/replies'
 
 // What the plan lists (the student's and the coach's) show of a plan, and the query text of a list page.
 
-/** A plan as the plan lists read it. */
-export interface ListedPlan {
-  id: string | number
-  name?: string
-  type?: number
-  status?: number
-  startdAt?: string
-  endAt?: string
-  actualStartdAt?: string
-  actualEndAt?: string
-  duration?: number
-  actualDuration?: number
-  createdAt?: string
-  reqGender?: number
-  coachId?: string | number
-  cancelBy?: string | number
-  cancelComment?: string
-  coach?: { nickName?: string; sex?: number; rating?: number | null } | null
-  review?: { id?: string | number; rating?: number } | null
-  studentActualCost?: number | string
-  scheduledStudentCost?: number | string
-  creditRefundTrans?: { ifFullRefund?: boolean; amount?: number | string } | null
-  costMeta?: { bonusAmount?: number; vip?: number } | null
-  qvId?: string
-  [key: string]: unknown
-}
+export type { ListedPlan } from '@/http/replies'
 
 export const cancelReasonOptions = Object.freeze([
   { value: 1, label: '临时有事' },

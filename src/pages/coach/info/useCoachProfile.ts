@@ -2,7 +2,7 @@ import { ref, watch } from 'vue'
 import { createLogger, now, showToast } from '@runtime'
 import { paymentApi, userApi } from '@/http/services'
 import { isOk } from '@/http/reply'
-import type { ApiResponse, RequestError } from '@/http/types'
+import type { RequestError } from '@/http/types'
 import { cityOptionsOf, getProvinceOptions, type CityOption } from '@/utils/provinces'
 import { defaultSummary } from '../withdraw-set/payout'
 import { SEX_OPTIONS, formFromProfile, initialForm, isVerified, type CoachForm } from './profileForm'
@@ -40,7 +40,7 @@ export function useCoachProfile() {
 
   async function loadProfile(): Promise<void> {
     try {
-      const res = (await userApi.getMe()) as ApiResponse<Record<string, unknown>>
+      const res = await userApi.getMe()
       if (!isOk(res)) return say(String(res?.msg ?? ''))
       if (!res.data) return
       const next = formFromProfile(res.data, form.value, now())
@@ -87,7 +87,7 @@ export function useCoachProfile() {
 
   async function loadPayoutSummary(): Promise<void> {
     try {
-      const res = (await paymentApi.getPayments()) as ApiResponse<unknown>
+      const res = await paymentApi.getPayments()
       if (!isOk(res)) return say(String(res?.msg ?? ''))
       payoutSummary.value = defaultSummary(res.data)
     } catch (err) {

@@ -1,14 +1,9 @@
 import { coachGradeLabel } from '@/utils/grades'
-import type { ListedPlan } from '@/utils/planList'
+import type { CoachPlan } from '@/http/replies'
 
 // What a card of the coach's plan list shows beside the shared plan texts.
 
-export interface CoachPlan extends ListedPlan {
-  trainMode?: number
-  student?: { name?: string; nickName?: string; grade?: number | string | null } | null
-  coachActualIncome?: number | string | null
-  trialFlag?: boolean | number | null
-}
+export type { CoachPlan } from '@/http/replies'
 
 export const COACH_TABS = [
   { label: '全部', value: 'all' },

@@ -1,7 +1,6 @@
 import { nextTick, reactive } from 'vue'
 import { now, pageScrollTo, setClipboardData } from '@runtime'
 import { coachApi } from '@/http/services'
-import type { ApiResponse, PagedRecords } from '@/http/types'
 import { usePlanList } from '@/hooks/usePlanList'
 import { toast } from '@/utils/pageToast'
 import { coachPlanListQuery, type PlanListFilters } from '@/utils/planList'
@@ -14,7 +13,7 @@ export const COOL_DOWN_MS = 2000
 export function useCoachPlans(initialTab: string) {
   const filters = reactive<PlanListFilters>({ tab: initialTab || 'all', keyword: '', window: '', startDate: '', endDate: '', types: [] })
   const list = usePlanList<CoachPlan>(
-    (page, size) => coachApi.getCoachPlans(coachPlanListQuery(filters, page, size, now())) as Promise<ApiResponse<PagedRecords<CoachPlan>>>,
+    (page, size) => coachApi.getCoachPlans(coachPlanListQuery(filters, page, size, now())),
     { reloadSize: 10, coolDownMs: COOL_DOWN_MS, onFirstPage: () => void nextTick(() => pageScrollTo({ scrollTop: 0, duration: 300 })) },
   )
 

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { createLogger, showToast } from '@runtime'
 import { paymentApi } from '@/http/services'
 import { isOk } from '@/http/reply'
-import type { ApiResponse, RequestError } from '@/http/types'
+import type { RequestError } from '@/http/types'
 import { readAccounts, saveEnabled, type AccountMap } from './payout'
 
 const log = createLogger('pages/coach/withdraw-set')
@@ -21,7 +21,7 @@ export function usePayoutAccounts() {
 
   async function loadAccounts(): Promise<void> {
     try {
-      const res = (await paymentApi.getPayments()) as ApiResponse<unknown>
+      const res = await paymentApi.getPayments()
       if (!isOk(res)) return say(String(res?.msg ?? ''))
       if (res.data === undefined || res.data === null) return
       const loaded = readAccounts(res.data)

@@ -68,7 +68,7 @@ export function useMyTrain(initialTab: string) {
   async function confirmRating() {
     const { planId, rating } = pending
     try {
-      const res = (await trainApi.postTrainReview({ trainPlanId: planId, rating })) as ApiResponse<{ id?: string | number }>
+      const res = await trainApi.postTrainReview({ trainPlanId: planId, rating })
       if (!isOk(res)) return toast(String(res?.msg ?? ''))
       patchRow(planId, () => ({ review: { id: res.data?.id ?? '', rating } }))
       if (filters.tab === 'pending_review') void list.reload({ empty: true })
@@ -92,9 +92,9 @@ export function useMyTrain(initialTab: string) {
     showLoading({ title: '正在生成PDF...', mask: true })
     let res: ApiResponse<{ downloadUrl?: string }>
     try {
-      res = (await reportApi.getReportPdfUrl(material.planId, {
+      res = await reportApi.getReportPdfUrl(material.planId, {
         type: 'gra', colorMode: true, pdfWordSize: true, translateShow: true, ifAnswer: material.kind === 'answer',
-      })) as ApiResponse<{ downloadUrl?: string }>
+      })
     } catch (err) {
       hideLoading()
       return toast(`导出失败: ${(err as { msg?: string })?.msg || '服务器错误'}`)
