@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { planGroups, screeningWords, type ClassicPlan } from './classicPlan'
+import { choiceListOf, flashListOf, modeListsOf, modeWordsOf, planGroups, screeningWords, type ClassicPlan, type GroupData } from './classicPlan'
 
 describe('a classic plan read as groups or as screening words', () => {
   const group = { id: 'g1', currentMode: 'mode1', status: 0 }
@@ -21,5 +21,35 @@ describe('a classic plan read as groups or as screening words', () => {
   it('no plan', () => {
     expect(planGroups(null)).toEqual([])
     expect(screeningWords(undefined)).toEqual([])
+  })
+})
+
+describe("a group's mode lists", () => {
+  const w = (word: string) => ({ id: word, word })
+  const item = { word: { id: 1, word: 'go' }, options: [{ id: 1, val: '去' }] }
+  const data: GroupData = { lastWords: [w('a')], mode1: [[w('b'), w('c')]], mode2: [w('d')], mode3: [[item]], mode6: [w('e')] }
+
+  it.each([
+    { mode: 0, lists: [w('a')], words: [w('a')] },
+    { mode: 1, lists: [[w('b'), w('c')]], words: [] },
+    { mode: 2, lists: [w('d')], words: [w('d')] },
+    { mode: 4, lists: [], words: [] },
+    { mode: 6, lists: [w('e')], words: [w('e')] },
+    { mode: 7, lists: [], words: [] },
+  ])('mode $mode', ({ mode, lists, words }) => {
+    expect(modeListsOf(data, mode)).toEqual(lists)
+    expect(modeWordsOf(data, mode)).toEqual(words)
+  })
+
+  it('reads the flash and choice lists at an index, and nothing past the end or on a list that is no array', () => {
+    expect(flashListOf(data, 0)).toEqual([w('b'), w('c')])
+    expect(flashListOf(data, 1)).toEqual([])
+    expect(choiceListOf(data, 3, 0)).toEqual([item])
+    expect(choiceListOf(data, 4, 0)).toEqual([])
+    expect(choiceListOf(data, 2, 0)).toEqual([])
+    const broken = { mode2: 'x', mode3: [{}] } as unknown as GroupData
+    expect(modeWordsOf(broken, 2)).toEqual([])
+    expect(choiceListOf(broken, 3, 0)).toEqual([])
+    expect(modeListsOf(null, 0)).toEqual([])
   })
 })

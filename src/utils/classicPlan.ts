@@ -42,6 +42,35 @@ export function modeNumber(currentMode: unknown): number {
 
 type PlanEntry = BulgeGroup | ScreeningWord | null | undefined
 
+const arrayOr = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : [])
+
+const MODE_LISTS: Readonly<Record<number, (d: GroupData) => unknown[] | undefined>> = {
+  0: (d) => d.lastWords,
+  1: (d) => d.mode1,
+  2: (d) => d.mode2,
+  3: (d) => d.mode3,
+  4: (d) => d.mode4,
+  5: (d) => d.mode5,
+  6: (d) => d.mode6,
+}
+
+/** A mode's lists in a group's data (mode 0: the last words); none for a mode the group lacks. */
+export const modeListsOf = (d: GroupData | null | undefined, mode: number): unknown[] => (d ? arrayOr(MODE_LISTS[mode]?.(d)) : [])
+
+/** The one word list of modes 0, 2 and 6. */
+export function modeWordsOf(d: GroupData | null | undefined, mode: number): ClassicWord[] {
+  if (mode === 0) return arrayOr(d?.lastWords)
+  if (mode === 2) return arrayOr(d?.mode2)
+  return mode === 6 ? arrayOr(d?.mode6) : []
+}
+
+/** Mode 1's flash list at a list index. */
+export const flashListOf = (d: GroupData | null | undefined, index: number): ClassicWord[] => arrayOr(arrayOr(d?.mode1)[index])
+
+/** The choice list of mode 3 or 4 at a list index. */
+export const choiceListOf = (d: GroupData | null | undefined, mode: number, index: number): ChoiceItem[] =>
+  arrayOr(arrayOr(mode === 3 ? d?.mode3 : mode === 4 ? d?.mode4 : undefined)[index])
+
 // A plan's list holds a word burst's records, or a full screening's words: a word is an entry with a `word`.
 const isGroupEntry = (entry: PlanEntry): entry is BulgeGroup => !!entry && typeof entry === 'object' && !('word' in entry)
 const isWordEntry = (entry: PlanEntry): entry is ScreeningWord => !!entry && typeof entry === 'object' && 'word' in entry

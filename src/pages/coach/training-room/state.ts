@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { MarkedRun, MatchTile, OnlineUsers, RoomCommand } from '@/utils/classicRoom'
-import type { BulgeGroup, ChoiceItem, ClassicPlan, ClassicWord } from '@/utils/classicPlan'
+import { choiceListOf, flashListOf, modeListsOf, modeWordsOf, type BulgeGroup, type ChoiceItem, type ClassicPlan, type ClassicWord } from '@/utils/classicPlan'
 import type { ContextSentence } from './wordLists'
 
 // The classic coach room's state, one record per page, and the readers of what is on screen.
@@ -81,33 +81,28 @@ export function createCoachState() {
 
 export type CoachState = ReturnType<typeof createCoachState>
 
-const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : [])
-
 export const isFullScreening = (s: CoachState): boolean => Number(s.plan?.type) === 1
 
 /** The lists of a mode in the current record; modes 0, 2 and 6 hold one list of words. */
 export function modeLists(s: CoachState, mode = s.mode): unknown[] {
-  const d = s.record?.data
-  if (!d) return []
-  if (mode === 0) return list(d.lastWords)
-  return list((d as Record<string, unknown[] | undefined>)[`mode${mode}`])
+  return modeListsOf(s.record?.data, mode)
 }
 
 /** The word on screen in modes 0, 2 and 6 (and the review). */
 export function singleWord(s: CoachState): ClassicWord | null {
   if (s.review.active) return s.review.words[s.review.position] ?? null
-  if (s.mode === 0 || s.mode === 2 || s.mode === 6) return (modeLists(s)[s.listIndex] as ClassicWord | undefined) ?? null
+  if (s.mode === 0 || s.mode === 2 || s.mode === 6) return modeWordsOf(s.record?.data, s.mode)[s.listIndex] ?? null
   return null
 }
 
 export function flashList(s: CoachState): ClassicWord[] {
-  return list((modeLists(s, 1)[s.listIndex] as ClassicWord[] | undefined) ?? [])
+  return flashListOf(s.record?.data, s.listIndex)
 }
 
 export const flashWord = (s: CoachState): ClassicWord | null => flashList(s)[s.wordIndex] ?? null
 
 export function choiceList(s: CoachState): ChoiceItem[] {
-  return list((modeLists(s)[s.listIndex] as ChoiceItem[] | undefined) ?? [])
+  return choiceListOf(s.record?.data, s.mode, s.listIndex)
 }
 
 export const choiceItem = (s: CoachState): ChoiceItem | null => (s.mode === 3 || s.mode === 4 ? (choiceList(s)[s.wordIndex] ?? null) : null)

@@ -1,28 +1,22 @@
 import { markFirst, type CoachStepState, type MarkedRun } from '@/utils/classicRoom'
-import type { BulgeGroup, ChoiceItem, ClassicWord } from '@/utils/classicPlan'
+import { choiceListOf, modeWordsOf, type BulgeGroup, type ChoiceItem, type ClassicWord } from '@/utils/classicPlan'
 
 // What the student's mode screens read of the room: the word of the step, the choice item and its right option,
 // and the context sentences as marked runs.
 
 type ShownStep = Pick<CoachStepState, 'modePlan' | 'group_no' | 'no_index' | 'data'>
 
-const listOf = (group: BulgeGroup | null, key: string): unknown[] => {
-  const v = (group?.data as Record<string, unknown> | undefined)?.[key]
-  return Array.isArray(v) ? v : []
-}
-
 /** The word of modes 0, 2 and 6: the review word the coach sent, or the group's word at the list index. */
 export function stepWord(step: ShownStep | null, group: BulgeGroup | null): ClassicWord | null {
   if (!step) return null
   if (step.modePlan === 0) return step.data && typeof step.data === 'object' ? (step.data as ClassicWord) : null
-  if (step.modePlan === 2 || step.modePlan === 6) return (listOf(group, `mode${step.modePlan}`)[step.group_no] as ClassicWord | undefined) ?? null
+  if (step.modePlan === 2 || step.modePlan === 6) return modeWordsOf(group?.data, step.modePlan)[step.group_no] ?? null
   return null
 }
 
 export function choiceItemOf(step: ShownStep | null, group: BulgeGroup | null): ChoiceItem | null {
   if (!step || (step.modePlan !== 3 && step.modePlan !== 4)) return null
-  const list = listOf(group, `mode${step.modePlan}`)[step.group_no]
-  return (Array.isArray(list) ? (list[step.no_index] as ChoiceItem | undefined) : undefined) ?? null
+  return choiceListOf(group?.data, step.modePlan, step.group_no)[step.no_index] ?? null
 }
 
 export const isRightOption = (item: ChoiceItem, optionId: unknown): boolean => String(optionId) === String(item.word?.id)
