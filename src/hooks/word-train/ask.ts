@@ -97,6 +97,6 @@ export async function sendStatus<T>(call: () => Promise<ApiResponse<T>>): Promis
   }
 }
 
-export const wordList = (v: unknown): TrainWord[] => (Array.isArray(v) ? (v as TrainWord[]) : [])
+export const wordList = (v: TrainWord[] | null | undefined): TrainWord[] => (Array.isArray(v) ? v : [])
 
 export const present = (v: unknown): boolean => v !== undefined && v !== null

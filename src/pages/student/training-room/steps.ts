@@ -52,7 +52,9 @@ export function createStepFollower(s: StudentState, hooks: StepHooks) {
   }
 
   function applyStepState(step: CoachStepState): void {
-    if ((step as { role?: string }).role === 'student') return
+    // The type names the coach's role; a frame may still carry the student's, as sent.
+    const role: string = step.role
+    if (role === 'student') return
     toastGroup(step)
     if (isStaleStep(s.shownStep, step)) return
     takeStep(step)
