@@ -652,3 +652,33 @@ export interface CoachPlan extends ListedPlan {
   coachActualIncome?: number | string | null
   trialFlag?: boolean | number | null
 }
+
+/** A period's counts and times in the training overview, this one beside the last one. */
+export interface PeriodFigures {
+  currentCount?: number
+  currentDuration?: number
+  lastCount?: number
+  lastDuration?: number
+  averageCount?: number
+  averageDuration?: number
+}
+
+/** The training overview's figures, beside a record list asked with `ifAgg`. */
+export interface TrainingOverview {
+  total?: { count?: number; duration?: number; dailyAverageDuration?: number }
+  week?: PeriodFigures
+  month?: PeriodFigures
+  firstTrainDate?: string
+}
+
+/** A period's first and last day. */
+export interface PeriodBounds {
+  startDay?: string
+  endDay?: string
+}
+
+/** The bounds of this and the last week and month, beside the same list. */
+export interface OverviewPeriods {
+  current?: { week?: PeriodBounds; month?: PeriodBounds }
+  last?: { week?: PeriodBounds; month?: PeriodBounds }
+}

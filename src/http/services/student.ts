@@ -1,7 +1,7 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { BlugedReport, OverviewRow, Reply, ReportPdf, ScreeningReport, SpeedRankEntry, StyleChoice, StudentStats, TrainingRecord } from '../replies'
+import type { BlugedReport, OverviewPeriods, OverviewRow, Reply, ReportPdf, ScreeningReport, SpeedRankEntry, StyleChoice, StudentStats, TrainingOverview, TrainingRecord } from '../replies'
 import type { Params, UiListQuery, UiListReply } from '../types'
 
 // The student's statistics, rankings, styles and vocabularies, records and reports.
@@ -27,7 +27,8 @@ export const studentApi = {
 export const trainRecordApi = {
   getStudentRecord: (query: UiListQuery) => request.post<UiListReply<OverviewRow>>(API.TRAIN_RECORD.GET_STUDENT_RECORD, query),
   /** With `ifAgg`: the figures in `dataAgg`, the period bounds in `dataExtend`. */
-  getStudentTrainRecord: (query: UiListQuery) => request.post<UiListReply<TrainingRecord>>(API.TRAIN_RECORD.GET_STUDENT_TRAIN_RECORD, query),
+  getStudentTrainRecord: (query: UiListQuery): Promise<UiListReply<TrainingRecord> & { dataAgg?: TrainingOverview | null; dataExtend?: OverviewPeriods | null }> =>
+    request.post(API.TRAIN_RECORD.GET_STUDENT_TRAIN_RECORD, query),
 }
 
 export const reportApi = {

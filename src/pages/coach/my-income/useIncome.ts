@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { createLogger, now, setClipboardData, showToast } from '@runtime'
 import { coachApi, creditApi } from '@/http/services'
 import { isOk } from '@/http/reply'
-import type { ApiResponse, RequestError, UiListReply } from '@/http/types'
+import type { RequestError } from '@/http/types'
 import {
   PAGE_SIZE,
   customRange,
@@ -46,7 +46,7 @@ export function useIncome() {
 
   async function loadStats() {
     try {
-      const res = (await creditApi.getCoachCreditStats()) as ApiResponse<CoachCreditStats>
+      const res = await creditApi.getCoachCreditStats()
       if (isOk(res) && res.data) stats.value = res.data
       else if (!isOk(res)) say(String(res?.msg ?? ''))
     } catch (err) {
@@ -64,7 +64,7 @@ export function useIncome() {
     loading.value = true
     const mine = generation
     try {
-      const res = (await creditApi.getCreditList(listBody(filter.value, lastPage.value + 1))) as UiListReply<CreditTransaction>
+      const res = await creditApi.getCreditList(listBody(filter.value, lastPage.value + 1))
       if (mine !== generation) return
       if (!isOk(res)) return say(String(res?.msg ?? ''))
       if (!Array.isArray(res.data)) return

@@ -26,7 +26,7 @@ export function useCoachHome(loadDayList: () => Promise<void>) {
 
   async function loadSystemInfo() {
     try {
-      const res = (await systemApi.querySystemInfo()) as ApiResponse<SystemInfo>
+      const res = await systemApi.querySystemInfo()
       if (isOk(res)) systemInfo.value = res.data ?? null
     } catch (err) {
       log.warn('querySystemInfo failed:', err)

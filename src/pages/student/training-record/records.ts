@@ -1,11 +1,12 @@
 import { buildOpParam, formatDateLabel, type OpParam } from '@/utils/format'
-import type { OverviewRow, ReportWord, TrainingRecord } from '@/http/replies'
+import type { OverviewPeriods, OverviewRow, PeriodBounds, ReportWord, TrainingOverview, TrainingRecord } from '@/http/replies'
 import { num, pad2 } from '@/utils/values'
 
 // The training records' rules: duration texts, the overview tiles and their lists, the comparison bars,
 // the date filter and the list queries. Pure functions; the page holds the state.
 
 export type { OverviewRow, TrainingRecord }
+export type { OverviewPeriods, PeriodFigures, TrainingOverview } from '@/http/replies'
 
 export const PAGE_SIZE = 20
 
@@ -39,31 +40,6 @@ export function cardDuration(seconds: unknown): string {
   const m = Math.max(0, round(round(num(seconds)) / 60))
   const h = Math.floor(m / 60)
   return h > 0 ? `${h}小时${m % 60}分钟` : `${m}分钟`
-}
-
-export interface PeriodFigures {
-  currentCount?: number
-  currentDuration?: number
-  lastCount?: number
-  lastDuration?: number
-  averageCount?: number
-  averageDuration?: number
-}
-
-export interface TrainingOverview {
-  total?: { count?: number; duration?: number; dailyAverageDuration?: number }
-  week?: PeriodFigures
-  month?: PeriodFigures
-  firstTrainDate?: string
-}
-
-interface Bounds {
-  startDay?: string
-  endDay?: string
-}
-export interface OverviewPeriods {
-  current?: { week?: Bounds; month?: Bounds }
-  last?: { week?: Bounds; month?: Bounds }
 }
 
 export type OverviewKind = 'daily' | 'week' | 'lastWeek' | 'month' | 'lastMonth' | 'weekly' | 'monthly'
@@ -174,7 +150,7 @@ export type OverviewQuery = {
   opParams?: OpParam[]
 }
 
-const PERIOD_OF: Record<'week' | 'lastWeek' | 'month' | 'lastMonth', (p: OverviewPeriods) => Bounds | undefined> = {
+const PERIOD_OF: Record<'week' | 'lastWeek' | 'month' | 'lastMonth', (p: OverviewPeriods) => PeriodBounds | undefined> = {
   week: (p) => p.current?.week,
   lastWeek: (p) => p.last?.week,
   month: (p) => p.current?.month,

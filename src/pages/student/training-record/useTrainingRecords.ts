@@ -63,8 +63,8 @@ function useRecordList(studentId: string) {
         const rows = Array.isArray(res.data) ? res.data : []
         if (pageNo === 1) {
           records.value = rows
-          overview.value = (res.dataAgg as TrainingOverview) ?? {}
-          periods.value = (res.dataExtend as OverviewPeriods) ?? {}
+          overview.value = res.dataAgg ?? {}
+          periods.value = res.dataExtend ?? {}
         } else records.value = [...records.value, ...rows]
         totalPages.value = Number(res.totalPages) || 0
       } else toast(res?.msg || TEXT.loadFailed)
