@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { choiceListOf, flashListOf, modeListsOf, modeWordsOf, planGroups, screeningWords, type ClassicPlan, type GroupData } from './classicPlan'
+import { choiceListOf, flashListOf, hasModeList, modeListsOf, modeWordsOf, planGroups, screeningWords, type ClassicPlan, type GroupData } from './classicPlan'
 
 describe('a classic plan read as groups or as screening words', () => {
   const group = { id: 'g1', currentMode: 'mode1', status: 0 }
@@ -38,6 +38,7 @@ describe("a group's mode lists", () => {
     { mode: 7, lists: [], words: [] },
   ])('mode $mode', ({ mode, lists, words }) => {
     expect(modeListsOf(data, mode)).toEqual(lists)
+    expect(hasModeList(data, mode)).toBe(mode !== 4 && mode !== 7)
     expect(modeWordsOf(data, mode)).toEqual(words)
   })
 
@@ -51,5 +52,8 @@ describe("a group's mode lists", () => {
     expect(modeWordsOf(broken, 2)).toEqual([])
     expect(choiceListOf(broken, 3, 0)).toEqual([])
     expect(modeListsOf(null, 0)).toEqual([])
+    expect(hasModeList({ mode5: [] }, 5)).toBe(true)
+    expect(hasModeList(broken, 2)).toBe(false)
+    expect(hasModeList(undefined, 1)).toBe(false)
   })
 })

@@ -57,6 +57,9 @@ const MODE_LISTS: Readonly<Record<number, (d: GroupData) => unknown[] | undefine
 /** A mode's lists in a group's data (mode 0: the last words); none for a mode the group lacks. */
 export const modeListsOf = (d: GroupData | null | undefined, mode: number): unknown[] => (d ? arrayOr(MODE_LISTS[mode]?.(d)) : [])
 
+/** Whether a group's data holds a list for a mode at all (an empty one counts). */
+export const hasModeList = (d: GroupData | null | undefined, mode: number): boolean => Array.isArray(d ? MODE_LISTS[mode]?.(d) : undefined)
+
 /** The one word list of modes 0, 2 and 6. */
 export function modeWordsOf(d: GroupData | null | undefined, mode: number): ClassicWord[] {
   if (mode === 0) return arrayOr(d?.lastWords)

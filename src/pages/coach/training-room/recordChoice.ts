@@ -1,6 +1,6 @@
 import { createLogger, getStorageSync, now, setStorageSync } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
-import { LAST_WORDS, NO_REVIEW_WORDS, PRE_BULGED, modeNumber, planGroups, type BulgeGroup, type ClassicPlan } from '@/utils/classicPlan'
+import { LAST_WORDS, NO_REVIEW_WORDS, PRE_BULGED, hasModeList, modeNumber, planGroups, type BulgeGroup, type ClassicPlan } from '@/utils/classicPlan'
 import { isOk } from '@/http/reply'
 import type { CoachContext } from './context'
 import { modeLists, type CoachState } from './state'
@@ -80,7 +80,7 @@ export function createRecordChoice(ctx: CoachContext, hooks: { noOpenRecord(): P
     const m = modeNumber(record.currentMode)
     const p = Number(record.progressing) || 0
     const count = (mode: number) => modeLists(s, mode).length
-    const exists = (mode: number) => mode === 0 || Array.isArray((record.data as Record<string, unknown> | undefined)?.[`mode${mode}`])
+    const exists = (mode: number) => mode === 0 || hasModeList(record.data, mode)
     if ((m === 0 || m === 1) && p === 0) {
       setPosition(m, 0)
     } else if (count(m) <= p + 1) {
