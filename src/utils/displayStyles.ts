@@ -1,4 +1,5 @@
 import { qzrn_report_default_style } from './constants'
+import { isRecord } from './values'
 
 // The display styles of the speed rankings and the training report: the built-in theme table, the style
 // records the service offers, the status-bar rule, the report's accent contrast and its default-style cache.
@@ -61,14 +62,6 @@ export function makeStyle(id: unknown, name: string): DisplayStyle {
 
 export type StyleObjectType = 'topspeed' | 'report'
 
-export interface StyleRecord {
-  id?: unknown
-  name?: unknown
-  objectType?: unknown
-  active?: unknown
-  scope?: unknown
-}
-
 /** 1 male, 2 female, anything else unknown. */
 export function sexOf(value: unknown): 1 | 2 | null {
   const n = Number(value)
@@ -79,17 +72,19 @@ export function sexOf(value: unknown): 1 | 2 | null {
 export function filterStyles(records: unknown, objectType: StyleObjectType, sex: 1 | 2 | null): DisplayStyle[] {
   if (!Array.isArray(records)) return []
   const scope = sex === 1 ? 'male' : sex === 2 ? 'female' : null
-  return (records as StyleRecord[])
-    .filter((r) => r && r.objectType === objectType && r.active !== false && typeof r.name === 'string' && r.name !== '')
-    .filter((r) => scope === null || r.scope === 'all' || r.scope === scope)
-    .map((r) => makeStyle(r.id, r.name as string))
+  const offered: DisplayStyle[] = []
+  for (const r of records) {
+    if (!isRecord(r) || r.objectType !== objectType || r.active === false || typeof r.name !== 'string' || r.name === '') continue
+    if (scope === null || r.scope === 'all' || r.scope === scope) offered.push(makeStyle(r.id, r.name))
+  }
+  return offered
 }
 
 /** Whether the selection setting allows free picking. */
 export function allowsSelect(entries: unknown): boolean {
   if (!Array.isArray(entries)) return false
-  const entry = entries.find((e) => e && (e as { key?: unknown }).key === 'allowSelect') as { value?: unknown } | undefined
-  return !!entry && String(entry.value) === 'true'
+  const entry: unknown = entries.find((e) => isRecord(e) && e.key === 'allowSelect')
+  return isRecord(entry) && String(entry.value) === 'true'
 }
 
 /** The list index of the default: by id first, then by name; -1 when neither is offered. */
