@@ -2,6 +2,7 @@
 // search), list titles, slices, the swipe, shares, and the options of the vocabulary change. Pure functions.
 
 import type { BlugedResource, ResourceWord } from '@/http/replies'
+import { isRecord } from '@/utils/values'
 
 export type { BlugedResource, ResourceWord }
 
@@ -117,7 +118,9 @@ export interface VocabOption {
 
 /** The libraries and plans the change popup offers, from the open vocabularies in order. */
 export function vocabOptions(data: unknown): { libraries: VocabOption[]; plans: VocabOption[] } {
-  const items: OpenVocab[] = Array.isArray(data) ? data : Array.isArray((data as { items?: unknown })?.items) ? (data as { items: OpenVocab[] }).items : []
+  // The service sends the list itself or a record holding it under `items`.
+  const list: unknown = Array.isArray(data) ? data : isRecord(data) ? data.items : undefined
+  const items: OpenVocab[] = Array.isArray(list) ? list : []
   const libraries: VocabOption[] = []
   const plans: VocabOption[] = []
   const id = (v: unknown) => String(v ?? '')
