@@ -2,7 +2,7 @@ import { computed, inject, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { createLogger, setKeepScreenOn } from '@runtime'
 import { ROOM_KEYS } from '@/hooks/train-room/keys'
 import { useWordTrainStore, type CommitFields } from '@/hooks/useWordTrain'
-import { RoomActionName, roomAction, trainSync, type ModePlan, type RoomActionFields, type TrainSyncData } from '@/utils/roomMessages'
+import { RoomActionName, roomAction, trainSync, type RoomActionFields, type TrainSyncData } from '@/utils/roomMessages'
 import { TrainingMode } from '@/utils/trainPlan'
 import type { MatchAction, OptionPick, ScreenSync, WordPanelCards } from './cardEvents'
 import type { ModeSteps } from './modes'
@@ -94,7 +94,7 @@ export function useWordPanel(cards: WordPanelCards) {
 
   function sendStep(extra: TrainSyncData = {}): void {
     sendSync({
-      modePlan: (mode.value ?? undefined) as ModePlan | undefined,
+      modePlan: mode.value ?? undefined,
       isScreenPhase: false,
       modeRound: store.currentModeRound,
       modeWordIndex: store.currentModeWordIndex,
