@@ -1,6 +1,7 @@
 import { createLogger, hideLoading, showLoading, showToast } from '@runtime'
 import { trainApi } from '@/http/services'
 import { isOk } from '@/http/reply'
+import { isRecord } from './values'
 
 // Filling the word list dialog of the training record and the training report.
 
@@ -33,7 +34,8 @@ async function fetchGrowthDetail(reportId: string | number | null | undefined): 
     const res = await trainApi.uiListWords({ param: { planId: reportId } })
     hideLoading()
     const data = res?.data
-    if (isOk(res) && data) return Array.isArray(data) ? { groups: data } : (data as Record<string, unknown>)
+    if (isOk(res) && Array.isArray(data)) return { groups: data }
+    if (isOk(res) && isRecord(data)) return data
     toast(res?.msg || FETCH_FAILED)
     return {}
   } catch (err) {

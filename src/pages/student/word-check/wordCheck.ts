@@ -2,6 +2,7 @@
 // the bodies of its calls. Pure functions; the page holds the state.
 
 import type { CheckWord, SelfCheckPlan } from '@/http/replies'
+import { isRecord } from '@/utils/values'
 
 export const GROUP_SIZE = 50
 
@@ -30,8 +31,8 @@ export function wordFontSize(word: string): number {
 export function marksFromResults(rows: unknown): Set<string> {
   const marked = new Set<string>()
   if (!Array.isArray(rows)) return marked
-  for (const row of rows as Array<{ id?: unknown; result?: unknown }>) {
-    if (!row || row.id === undefined || row.id === null) continue
+  for (const row of rows) {
+    if (!isRecord(row) || row.id === undefined || row.id === null) continue
     const id = String(row.id)
     if (row.result === true || row.result === 1) marked.delete(id)
     else marked.add(id)
