@@ -7,10 +7,7 @@
 // installs before the app loads records both. The direct POST is made from Node with the coach's token (the
 // stand-in takes no calls from the page's origin).
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { launchBrowser, startApp, PHONE } from '../test/browser/fixtures'
+import { benchPhone } from './stage'
 import buildApp from '../test/browser/global-setup'
 import { signInOverHttp } from '../service/test-helpers'
 
@@ -38,25 +35,17 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   if (!process.env.SKIP_BUILD) await buildApp()
-  const photoDir = mkdtempSync(join(tmpdir(), 'id-photo-'))
-  const photoPath = join(photoDir, 'id.jpg')
-  writeFileSync(photoPath, BYTES)
-  const [browser, app] = await Promise.all([launchBrowser(), startApp()])
+  const phone = await benchPhone({
+    observer: OBSERVER,
+    file: { name: 'id.jpg', bytes: BYTES },
+    account: '13800000002',
+    tab: 'Lunvik师',
+    home: 'pages/coach/personal',
+  })
+  const { app, page, filePath: photoPath } = phone
   try {
-    await app.hook('POST', 'reset')
-    const context = await browser.newContext({ viewport: PHONE })
-    await context.addInitScript({ content: OBSERVER })
-    const page = await context.newPage()
-    await page.goto(app.appOrigin + '/')
-    const login = page.locator('.rt-layer[data-route="pages/login/login"]')
-    await login.getByRole('tab', { name: 'Lunvik师' }).click()
-    await login.locator('.login-account').fill('13800000002')
-    await login.locator('.login-password').fill('123456')
-    await login.locator('.login-tick').click()
-    await login.locator('.login-submit').click()
     const home = page.locator('.rt-layer[data-route="pages/coach/personal"]')
     await home.locator('.coach-name').filter({ hasText: /.+/ }).waitFor({ timeout: 20000 })
-    await page.locator('.welcome-close').click({ timeout: 3000 }).catch(() => undefined)
     await home.locator('.coach-profile').click()
     const info = page.locator('.rt-layer[data-route="pages/coach/info"]')
     await info.locator('.ci-verify').click()
@@ -97,9 +86,7 @@ async function main() {
     console.log(`5 MB direct multipart POST:                       median ${d.toFixed(1)} ms over ${ROUNDS}`)
     console.log(`ratio app / direct: ${(a / d).toFixed(2)} (goal ≤ 3: ${a / d <= 3 ? 'met' : 'not met'})`)
   } finally {
-    await browser.close()
-    await app.close()
-    rmSync(photoDir, { recursive: true, force: true })
+    await phone.close()
   }
 }
 

@@ -4,11 +4,9 @@
 // workbook that inflates to 400 MB refused, and another user's calls while a sheet at the row bound is read.
 // Run `npx tsx bench/sheet-import.ts [rounds]` (builds the app first unless SKIP_BUILD).
 import * as XLSX from '@e965/xlsx'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { closeWelcome, launchBrowser, layer, PHONE, signInWithForm, startApp, waitForTop } from '../test/browser/fixtures'
+import { layer, startApp, waitForTop } from '../test/browser/fixtures'
+import { benchPhone } from './stage'
 import buildApp from '../test/browser/global-setup'
 import { signInOverHttp } from '../service/test-helpers'
 import { readWorkbookRows, SHEET_LIMITS } from '../src/utils/workbook'
@@ -52,19 +50,9 @@ const OBSERVER = `
 `
 
 async function inTheApp(bytes: Buffer) {
-  const dir = mkdtempSync(join(tmpdir(), 'sheet-bench-'))
-  const sheetPath = join(dir, 'words.xlsx')
-  writeFileSync(sheetPath, bytes)
-  const [browser, app] = await Promise.all([launchBrowser(), startApp()])
+  const phone = await benchPhone({ observer: OBSERVER, file: { name: 'words.xlsx', bytes }, account: '13800000001', tab: '学生', home: HOME })
+  const { page, filePath: sheetPath } = phone
   try {
-    await app.hook('POST', 'reset')
-    const context = await browser.newContext({ viewport: PHONE })
-    await context.addInitScript({ content: OBSERVER })
-    const page = await context.newPage()
-    await page.goto(app.appOrigin + '/')
-    await signInWithForm(page, '13800000001')
-    await waitForTop(page, HOME)
-    await closeWelcome(page, HOME)
     await layer(page, HOME).locator('.home-tile', { hasText: '单词拼写' }).click()
     await waitForTop(page, SPELL)
     const pickButton = page.locator('.spell-dialog:visible .im-pick')
@@ -99,9 +87,7 @@ async function inTheApp(bytes: Buffer) {
       frameGap: Math.max(...runs.map((r) => r.frameGap)),
     }
   } finally {
-    await browser.close()
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
+    await phone.close()
   }
 }
 

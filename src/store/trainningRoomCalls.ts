@@ -14,6 +14,10 @@ import type { QuickPassAction } from './quickPassChannel'
 const log = createLogger('store/trainning_room')
 
 /** A failure's text: the reply's `data` when it is a text, else its `msg`, else "服务器错误". */
+/** A refused group-time call's text: the reply's own, else the general one. */
+const groupTimeRefusal = (res: { data?: unknown } | null | undefined): string =>
+  typeof res?.data === 'string' && res.data ? res.data : '更新训练组时间失败'
+
 export function failureText(failure: unknown): string {
   const f: Record<string, unknown> = isRecord(failure) ? failure : {}
   if (typeof f.data === 'string' && f.data) return f.data
@@ -78,7 +82,7 @@ export function useTrainningRoomCalls(d: TrainningRoomCallDeps) {
   async function updateStartGroupTime(planId: string, groupId: string): Promise<ApiResponse> {
     try {
       const res = await trainroomApi.startGroup({ trainPlanId: planId, groupId })
-      if (!isOk(res)) throw { data: typeof res?.data === 'string' && res.data ? res.data : '更新训练组时间失败' }
+      if (!isOk(res)) throw { data: groupTimeRefusal(res) }
       groupActuallyNowTime.value = d.serverNow()
       const entry = planEntry(groupId)
       if (entry) entry.startAt = formatLocalDateTime(groupActuallyNowTime.value)
@@ -93,7 +97,7 @@ export function useTrainningRoomCalls(d: TrainningRoomCallDeps) {
     try {
       const res = await trainroomApi.endGroup({ trainPlanId: planId, groupId: groupId || '' })
       if (!isOk(res)) {
-        showAppToast(typeof res?.data === 'string' && res.data ? res.data : '更新训练组时间失败')
+        showAppToast(groupTimeRefusal(res))
         return undefined
       }
       const entry = planEntry(groupId)

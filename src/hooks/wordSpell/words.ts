@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { updateMap, type SpellCore } from './core'
@@ -88,6 +88,54 @@ const FILTER_FIELDS: Record<WordFilter, Record<string, boolean>> = {
   correct: { ifTrained: true, ifOk: true },
 }
 
+/** The words cached per vocabulary: new ones added, a vocabulary's dropped. */
+function createWordCache(core: SpellCore) {
+  function dropWords(vocabId: string): void {
+    updateMap(core.wordsByKey, (m) => {
+      for (const [key, w] of m) if (w.vocabId === vocabId) m.delete(key)
+    })
+  }
+
+  /** Adds words not cached yet; a cached word keeps its record. Returns the keys that were new. */
+  function cacheNew(words: SpellWord[]): string[] {
+    const fresh = words.filter((w) => !core.wordsByKey.value.has(w.key))
+    if (fresh.length) updateMap(core.wordsByKey, (m) => fresh.forEach((w) => m.set(w.key, w)))
+    return fresh.map((w) => w.key)
+  }
+
+  /** Drops the cached words of a vocabulary (after it was deleted). */
+  function forgetVocab(vocabId: string): void {
+    dropWords(vocabId)
+    updateMap(core.wordKeysByVocab, (m) => m.delete(vocabId))
+  }
+
+  return { dropWords, cacheNew, forgetVocab }
+}
+
+/** What the word list shows: the words of the vocabulary or of the query, the title and each word's mark. */
+function createWordListViews(core: SpellCore, wordsQueryActive: ComputedRef<boolean>, queryResults: Ref<SpellWord[]>) {
+  const filteredWords = computed<SpellWord[]>(() => {
+    const vocabId = core.currentVocabId.value
+    if (vocabId === null) return []
+    if (wordsQueryActive.value) return queryResults.value
+    return (core.wordKeysByVocab.value.get(vocabId) ?? []).flatMap((k) => core.wordsByKey.value.get(k) ?? [])
+  })
+
+  const wordListTitle = computed(() => {
+    const vocab = core.currentVocabId.value === null ? undefined : core.vocabsById.value.get(core.currentVocabId.value)
+    return vocab ? `${vocab.name} 单词列表` : '单词列表'
+  })
+
+  function getStatusIcon(key: string): { text: string; status: 'correct' | 'wrong' | 'unpracticed' } {
+    const ok = core.wordsByKey.value.get(key)?.ifOk
+    if (ok === true) return { text: '✓', status: 'correct' }
+    if (ok === false) return { text: '✗', status: 'wrong' }
+    return { text: '-', status: 'unpracticed' }
+  }
+
+  return { filteredWords, wordListTitle, getStatusIcon }
+}
+
 /** The word list of the current vocabulary: its plain pages, searches and filters, each late reply dropped. */
 export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
   const wordsInFlight = new Set<string>()
@@ -104,9 +152,11 @@ export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
   const searchHasMore = ref(false)
   // Numbers the shown list: a reply for a list that is no longer shown is dropped.
   let listSeq = 0
+  const cache = createWordCache(core)
 
   const wordsLoading = computed(() => wordsLoadCount.value > 0 || searchRunning.value)
   const wordsQueryActive = computed(() => activeKeyword.value !== '' || currentFilter.value !== 'all')
+  const views = createWordListViews(core, wordsQueryActive, queryResults)
 
   const cachedNumbers = (vocabId: string) => [...core.wordsByKey.value.values()].filter((w) => w.vocabId === vocabId).map((w) => w.number)
   const mapRows = (rows: Record<string, unknown>[], vocabId: string) =>
@@ -130,13 +180,6 @@ export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
     searchRunning.value = false
   }
 
-  /** Adds words not cached yet; a cached word keeps its record. Returns the keys that were new. */
-  function cacheNew(words: SpellWord[]): string[] {
-    const fresh = words.filter((w) => !core.wordsByKey.value.has(w.key))
-    if (fresh.length) updateMap(core.wordsByKey, (m) => fresh.forEach((w) => m.set(w.key, w)))
-    return fresh.map((w) => w.key)
-  }
-
   async function loadVocabWords(vocabId: string): Promise<void> {
     if (wordsInFlight.has(vocabId)) return
     wordsInFlight.add(vocabId)
@@ -145,9 +188,7 @@ export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
       const reply = await ask(vocabId, 1, 'all', '')
       const rows = usableRows(reply)
       if (!rows) return
-      updateMap(core.wordsByKey, (m) => {
-        for (const [key, w] of m) if (w.vocabId === vocabId) m.delete(key)
-      })
+      cache.dropWords(vocabId)
       const words = mapRows(rows, vocabId)
       updateMap(core.wordsByKey, (m) => words.forEach((w) => m.set(w.key, w)))
       updateMap(core.wordKeysByVocab, (m) => m.set(vocabId, words.map((w) => w.key)))
@@ -193,7 +234,7 @@ export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
       queryResults.value = found
       queryPage.value = 1
       searchHasMore.value = hasMorePages(reply, 1, PAGE_SIZE)
-      cacheNew(found)
+      cache.cacheNew(found)
     } catch (e) {
       log.error('单词查询失败', e)
     } finally {
@@ -236,7 +277,7 @@ export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
         wordsPage.value = page
         wordsHasMore.value = hasMorePages(reply, page, PAGE_SIZE)
       }
-      const fresh = cacheNew(words)
+      const fresh = cache.cacheNew(words)
       updateMap(core.wordKeysByVocab, (m) => m.set(vocabId, [...(m.get(vocabId) ?? []), ...fresh]))
     } catch (e) {
       log.error('更多单词加载失败', e)
@@ -253,33 +294,6 @@ export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
     return loadVocabWords(vocabId)
   }
 
-  const filteredWords = computed<SpellWord[]>(() => {
-    const vocabId = core.currentVocabId.value
-    if (vocabId === null) return []
-    if (wordsQueryActive.value) return queryResults.value
-    return (core.wordKeysByVocab.value.get(vocabId) ?? []).flatMap((k) => core.wordsByKey.value.get(k) ?? [])
-  })
-
-  const wordListTitle = computed(() => {
-    const vocab = core.currentVocabId.value === null ? undefined : core.vocabsById.value.get(core.currentVocabId.value)
-    return vocab ? `${vocab.name} 单词列表` : '单词列表'
-  })
-
-  function getStatusIcon(key: string): { text: string; status: 'correct' | 'wrong' | 'unpracticed' } {
-    const ok = core.wordsByKey.value.get(key)?.ifOk
-    if (ok === true) return { text: '✓', status: 'correct' }
-    if (ok === false) return { text: '✗', status: 'wrong' }
-    return { text: '-', status: 'unpracticed' }
-  }
-
-  /** Drops the cached words of a vocabulary (after it was deleted). */
-  function forgetVocab(vocabId: string) {
-    updateMap(core.wordsByKey, (m) => {
-      for (const [key, w] of m) if (w.vocabId === vocabId) m.delete(key)
-    })
-    updateMap(core.wordKeysByVocab, (m) => m.delete(vocabId))
-  }
-
   return {
     wordsLoading,
     wordsPage,
@@ -291,8 +305,7 @@ export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
     queryResults,
     searchHasMore,
     wordsQueryActive,
-    filteredWords,
-    wordListTitle,
+    ...views,
     selectVocab,
     loadVocabWords,
     searchWords,
@@ -300,7 +313,6 @@ export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
     clearSearch,
     loadMoreWords,
     refreshWordsOnTabEnter,
-    getStatusIcon,
-    forgetVocab,
+    forgetVocab: cache.forgetVocab,
   }
 }

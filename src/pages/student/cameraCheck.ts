@@ -67,6 +67,44 @@ export function describeCameraError(message: unknown, code?: unknown): string {
 
 type ErrorLike = { code?: unknown; errCode?: unknown; message?: unknown; errMsg?: unknown } | null | undefined
 
+/** Timers that one call clears together. */
+function createTimerSet() {
+  const timers = new Set<unknown>()
+  function later(fn: () => void, ms: number): void {
+    const handle = safeTimeout(() => {
+      timers.delete(handle)
+      fn()
+    }, ms)
+    timers.add(handle)
+  }
+  function clear(): void {
+    for (const handle of timers) safeClearTimeout(handle)
+    timers.clear()
+  }
+  return { later, clear }
+}
+
+/** The video instance of the check, telling a picture or an error; null (with the failure told) when none can be made. */
+function makePreviewCloud(succeed: (text: string) => void, fail: (text: string) => void): VideoCloud | null {
+  try {
+    const made = createVideoCloud()
+    made.on('onCameraDidReady', () => succeed(TEXT.cameraReady))
+    made.on('onFirstVideoFrame', (frame: FirstVideoFrame) => {
+      if (!frame?.userId) succeed(TEXT.firstFrame)
+    })
+    made.on('onError', (err: ErrorLike) => {
+      const code = err?.code ?? err?.errCode
+      const message = err?.message ?? err?.errMsg ?? ''
+      fail(describeCameraError(message, code))
+    })
+    return made
+  } catch (err) {
+    log.error('createVideoCloud failed:', err)
+    fail(TEXT.sdkMissing)
+    return null
+  }
+}
+
 export function useCameraCheck() {
   const view = reactive({
     statusText: TEXT.checking as string,
@@ -82,22 +120,11 @@ export function useCameraCheck() {
   let sent = false
   let released = false
   let result: CameraCheckResult | null = null
-  const timers = new Set<unknown>()
+  const timers = createTimerSet()
+  const later = timers.later
+  const clearTimers = timers.clear
 
   const setStatus = (text: string, style: '' | 'success' | 'error' = '') => Object.assign(view, { statusText: text, statusStyle: style })
-
-  function later(fn: () => void, ms: number): void {
-    const handle = safeTimeout(() => {
-      timers.delete(handle)
-      fn()
-    }, ms)
-    timers.add(handle)
-  }
-
-  function clearTimers(): void {
-    for (const handle of timers) safeClearTimeout(handle)
-    timers.clear()
-  }
 
   /** A success is final; otherwise the first failure stays until a success replaces it. */
   function record(success: boolean, message: string): void {
@@ -141,25 +168,7 @@ export function useCameraCheck() {
 
   function onPageReady(): void {
     ready = true
-    if (!cloud && !closing) {
-      try {
-        const made = createVideoCloud()
-        made.on('onCameraDidReady', () => succeed(TEXT.cameraReady))
-        made.on('onFirstVideoFrame', (frame: FirstVideoFrame) => {
-          if (!frame?.userId) succeed(TEXT.firstFrame)
-        })
-        made.on('onError', (err: ErrorLike) => {
-          const code = err?.code ?? err?.errCode
-          const message = err?.message ?? err?.errMsg ?? ''
-          fail(describeCameraError(message, code))
-        })
-        cloud = made
-      } catch (err) {
-        log.error('createVideoCloud failed:', err)
-        cloud = null
-        fail(TEXT.sdkMissing)
-      }
-    }
+    if (!cloud && !closing) cloud = makePreviewCloud(succeed, fail)
     scheduleStart()
   }
 

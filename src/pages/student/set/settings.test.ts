@@ -129,17 +129,26 @@ describe('answering a request', () => {
 })
 
 describe('the reset code', () => {
-  it('counts down once a second from 30, and a tap while it runs starts no second timer', async () => {
+  /** The reset dialog opened with a number typed; `type` types another. */
+  async function openResetWith(number: string) {
     vi.useFakeTimers()
-    const { sent, w } = await openPage()
-    await w.find('.st-password').trigger('click')
+    const page = await openPage()
+    await page.w.find('.st-password').trigger('click')
     await flushPromises()
     document.querySelector<HTMLButtonElement>('.pd-forgot-link')!.click()
     await flushPromises()
     const phone = document.querySelector<HTMLInputElement>('.pd-phone')!
-    phone.value = '13800000001'
-    phone.dispatchEvent(new Event('input'))
-    const send = document.querySelector<HTMLButtonElement>('.pd-code-button')!
+    const type = async (text: string) => {
+      phone.value = text
+      phone.dispatchEvent(new Event('input'))
+      await flushPromises()
+    }
+    await type(number)
+    return { sent: page.sent, type, send: document.querySelector<HTMLButtonElement>('.pd-code-button')! }
+  }
+
+  it('counts down once a second from 30, and a tap while it runs starts no second timer', async () => {
+    const { sent, send } = await openResetWith('13800000001')
     send.click()
     await flushPromises()
     expect(send.textContent!.trim()).toBe('30秒后重发')
@@ -157,20 +166,7 @@ describe('the reset code', () => {
     ['an emptied number', '', '手机号不能为空'],
     ['a number that is not a mobile one', '1380000000', '请输入有效的11位手机号码'],
   ])('a tap during the countdown still checks the number: %s', async (_what, number, error) => {
-    vi.useFakeTimers()
-    const { sent, w } = await openPage()
-    await w.find('.st-password').trigger('click')
-    await flushPromises()
-    document.querySelector<HTMLButtonElement>('.pd-forgot-link')!.click()
-    await flushPromises()
-    const phone = document.querySelector<HTMLInputElement>('.pd-phone')!
-    const type = async (text: string) => {
-      phone.value = text
-      phone.dispatchEvent(new Event('input'))
-      await flushPromises()
-    }
-    await type('13800000001')
-    const send = document.querySelector<HTMLButtonElement>('.pd-code-button')!
+    const { sent, send, type } = await openResetWith('13800000001')
     send.click()
     await flushPromises()
     expect(send.getAttribute('aria-disabled')).toBe('true')
