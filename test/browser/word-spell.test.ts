@@ -40,7 +40,7 @@ describe('vocabularies and their words', () => {
     await expect.poll(() => view.locator('.vt-card').count()).toBe(11)
     await expect.poll(() => view.locator('.vt-card', { hasText: '水果' }).count()).toBe(1)
 
-    await expect.poll(() => view.locator('.vt-section h2').nth(1).textContent()).toBe('七年级上 Unit 1 单词列表')
+    await expect.poll(() => view.getByRole('tabpanel').locator('.spell-section h2').nth(1).textContent()).toBe('七年级上 Unit 1 单词列表')
     expect(await view.locator('.vt-count').textContent()).toBe('共 50 个单词')
     await view.getByRole('button', { name: '点击显示更多单词' }).click()
     await expect.poll(() => view.locator('.vt-count').textContent()).toBe('共 60 个单词')
@@ -93,7 +93,7 @@ describe('grading and the records calendar', () => {
     await input.fill('1000001,apple|1000002,banan')
     await view.getByRole('button', { name: '提交拼写结果' }).click()
     await expect.poll(() => toast(page).textContent()).toBe('批改完成！共2个，正确1个')
-    const chips = view.locator('.gt-chip')
+    const chips = view.locator('.gt-chips .spell-chip')
     expect(await chips.allTextContents()).toEqual(['全部', '正确 1', '错误 1'])
     expect(await view.locator('.result-bad').count()).toBe(1)
     await view.getByRole('button', { name: '错误 1' }).click()

@@ -157,6 +157,13 @@ export interface DownloadOptions {
   pdfWordSize: boolean
 }
 
+/** The download sheet's switches, each turning one option on or off; the sentence sheet shows only the first. */
+export const DOWNLOAD_SWITCHES: ReadonlyArray<{ key: Exclude<keyof DownloadOptions, 'kind'>; label: string; on: string; off: string }> = [
+  { key: 'colorMode', label: '颜色模式', on: '彩色', off: '黑白' },
+  { key: 'translateShow', label: '功能模式', on: '复习', off: '自测' },
+  { key: 'pdfWordSize', label: '字号大小', on: '常规', off: '更大' },
+]
+
 export function downloadBody(o: DownloadOptions) {
   const words = o.kind === 'word'
   return { type: o.kind, colorMode: o.colorMode, pdfWordSize: words ? o.pdfWordSize : null, translateShow: words ? o.translateShow : null }
