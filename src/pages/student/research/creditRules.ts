@@ -29,12 +29,12 @@ export const TYPE_TABS = [
 ] as const
 
 export type TimeKey = '' | 'today' | 'week' | 'month' | 'custom'
-export const TIME_TABS: ReadonlyArray<{ label: string; key: TimeKey }> = [
-  { label: '全部', key: '' },
-  { label: '今天', key: 'today' },
-  { label: '本周', key: 'week' },
-  { label: '本月', key: 'month' },
-  { label: '自定义', key: 'custom' },
+export const TIME_TABS: ReadonlyArray<{ label: string; value: TimeKey }> = [
+  { label: '全部', value: '' },
+  { label: '今天', value: 'today' },
+  { label: '本周', value: 'week' },
+  { label: '本月', value: 'month' },
+  { label: '自定义', value: 'custom' },
 ]
 
 export const TRAINING_OPTIONS = [

@@ -9,7 +9,7 @@ import { pad2 } from '@/utils/values'
 export type TabKey = 'day' | 'week' | 'month' | 'total'
 
 export interface Tab {
-  key: TabKey
+  value: TabKey
   label: string
   kicker: string
   title: string
@@ -17,10 +17,10 @@ export interface Tab {
 }
 
 export const TABS: readonly Tab[] = [
-  { key: 'day', label: '日榜', kicker: 'DAY · 单日', title: '今日背速榜', empty: '今日暂无背速数据' },
-  { key: 'week', label: '周榜', kicker: 'WEEK · 单周', title: '本周背速榜', empty: '本周暂无背速数据' },
-  { key: 'month', label: '月榜', kicker: 'MONTH · 单月', title: '本月背速榜', empty: '本月暂无背速数据' },
-  { key: 'total', label: '总榜', kicker: 'ALL TIME · 全量', title: '总背速榜', empty: '暂无背速数据' },
+  { value: 'day', label: '日榜', kicker: 'DAY · 单日', title: '今日背速榜', empty: '今日暂无背速数据' },
+  { value: 'week', label: '周榜', kicker: 'WEEK · 单周', title: '本周背速榜', empty: '本周暂无背速数据' },
+  { value: 'month', label: '月榜', kicker: 'MONTH · 单月', title: '本月背速榜', empty: '本月暂无背速数据' },
+  { value: 'total', label: '总榜', kicker: 'ALL TIME · 全量', title: '总背速榜', empty: '暂无背速数据' },
 ]
 
 export const MODE_LABELS: Readonly<Record<number, string>> = { 10: '平台模式', 20: '家庭模式', 30: '自由模式' }
