@@ -305,6 +305,21 @@ const browserPicker: FilePicker = ({ extensions }) =>
 let chosenSeq = 0
 
 /**
+ * One file from the picker (`accept` says what it offers), copied under `dir` with a name of the runtime's own that
+ * keeps the picked name's extension only when it is one of `kept`. No pick fails with "<call>:fail cancel".
+ */
+async function copyPicked(call: string, accept: string[], dir: string, kept: string[]): Promise<{ picked: PickedFile; path: string }> {
+  const picked = await (getEdges().picker ?? browserPicker)({ extensions: accept })
+  if (!picked) throw failure(`${call}:fail cancel`)
+  const dot = picked.name.lastIndexOf('.')
+  const ext = dot >= 0 ? picked.name.slice(dot).toLowerCase() : ''
+  const path = `${dir}/${Date.now()}-${++chosenSeq}${kept.includes(ext) ? ext : ''}`
+  await files().makeDirs(dir)
+  await files().write(path, picked.bytes, { overwrite: true })
+  return { picked, path }
+}
+
+/**
  * The system's file chooser (one file). The picked file is copied into a temporary folder of the app under a
  * name of the runtime's own, keeping only an allowed extension, so no path is ever made from the picked name.
  * A cancel fails with "chooseFile:fail cancel".
@@ -314,13 +329,7 @@ export function chooseFile(opts: { count?: number; extension?: string[] } & Call
   settle(
     opts,
     run('chooseFile', async () => {
-      const picked = await (getEdges().picker ?? browserPicker)({ extensions })
-      if (!picked) throw failure('chooseFile:fail cancel')
-      const dot = picked.name.lastIndexOf('.')
-      const ext = dot >= 0 ? picked.name.slice(dot).toLowerCase() : ''
-      const path = `${CHOSEN_FILES_DIR}/${Date.now()}-${++chosenSeq}${extensions.includes(ext) ? ext : ''}`
-      await files().makeDirs(CHOSEN_FILES_DIR)
-      await files().write(path, picked.bytes, { overwrite: true })
+      const { picked, path } = await copyPicked('chooseFile', extensions, CHOSEN_FILES_DIR, extensions)
       return { tempFilePaths: [path], tempFiles: [{ path, name: picked.name, size: sizeOf(picked.bytes) }] }
     }),
   )
@@ -346,13 +355,7 @@ export function chooseImage(
   settle(
     opts,
     run('chooseImage', async () => {
-      const picked = await (getEdges().picker ?? browserPicker)({ extensions: ['image/*'] })
-      if (!picked) throw failure('chooseImage:fail cancel')
-      const dot = picked.name.lastIndexOf('.')
-      const ext = dot >= 0 ? picked.name.slice(dot).toLowerCase() : ''
-      const path = `${CHOSEN_IMAGES_DIR}/${Date.now()}-${++chosenSeq}${IMAGE_EXTENSIONS.includes(ext) ? ext : ''}`
-      await files().makeDirs(CHOSEN_IMAGES_DIR)
-      await files().write(path, picked.bytes, { overwrite: true })
+      const { picked, path } = await copyPicked('chooseImage', ['image/*'], CHOSEN_IMAGES_DIR, IMAGE_EXTENSIONS)
       return { tempFilePaths: [path], tempFiles: [{ path, size: sizeOf(picked.bytes) }] }
     }),
   )

@@ -1,5 +1,6 @@
 import type { PlanRecord, UserRecord } from './types'
 import { COACH_RATE } from './plan-prices'
+import { seededPlan } from './seed-plan'
 
 // The coach portal's part of the seed: the coaches' profile fields, the demo coach's other plans of today and
 // the open invitations of the hall. Times are relative to the service's now, in whole minutes.
@@ -138,17 +139,7 @@ export function coachPlans(now: number, nameOf: (id: string) => string): PlanRec
     const minutes = p.lengthS / 60
     const bonusCoach = p.bonus ? BONUS_RATE : 0
     return {
-      id: p.id,
-      trainType: p.trainType,
-      name: p.name,
-      status: p.status,
-      trainMode: 20,
-      startTime,
-      endTime: startTime + p.lengthS * 1000,
-      coachId: p.coachId,
-      coachName: nameOf(p.coachId),
-      studentId: p.studentId,
-      studentName: nameOf(p.studentId),
+      ...seededPlan(p, startTime, p.lengthS * 1000, nameOf),
       trainNo: `QV${200001 + i}`,
       costMeta: { coach: COACH_RATE, bonusCoach },
       scheduledCoachIncome: (COACH_RATE + bonusCoach) * minutes,

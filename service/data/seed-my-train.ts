@@ -1,3 +1,4 @@
+import { seededPlan } from './seed-plan'
 import type { PlanRecord, UserRecord } from './types'
 
 // The demo student's plans as "my trainings" lists them: waiting, accepted, running, finished in their many
@@ -73,17 +74,7 @@ export function seedMyTrain(now: number, users: UserRecord[]): PlanRecord[] {
     const endTime = startTime + r.minutes * MINUTE
     const extra = r.extra?.(now) ?? {}
     return {
-      id: r.id,
-      trainType: r.type,
-      name: r.name,
-      status: r.status,
-      trainMode: 20,
-      startTime,
-      endTime,
-      coachId: r.coachId,
-      coachName: nameOf(r.coachId),
-      studentId: '1001',
-      studentName: nameOf('1001'),
+      ...seededPlan({ ...r, trainType: r.type, studentId: '1001' }, startTime, r.minutes * MINUTE, nameOf),
       trainNo: `QV${r.id}`,
       createdAt: startTime - 2 * DAY,
       reqGender: 0,

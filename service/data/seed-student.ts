@@ -1,4 +1,5 @@
 import { seedMyTrain } from './seed-my-train'
+import { seededPlan } from './seed-plan'
 import type { CreditRecord, PlanRecord, StatsRecord, SystemRecord, UserRecord } from './types'
 
 // What the student portal reads beyond the accounts and the room plans: profile fields, training counters,
@@ -92,17 +93,7 @@ export function seedStudentPortal(now: number, users: UserRecord[], plans: PlanR
   for (const p of DAY_PLANS) {
     const startTime = p.start(now)
     plans.push({
-      id: p.id,
-      trainType: p.trainType,
-      name: p.name,
-      status: p.status,
-      trainMode: 20,
-      startTime,
-      endTime: startTime + p.minutes * MINUTE,
-      coachId: '1002',
-      coachName: nameOf('1002'),
-      studentId: '1001',
-      studentName: nameOf('1001'),
+      ...seededPlan({ ...p, coachId: '1002', studentId: '1001' }, startTime, p.minutes * MINUTE, nameOf),
       trainNo: `QV${p.id}01`,
       ...(p.pending === undefined ? {} : { pending: p.pending }),
     })

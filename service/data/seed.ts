@@ -1,6 +1,7 @@
 import { COACH_RATE, studentCost, vipRunning } from './plan-prices'
 import { COACH_PROFILE_FIELDS, coachPlans, seedCoachPortal, type CoachPortalData } from './seed-coach'
 import { seedStudentPortal, type StudentSeed } from './seed-student'
+import { seededPlan } from './seed-plan'
 import type { BindPermissions, CreditRecord, LinkRecord, PlanRecord, UserRecord, WordRecord } from './types'
 
 // Deterministic seed: the same ids and names on every start, times relative to the service's now.
@@ -111,17 +112,7 @@ export function seedData(now: number, passwordHash: (userId: string) => string):
   const soon = chinaDayOf(base + SOON) === chinaDayOf(base) ? SOON : -SOON
   const startOf = (p: SeedPlan) => base + (p.startIn === SOON ? soon : p.startIn)
   const plans = PLANS.map((p, i) => ({
-    id: p.id,
-    trainType: p.trainType,
-    name: p.name,
-    status: p.status,
-    trainMode: p.trainMode,
-    startTime: startOf(p),
-    endTime: startOf(p) + p.length,
-    coachId: p.coachId,
-    coachName: nameOf(p.coachId),
-    studentId: p.studentId,
-    studentName: nameOf(p.studentId),
+    ...seededPlan(p, startOf(p), p.length, nameOf),
     trainNo: `QV${String(100001 + i)}`,
   }))
   const allPlans = [...plans, ...coachPlans(now, nameOf)]

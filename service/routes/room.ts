@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { signedIn } from '../auth'
 import type { RouteOptions, ServiceContext } from '../context'
 import type { PlanRecord, UserRecord } from '../data/types'
 import { chinaDateTime, roomOf, SUPERVISORS } from '../data/train-room'
 import { channelRole } from '../relay'
 import { CODE, ok, refuse } from '../reply'
-import { bodyOf, text, type Body } from '../values'
+import { bodyOf, isRecord, text, type Body } from '../values'
 
 // What the live room pages ask of the service besides the plan record and the word-burst calls: the coach's
 // sign-in of both sides, rests, the supervisor notices, and the grammar-question group start and end.
@@ -49,12 +49,15 @@ function coachPlan(ctx: ServiceContext, user: UserRecord, planId: unknown): Foun
 export default async function roomRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const { store, clock, settings } = ctx
 
-  // The coach marks the coach ("0") or the plan's student as present.
-  app.patch('/api/v1/fe/coach/trainonline/signIn', async (req) => {
+  /** A handler of a call on the plan that the body's `key` names, answered for the plan's coach only. */
+  const byCoach = (key: string, act: (plan: PlanRecord, b: Body) => unknown) => async (req: FastifyRequest) => {
     const b = bodyOf(req)
-    const found = coachPlan(ctx, signedIn(req), b.trainPlanId)
-    if ('refusal' in found) return found.refusal
-    const { plan } = found
+    const found = coachPlan(ctx, signedIn(req), b[key])
+    return 'refusal' in found ? found.refusal : act(found.plan, b)
+  }
+
+  // The coach marks the coach ("0") or the plan's student as present.
+  app.patch('/api/v1/fe/coach/trainonline/signIn', byCoach('trainPlanId', (plan, b) => {
     const studentId = text(b.studentId)
     const value = b.signIn !== false
     const room = roomOf(plan)
@@ -62,13 +65,9 @@ export default async function roomRoutes(app: FastifyInstance, { ctx }: RouteOpt
     else if (studentId === plan.studentId) room.studentSignIn = value
     else return refuse(CODE.BAD_REQUEST, '学员不属于该训练')
     return ok(null)
-  })
+  }))
 
-  app.post('/api/v1/fe/users/trainPlan/startRest', async (req) => {
-    const b = bodyOf(req)
-    const found = coachPlan(ctx, signedIn(req), b.trainPlanId)
-    if ('refusal' in found) return found.refusal
-    const { plan } = found
+  app.post('/api/v1/fe/users/trainPlan/startRest', byCoach('trainPlanId', (plan) => {
     if (plan.status !== 1) return refuse(CODE.BAD_REQUEST, '训练未在进行中')
     const room = roomOf(plan)
     // A second start while a rest runs answers the rest that runs.
@@ -77,7 +76,7 @@ export default async function roomRoutes(app: FastifyInstance, { ctx }: RouteOpt
     const rest = { id: newId('R'), startAt: chinaDateTime(clock.now()), endAt: '', duration: 0 }
     room.restCurrent.push(rest)
     return ok(rest.id)
-  })
+  }))
 
   app.post('/api/v1/fe/users/trainPlan/endRest', async (req) => {
     const user = signedIn(req)
@@ -101,11 +100,7 @@ export default async function roomRoutes(app: FastifyInstance, { ctx }: RouteOpt
     return refuse(CODE.BAD_REQUEST, '休息记录不存在')
   })
 
-  app.post('/api/v1/fe/coach/trainonline/sendOnlineMsg', async (req) => {
-    const b = bodyOf(req)
-    const found = coachPlan(ctx, signedIn(req), b.trainPlanId)
-    if ('refusal' in found) return found.refusal
-    const { plan } = found
+  app.post('/api/v1/fe/coach/trainonline/sendOnlineMsg', byCoach('trainPlanId', (plan, b) => {
     const msgType = Number(b.msgType)
     if (!NOTICE_TYPES.has(msgType)) return refuse(CODE.BAD_REQUEST, '通知类型错误')
     const supervisor = SUPERVISORS[plan.studentId]
@@ -122,12 +117,12 @@ export default async function roomRoutes(app: FastifyInstance, { ctx }: RouteOpt
     }
     noticesOf(plan).unshift(row)
     return { code: CODE.OK, msg: 'success', data: null, pkey: row.id }
-  })
+  }))
 
   // Newest first; the room takes the first notice of its plan.
   app.post('/api/v1/fe/coach/trainonline/uilistMsg', async (req) => {
     const query = bodyOf(req).query
-    const q: Body = query && typeof query === 'object' && !Array.isArray(query) ? (query as Body) : {}
+    const q: Body = isRecord(query) ? query : {}
     const found = coachPlan(ctx, signedIn(req), q.trainPlanId)
     if ('refusal' in found) return found.refusal
     const msgType = q.msgType === undefined ? null : Number(q.msgType)
@@ -141,11 +136,7 @@ export default async function roomRoutes(app: FastifyInstance, { ctx }: RouteOpt
     ['/api/v1/fe/train/item/startGroup', 1],
     ['/api/v1/fe/train/item/endGroup', 2],
   ] as const) {
-    app.post(path, async (req) => {
-      const b = bodyOf(req)
-      const found = coachPlan(ctx, signedIn(req), b.trainId)
-      if ('refusal' in found) return found.refusal
-      const { plan } = found
+    app.post(path, byCoach('trainId', (plan, b) => {
       if (plan.trainType !== 12) return refuse(CODE.BAD_REQUEST, '不是语法题训练')
       if (text(b.studentId) !== plan.studentId) return refuse(CODE.BAD_REQUEST, '学员不属于该训练')
       const groupId = text(b.groupId) || plan.id
@@ -160,7 +151,7 @@ export default async function roomRoutes(app: FastifyInstance, { ctx }: RouteOpt
       } else entry.endAt = chinaDateTime(clock.now())
       room.groupIndex = groupId
       return ok(null)
-    })
+    }))
   }
 
   if (settings.mode !== 'test') return

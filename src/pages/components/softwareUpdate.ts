@@ -1,7 +1,7 @@
 import { createLogger, getSystemInfoSync, openInNewTab, openInThisWindow, openLink, openURL, setClipboardData, showModal, showToast } from '@runtime'
 import { appDownloadPageUrl } from '@/utils/settings'
 
-const log = createLogger('pages/coach/set')
+const log = createLogger('pages/components/softwareUpdate')
 
 function copyInstead(url: string): void {
   setClipboardData({
