@@ -5,9 +5,8 @@ import type { MeInfo } from '@/http/replies'
 import { reportApi, trainApi, userApi } from '@/http/services'
 import { useDisplayStyles } from '@/hooks/useDisplayStyles'
 import { sexOf } from '@/utils/displayStyles'
-import { openWordListModal } from '@/utils/public-business'
 import { readStoredRecord } from '@/utils/storedRecord'
-import type { GrowthDetailInput, ReportWord } from '../training-record/components/wordList'
+import { useWordListPopup, type WordsType } from '../training-record/components/useWordListPopup'
 import { markSentences, shouldAskRating, type BlugedReport, type MarkedSentence } from './report'
 import { startReportBackground } from './useReportBackground'
 import { useCounters } from './useCounters'
@@ -19,32 +18,18 @@ const toast = (title: string) => showToast({ title, icon: 'none', duration: 2000
 const SERVER_ERROR = '服务器错误'
 const CONNECT_ERROR = '获取连接参数失败: 服务器错误'
 
-/** The report's word list popup. */
+/** The report's word list popup: a list with no words says so instead of opening. */
 function useWordPopup(report: () => BlugedReport) {
-  const show = ref(false)
-  const title = ref('')
-  const type = ref<'growth' | 'review'>('growth')
-  const wordList = shallowRef<ReportWord[]>([])
-  const detail = shallowRef<GrowthDetailInput>({})
+  const popup = useWordListPopup((type, count) => `${type === 'growth' ? '本次暴增词' : '本次复习单词'} (${count}个)`)
 
-  async function openWords(kind: 'growth' | 'review'): Promise<void> {
+  async function openWords(kind: WordsType): Promise<void> {
     const r = report()
     const count = Number(kind === 'growth' ? r.wordsCount : r.ThisWordCount)
     if (!count || !Number.isFinite(count)) return toast(kind === 'growth' ? '本轮暂无暴增词' : '本轮暂无复习词')
-    type.value = kind
-    await openWordListModal({
-      type: kind,
-      data: { words: Array.isArray(r.words) ? r.words : [], reportId: r.id, reviewWords: Array.isArray(r.thisWords) ? r.thisWords : [] },
-      onOpenModal: ({ wordsList, growthDetail }) => {
-        wordList.value = wordsList as ReportWord[]
-        detail.value = growthDetail as GrowthDetailInput
-        title.value = `${kind === 'growth' ? '本次暴增词' : '本次复习单词'} (${wordsList.length}个)`
-        show.value = true
-      },
-    })
+    await popup.open(kind, { words: Array.isArray(r.words) ? r.words : [], reportId: r.id ?? '', thisWords: Array.isArray(r.thisWords) ? r.thisWords : [] })
   }
 
-  return { show, title, type, wordList, detail, openWords }
+  return { ...popup, openWords }
 }
 
 export function useReportPage(canvas: Ref<HTMLCanvasElement | null>) {

@@ -3,10 +3,9 @@ import { computed, ref, shallowRef } from 'vue'
 import { isOk } from '@/http/reply'
 import { trainRecordApi, trainroomApi } from '@/http/services'
 import type { OpParam } from '@/utils/format'
-import { openWordListModal } from '@/utils/public-business'
 import { safeTimeout } from '@/utils/safeTimer'
 import { readStoredRecord } from '@/utils/storedRecord'
-import type { GrowthDetailInput, ReportWord } from './components/wordList'
+import { useWordListPopup, type WordsType } from './components/useWordListPopup'
 import {
   compareGroups,
   dateCondition,
@@ -187,33 +186,6 @@ function useOverviewPopup(studentId: string, ctx: () => { trainType: number; ove
   return { show, title, kind, rows, page, totalPages, openOverview, showMore, close }
 }
 
-/** The word list popup of a record card. */
-function useWordPopup() {
-  const show = ref(false)
-  const title = ref('')
-  const wordsType = ref('')
-  const wordList = shallowRef<ReportWord[]>([])
-  const growthWords = shallowRef<ReportWord[]>([])
-  const growthWordsDetail = shallowRef<GrowthDetailInput>({})
-
-  async function openRecordWords(type: 'review' | 'growth', rec: RecordWords): Promise<void> {
-    wordsType.value = type
-    growthWords.value = rec.words
-    await openWordListModal({
-      type,
-      data: { words: rec.words, reportId: rec.reportId, reviewWords: rec.thisWords },
-      onOpenModal: ({ wordsList, growthDetail }) => {
-        wordList.value = wordsList as ReportWord[]
-        growthWordsDetail.value = growthDetail as GrowthDetailInput
-        title.value = type === 'review' ? `本次复习单词（${wordsList.length}个）` : `本次暴增词（${rec.words.length}个）`
-        show.value = true
-      },
-    })
-  }
-
-  return { show, title, wordsType, wordList, growthWords, growthWordsDetail, openRecordWords }
-}
-
 /** The page's scroll offset, noted when a popup opens and restored once no popup is open. */
 function useScrollKeeper(anyOpen: () => boolean) {
   let noted: number | null = null
@@ -238,7 +210,7 @@ export function useTrainingRecords() {
     overview: list.overview.value,
     periods: list.periods.value,
   }))
-  const words = useWordPopup()
+  const words = useWordListPopup((type, count) => (type === 'review' ? `本次复习单词（${count}个）` : `本次暴增词（${count}个）`))
   const scroll = useScrollKeeper(() => overviewPopup.show.value || words.show.value)
 
   onReachBottom(() => list.nextPage())
@@ -262,9 +234,9 @@ export function useTrainingRecords() {
     },
     words: {
       ...words,
-      async open(type: 'review' | 'growth', rec: RecordWords) {
+      async open(type: WordsType, rec: RecordWords) {
         scroll.opening()
-        await words.openRecordWords(type, rec)
+        await words.open(type, rec)
         if (!words.show.value) scroll.closed()
       },
       close() {
