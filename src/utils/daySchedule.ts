@@ -1,6 +1,7 @@
 import type { SchedulePlan } from '@/http/replies'
 import type { RoomSide } from './roomEntry'
 import { parseDateTime } from './trainPlan'
+import { localDay } from '@/utils/format'
 import { pad2 } from '@/utils/values'
 
 // Today's plans on a home: the day query, the grouping by the clock time the service wrote, the countdown,
@@ -30,15 +31,15 @@ export const PERIOD_NAMES: ReadonlyArray<[keyof DayGroups, string]> = [
 
 export const DEFAULT_ENTER_MINUTES = 5
 
-const localDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} 00:00:00`
+const dayStart = (d: Date) => `${localDay(d)} 00:00:00`
 
 /** The query of today's plans on the device's calendar, cancelled ones left out. */
 export function dayQuery(nowMs: number): string {
   const today = new Date(nowMs)
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)
   return (
-    "order=asc&sort=startd_at&filters[startd_at.ge]='" + localDay(today) +
-    "'&filters[startd_at.lt]='" + localDay(tomorrow) + "'&filters[status.ne]=-2&size=200"
+    "order=asc&sort=startd_at&filters[startd_at.ge]='" + dayStart(today) +
+    "'&filters[startd_at.lt]='" + dayStart(tomorrow) + "'&filters[status.ne]=-2&size=200"
   )
 }
 

@@ -58,11 +58,11 @@ export function formatMmSs(seconds: unknown): string {
   return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`
 }
 
+/** The device's calendar date of a moment as YYYY-MM-DD. */
+export const localDay = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+
 function localFields(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}` +
-    `T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  )
+  return `${localDay(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
 
 function toDate(value: unknown): Date {
@@ -107,7 +107,6 @@ function readDate(value: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d
 }
 
-const ymd = (d: Date, sep = '-') => `${d.getFullYear()}${sep}${pad2(d.getMonth() + 1)}${sep}${pad2(d.getDate())}`
 const hm = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 
 export type DateLabelPattern = 'YY-MM-DD' | 'YY-MM' | 'yy-mm-dd hh:mm'
@@ -120,14 +119,14 @@ export function formatDateLabel(value: unknown, pattern: DateLabelPattern): stri
   const m = pad2(d.getMonth() + 1)
   if (pattern === 'YY-MM') return `${y}年${m}月`
   if (pattern === 'YY-MM-DD') return `${y}年${m}月${pad2(d.getDate())}日`
-  return `${ymd(d)} ${hm(d)}`
+  return `${localDay(d)} ${hm(d)}`
 }
 
 /** "2025-03-01 09:05" (numeric), "2025年03月01日（周六） 09:05" (weekday) or "09:05". */
 export function formatDateWeekday(value: unknown, weekday = true, numeric = false): string {
   const d = readDate(value)
   if (!d) return INVALID_DATE
-  if (numeric) return `${ymd(d)} ${hm(d)}`
+  if (numeric) return `${localDay(d)} ${hm(d)}`
   if (weekday) return `${d.getFullYear()}年${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日（周${WEEKDAYS[d.getDay()]}） ${hm(d)}`
   return hm(d)
 }
@@ -138,7 +137,7 @@ export function formatLocalMinutes(value: unknown): string {
   const ms = parseDateTime(value)
   if (!Number.isFinite(ms)) return String(value)
   const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  return `${localDay(d)} ${hm(d)}`
 }
 
 /** A count on a badge: the number, or "99+" past 99. */

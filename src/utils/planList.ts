@@ -1,4 +1,5 @@
 import { parseDateTime } from './trainPlan'
+import { localDay } from '@/utils/format'
 import { num, pad2 } from '@/utils/values'
 import type { ListedPlan } from '@/http/replies'
 
@@ -113,7 +114,6 @@ export interface PlanListFilters {
 const WINDOW_DAYS: Record<string, number> = { week: 7, month: 30, quarter: 90 }
 const TRAINING_NUMBER = /^QV[0-9]+$/
 
-const localDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 
 function windowText(f: PlanListFilters, today: Date): string {
   const from = (day: string) => `&filters[startd_at.ge]=${day} 00:00:00`

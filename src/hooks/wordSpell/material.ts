@@ -4,7 +4,8 @@ import { showAppToast } from '@/utils/appToast'
 import { arrayBufferToBase64, hideLoadingTwice, saveBase64File } from '@/utils/appFileSave'
 import type { SpellCore } from './core'
 import { isOk } from '@/http/reply'
-import { isRecord, pad2 } from '@/utils/values'
+import { localDay } from '@/utils/format'
+import { isRecord } from '@/utils/values'
 
 export type ExportFormat = 'pdf' | 'word' | 'excel'
 
@@ -58,7 +59,7 @@ export function exportBody(form: MaterialForm, vocabId: string) {
 
 /** "拼写练习_<name>_<YYYY-MM-DD>.<ext>", slashes of the name turned into "_". */
 export function materialFileName(vocabName: string | undefined, format: string, today: Date = new Date()): string {
-  const date = `${today.getFullYear()}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`
+  const date = localDay(today)
   const ext = EXTENSIONS[format] ?? 'xlsx'
   const name = (vocabName ?? '').replace(/[/\\]/g, '_')
   return name ? `拼写练习_${name}_${date}.${ext}` : `拼写练习_${date}.${ext}`

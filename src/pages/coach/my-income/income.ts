@@ -1,6 +1,5 @@
-import { formatLocalMinutes } from '@/utils/format'
+import { formatLocalMinutes, localDay } from '@/utils/format'
 import type { CoachCreditStats, CreditTransaction } from '@/http/replies'
-import { pad2 } from '@/utils/values'
 
 // The income page's filters, the list body, the texts of a transaction row and the withdrawal's checks.
 
@@ -41,7 +40,6 @@ export interface Range {
   createdAtEnd: string
 }
 
-const day = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 const plusDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n)
 
 /** The range of a time button on the device's calendar; the custom one takes the two chosen dates as they are. */
@@ -55,7 +53,7 @@ export function rangeOf(button: Exclude<TimeButton, 'custom'>, nowMs: number): R
       : button === 'week'
         ? [monday, plusDays(monday, 7)]
         : [new Date(today.getFullYear(), today.getMonth(), 1), new Date(today.getFullYear(), today.getMonth() + 1, 1)]
-  return { createdAtStart: `${day(from)} 00:00:00`, createdAtEnd: `${day(to)} 00:00:00` }
+  return { createdAtStart: `${localDay(from)} 00:00:00`, createdAtEnd: `${localDay(to)} 00:00:00` }
 }
 
 export const customRange = (start: string, end: string): Range => ({ createdAtStart: `${start} 00:00:00`, createdAtEnd: `${end} 23:59:59` })

@@ -1,6 +1,7 @@
 import type { Invitation } from '@/http/replies'
 import { coachGradeLabel } from '@/utils/grades'
 import { parseDateTime } from '@/utils/trainPlan'
+import { localDay } from '@/utils/format'
 import { pad2 } from '@/utils/values'
 
 // The invitation hall's filters, its query text and the texts of one invitation card.
@@ -36,8 +37,7 @@ export const emptyFilter = (): HallFilter => ({ day: 0, rangeStart: '', rangeEnd
 
 export type { Invitation }
 
-const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-const dayStart = (d: Date) => `${dateText(d)} 00:00:00`
+const dayStart = (d: Date) => `${localDay(d)} 00:00:00`
 const plusDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n)
 
 /** The start (included) and end (excluded) of a day choice, on the device's calendar. */
@@ -64,7 +64,7 @@ export function hallQuery(filter: HallFilter, nowMs: number): string {
     text += `&filters[startd_at.ge]='${filter.rangeStart}'&filters[startd_at.lt]='${filter.rangeEnd}'`
   } else {
     const d = new Date(nowMs)
-    text += `&filters[startd_at.ge]='${dateText(d)}T${pad2(d.getHours())}:00:00'`
+    text += `&filters[startd_at.ge]='${localDay(d)}T${pad2(d.getHours())}:00:00'`
   }
   if (filter.timeRange) text += `&filters[time_range]=${filter.timeRange}`
   return text

@@ -52,8 +52,6 @@ export function durationOptions(screening: boolean, vocabId: unknown, type: numb
   return String(vocabId) === '6' && type === 3 ? SHORT_DURATIONS : NORMAL_DURATIONS
 }
 
-export const localDate = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-
 /** "上午" before 12, "下午" to 17, "晚上" after. */
 export const timePeriodName = (hour: number): string => (hour < 12 ? '上午' : hour < 18 ? '下午' : '晚上')
 

@@ -3,6 +3,7 @@ import { createLogger, now } from '@runtime'
 import { trainApi, trainItemApi, trainroomApi } from '@/http/services'
 import { isOk } from '@/http/reply'
 import type { ApiResponse } from '@/http/types'
+import { localDay } from '@/utils/format'
 import { CALL_FAILED, toast } from '@/utils/pageToast'
 import { actingStudentId, isParentLogin, readChildData } from '@/utils/profile'
 import {
@@ -15,7 +16,6 @@ import {
   fixedCoachOf,
   invitationRequests,
   isReleased,
-  localDate,
   restrictsToday,
   screeningRequest,
   visibleTypes,
@@ -65,7 +65,7 @@ export function useCreatePlans(query: CreatePlansQuery) {
   function rebuildSlots() {
     const today = new Date(now())
     try {
-      slots.value = buildSlots(today, pricing.trainMode.value, restrictsToday(form.dates, localDate(today), screening))
+      slots.value = buildSlots(today, pricing.trainMode.value, restrictsToday(form.dates, localDay(today), screening))
     } catch (err) {
       log.warn('slots failed:', err)
       slots.value = []

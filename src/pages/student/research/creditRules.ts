@@ -2,6 +2,7 @@
 // steps (the cap, the typed amount) are the dialog's own, in `src/pages/components/rechargeSteps.ts`.
 
 import type { CreditTransaction } from '@/http/replies'
+import { localDay } from '@/utils/format'
 import { pad2 } from '@/utils/values'
 
 export { alertStep, amountValue, normaliseAmount, plainDecimal, rechargeAdvance, rechargeCap } from '@/pages/components/rechargeSteps'
@@ -47,8 +48,7 @@ export const TRAINING_OPTIONS = [
   { value: 'writing', name: '英语写作' },
 ] as const
 
-const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-const boundText = (d: Date) => `${dayText(d)} 00:00:00`
+const boundText = (d: Date) => `${localDay(d)} 00:00:00`
 
 export interface Bounds {
   start: string
@@ -143,7 +143,7 @@ export function recordTime(value: unknown): string {
   if (typeof value !== 'string' || !value) return ''
   const d = new Date(value.replace(' ', 'T'))
   if (Number.isNaN(d.getTime())) return ''
-  return `${dayText(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  return `${localDay(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 }
 
 /** The balance line: "¥" and the balance, or "¥***" while it is missing, empty or 0. */

@@ -1,4 +1,4 @@
-import { buildOpParam, formatDateLabel, type OpParam } from '@/utils/format'
+import { buildOpParam, formatDateLabel, localDay, type OpParam } from '@/utils/format'
 import type { OverviewPeriods, OverviewRow, PeriodBounds, ReportWord, TrainingOverview, TrainingRecord } from '@/http/replies'
 import { num, pad2 } from '@/utils/values'
 
@@ -134,11 +134,6 @@ export function overviewRowFigures(row: OverviewRow): string {
   const seconds = num(row.currentDuration)
   if (!count || !seconds) return '-'
   return `${count}次/${Math.max(1, round(seconds / 60))}分钟 `
-}
-
-/** The device's calendar date as YYYY-MM-DD. */
-export function localDay(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 }
 
 // Written as type literals, so that they pass as the list endpoints' open query record.
