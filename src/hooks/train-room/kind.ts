@@ -19,12 +19,12 @@ export type ResumeReason =
   /** The page was pulled down to refresh: the plan was reloaded. */
   | 'reload'
 
-/** What the shell gives a kind's instance. */
-export interface TrainingKindContext {
+/** What the shell gives a kind's instance; `P` is the kind's panel as the page exposes it. */
+export interface TrainingKindContext<P = unknown> {
   /** True in the student's (and a watching parent's) room. */
   isStudent: boolean
   /** The kind's panel as the page shows it; null while none is shown. */
-  panel: () => unknown
+  panel: () => P | null
   send: SendWSMessage
   /** Plays a received recording on the shell's player, once more if it did not start. */
   playSynced: (url: string) => void
@@ -82,12 +82,16 @@ export interface TrainingCourse {
 }
 
 /** An action of the coach's header menu, run on the kind's panel. */
-export interface PanelAction {
+export interface PanelAction<P = unknown> {
   label: string
-  run(panel: unknown): void
+  run(panel: P | null): void
 }
 
-export interface TrainingKind extends TrainingCourse {
+/**
+ * A kind with its panel's type. The shell holds kinds as `TrainingKind` (the panel unknown to it); the page's panel
+ * ref is the shown kind's panel, which is what lets each kind read its own panel typed.
+ */
+export interface TrainingKind<P = unknown> extends TrainingCourse {
   /** The panel the rooms show while the training runs. */
   panel: Component
   /** Whether the panel can show yet in this room. */
@@ -95,12 +99,12 @@ export interface TrainingKind extends TrainingCourse {
   /** The panel's properties in this room. */
   panelProps?(room: { isCoach: boolean }): Record<string, unknown>
   /** The coach's header menu; a kind without one has the sound button there. */
-  menu?: readonly PanelAction[]
+  menu?: readonly PanelAction<P>[]
   /** The header's sound button on the panel. */
-  playSound?(panel: unknown): void
+  playSound?(panel: P | null): void
   /** What the kind leaves behind when the room's page unloads, whichever kind the plan ran. */
   unload?(): void
-  create(ctx: TrainingKindContext): TrainingKindInstance
+  create(ctx: TrainingKindContext<P>): TrainingKindInstance
 }
 
 /** The kind a plan is trained in: the first that fits, else the last (the default kind). */

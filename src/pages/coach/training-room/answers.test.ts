@@ -209,7 +209,7 @@ describe('which steps speak', () => {
     const room = await roomAt(3)
     room.room.replayWord()
     const replay = room.steps().at(-1)
-    expect(replay.speakWord).toMatchObject({ type: 'url', value: 'http://media/apple.wav' })
+    expect(replay?.speakWord).toMatchObject({ type: 'url', value: 'http://media/apple.wav' })
     room.room.toggleShowPhonetic()
     expect(room.frames().at(-1)?.visible).toEqual(['word', 'ipa'])
     expect(room.steps().at(-1)?.speakWord).toBe('')

@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
 import type { AppRuntime } from '../../../../test/runtime-each-test'
 import type { BulgeGroup, ClassicPlan } from '@/utils/classicPlan'
+import type { CoachStepState, RoomCommand } from '@/utils/classicRoom'
 import type { ClassicCoachApi, Reply } from './context'
 import { createCoachRoom } from './model'
 
@@ -61,6 +62,9 @@ export function seeded(seed = 7): () => number {
   }
 }
 
+/** A frame the room sent, read as a step; a frame without a step carries the placeholder text, whose fields read as absent. */
+export type SentFrame = RoomCommand<Partial<CoachStepState>>
+
 export interface RoomSetup {
   plan: ClassicPlan
   handlers?: Handlers
@@ -78,7 +82,7 @@ export function openCoachRoom(rt: AppRuntime, setup: RoomSetup) {
   room.openCoachChannel()
   const socket = rt.transport.lastSocket()!
   socket.accept()
-  const frames = () => socket.sentJson().filter((f) => typeof f === 'object') as Array<Record<string, any>>
+  const frames = () => socket.sentJson().filter((f): f is SentFrame => typeof f === 'object')
   return {
     room,
     s: room.state,

@@ -16,7 +16,7 @@ export interface GrammarQuestionApi {
   nextSentence?: () => void
 }
 
-export const grammarQuestionKind: TrainingKind = {
+export const grammarQuestionKind: TrainingKind<GrammarQuestionApi> = {
   name: 'grammarQuestion',
   fits: (plan) => Number(plan?.trainType) === TrainType.GRAMMAR_QUESTIONS,
   panel: GrammarQuestion,
@@ -26,7 +26,7 @@ export const grammarQuestionKind: TrainingKind = {
     if (!(await useGrammarQuestionStore().startGroup())) return { ok: false, failedText: '开启训练失败，请重试' }
     return { ok: true, notice: TRAIN_START_NOTICE.GRAMMAR }
   },
-  menu: [{ label: '下一题', run: (panel) => (panel as GrammarQuestionApi | null)?.nextSentence?.() }],
+  menu: [{ label: '下一题', run: (panel) => panel?.nextSentence?.() }],
   unload() {
     const gq = useGrammarQuestionStore()
     gq.clearGqMode()
@@ -44,7 +44,7 @@ export const grammarQuestionKind: TrainingKind = {
   create(ctx) {
     const room = useWordTrainStore()
     const gq = useGrammarQuestionStore()
-    const screen = () => (ctx.panel() as GrammarQuestionApi | null) ?? null
+    const screen = () => ctx.panel()
     return {
       applyState(state) {
         if (state.gqResync) {

@@ -27,7 +27,7 @@ const log = createLogger('hooks/useTrainRoom')
 
 const ANSWER_MODES: ReadonlySet<number> = new Set([TrainingMode.TWO_CHOICE, TrainingMode.THREE_CHOICE, TrainingMode.MATCH])
 
-type StateStep = (state: TrainState, panel: WordBulgedApi | null, ctx: TrainingKindContext) => void
+type StateStep = (state: TrainState, panel: WordBulgedApi | null, ctx: TrainingKindContext<WordBulgedApi>) => void
 
 /** The shell's handling of a word-burst state frame, one entry per key, in the order the keys are taken. */
 const STATE_STEPS: readonly StateStep[] = [
@@ -41,7 +41,7 @@ const STATE_STEPS: readonly StateStep[] = [
 ]
 
 /** Applies the acting side's step; a screening list the student could not load is asked of the coach. */
-async function followStep(step: WordStep, ctx: TrainingKindContext): Promise<void> {
+async function followStep(step: WordStep, ctx: TrainingKindContext<WordBulgedApi>): Promise<void> {
   const store = useWordTrainStore()
   await store.applyWordStep(step)
   if (!ctx.isStudent || store.relRole === 'P' || !store.isScreenPhase || store.wordsData.length > 0) return
@@ -55,7 +55,7 @@ function withGroup(step: WordStep): boolean {
   return false
 }
 
-export const wordBurstKind: TrainingKind = {
+export const wordBurstKind: TrainingKind<WordBulgedApi> = {
   name: 'wordBurst',
   fits: (plan) => Number(plan?.trainType) !== TrainType.GRAMMAR_QUESTIONS,
   panel: WordBulged,
@@ -74,10 +74,10 @@ export const wordBurstKind: TrainingKind = {
     store.requestScreeningAudio()
     return { ok: true, notice: hasLastWords ? TRAIN_START_NOTICE.LAST_WORDS : TRAIN_START_NOTICE.SCREENING }
   },
-  playSound: (panel) => void (panel as WordBulgedApi | null)?.playTrainAudioWithSync?.(),
+  playSound: (panel) => void panel?.playTrainAudioWithSync?.(),
   create(ctx) {
     const store = useWordTrainStore()
-    const panel = () => (ctx.panel() as WordBulgedApi | null) ?? null
+    const panel = () => ctx.panel()
     const clearContextMarks = () => panel()?.syncContextState?.({ contextAnswer: null, contextPass: 1 })
 
     function resyncMarks(state: TrainState): void {

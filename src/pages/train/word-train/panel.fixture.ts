@@ -1,11 +1,13 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { ref, type Component, type Ref } from 'vue'
+import { ref, type Component, type ComponentPublicInstance, type Ref } from 'vue'
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { FakeAudio } from '@runtime/media/fake-audio'
 import { ROOM_KEYS } from '@/hooks/useTrainRoom'
 import { filterContextRounds, type WordTrainStore } from '@/hooks/useWordTrain'
 import { API } from '@/http/endpoints'
 import { hideAppToast } from '@/utils/appToast'
+import { isRecord } from '@/utils/values'
+import type { TrainSyncData } from '@/utils/roomMessages'
 import { TrainingMode, WordPhase, modeFieldOf, type GroupModes, type TrainWord } from '@/utils/trainPlan'
 import { installAppRuntime } from '../../../../test/app-runtime'
 import { COACH_ID, PATH, STUDENT_ID, fakeWordService, ok, readyStore, word, type FakeWordService } from '../../../../test/word-train-fake'
@@ -51,16 +53,27 @@ export function panelGroup(extra: Partial<GroupModes> = {}): GroupModes {
   }
 }
 
+/** A frame the panel sent: a state frame's keys in `data`, an action frame's fields beside `action`. */
+export interface SentFrame {
+  type?: unknown
+  id?: unknown
+  action?: unknown
+  data?: TrainSyncData
+  [key: string]: unknown
+}
+
+export type MountedCard = VueWrapper<ComponentPublicInstance>
+
 export interface PanelRoom {
   store: WordTrainStore
   svc: FakeWordService
   audio: FakeAudio
   /** Every frame sent, as sent. */
-  sent: any[]
+  sent: SentFrame[]
   /** "frame" for each frame sent and "commit" for each group-word commit handed to the transport, in order. */
   order: string[]
   remainingTime: Ref<number>
-  mountCard(card: Component, props?: Record<string, unknown>): VueWrapper<any>
+  mountCard(card: Component, props?: Record<string, unknown>): MountedCard
 }
 
 export interface RoomOptions {
@@ -75,7 +88,7 @@ export type RoomRuntime = ReturnType<typeof installAppRuntime>
  * Fake timers and a runtime of its own for each test of a card's file; `take` is handed the runtime before the
  * test, and the card `mounted` names is unmounted after it.
  */
-export function cardPerTest(take: (rt: RoomRuntime) => void, mounted: () => VueWrapper<any> | undefined): void {
+export function cardPerTest(take: (rt: RoomRuntime) => void, mounted: () => MountedCard | undefined): void {
   let rt: RoomRuntime | undefined
   beforeEach(() => {
     vi.useFakeTimers()
@@ -100,7 +113,7 @@ export async function openRoom(rt: RoomRuntime, opts: RoomOptions = {}): Promise
     return ok([{ id: sid.slice(1), word: `word${sid.slice(1)}`, audios: [`/a/${sid}-word.mp3`] }])
   })
   const store = await readyStore(svc)
-  const sent: any[] = []
+  const sent: SentFrame[] = []
   const order: string[] = []
   const http = rt.transport.http.bind(rt.transport)
   rt.transport.http = (call) => {
@@ -122,7 +135,7 @@ export async function openRoom(rt: RoomRuntime, opts: RoomOptions = {}): Promise
     sent,
     order,
     remainingTime,
-    mountCard: (card, props = {}) => mount(card as any, { props, attachTo: document.body, global: { plugins: [rt.pinia], provide } }),
+    mountCard: (card, props = {}) => mount(card, { props, attachTo: document.body, global: { plugins: [rt.pinia], provide } }),
   }
 }
 
@@ -145,10 +158,10 @@ export function enterScreening(store: WordTrainStore, words: TrainWord[], phase:
 }
 
 /** A train frame's keys with the word record cut to its id; an action frame as it is. */
-export function brief(frame: any): any {
-  if (frame?.type !== 'train') return frame
+export function brief(frame: SentFrame): unknown {
+  if (frame.type !== 'train' || !frame.data) return frame
   const { data, ...keys } = frame.data
-  return data === undefined ? keys : { ...keys, data: data?.id ?? data }
+  return data === undefined ? keys : { ...keys, data: isRecord(data) ? (data.id ?? data) : data }
 }
 
 /** The URLs each player was asked to play, in order. */
