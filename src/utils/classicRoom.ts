@@ -2,7 +2,7 @@
 // student's pick with their key order, what the student may see, which steps carry a sound, the step ids with the
 // student's memory of the last ones, the stale rule and the presence list. Both rooms build and read frames here.
 
-import { pad2 } from './values'
+import { isRecord, pad2 } from './values'
 
 /** The placeholder the rooms put in the envelope fields nobody reads. */
 export const LITERAL = 'string'
@@ -192,18 +192,28 @@ export interface OnlineUsers {
 /** Who is on the channel by a presence frame: only coaches and students count. */
 export function onlineUsersOf(frame: { onlineUsers?: unknown }): OnlineUsers {
   const users = Array.isArray(frame.onlineUsers) ? frame.onlineUsers : []
-  const has = (role: string) => users.some((u) => !!u && typeof u === 'object' && (u as { role?: unknown }).role === role)
+  const has = (role: string) => users.some((u) => isRecord(u) && u.role === role)
   return { C: has('C'), S: has('S') }
 }
 
 export const isPresence = (type: unknown): boolean => type === 'Join' || type === 'Leave'
 
+/** A frame as it arrives: its fields still to be read, but for the list of what the student may see. */
+export interface ReceivedCommand {
+  userId?: unknown
+  type?: unknown
+  data?: unknown
+  visible?: string[]
+  [key: string]: unknown
+}
+
 /** A frame text as a record; null for what is no JSON record. Throws nothing. */
-export function parseCommand(text: string): { frame: RoomCommand | null; error?: string } {
+export function parseCommand(text: string): { frame: ReceivedCommand | null; error?: string } {
   try {
     const parsed: unknown = JSON.parse(text)
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return { frame: parsed as RoomCommand }
-    return { frame: null }
+    if (!isRecord(parsed)) return { frame: null }
+    const { visible, ...fields } = parsed
+    return { frame: Array.isArray(visible) ? { ...fields, visible: visible.filter((v): v is string => typeof v === 'string') } : fields }
   } catch (err) {
     return { frame: null, error: err instanceof Error ? err.message : String(err) }
   }

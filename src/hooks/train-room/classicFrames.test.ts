@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildCommand, buildStep, buildStudentPick, type RoomCommand } from '@/utils/classicRoom'
-import { classicAllowedFrom, decodeClassicFrame, routeClassicEvent, type ClassicEvent } from './classicFrames'
+import { classicAllowedFrom, classicWordOf, coachStepOf, decodeClassicFrame, routeClassicEvent, studentPickOf, type ClassicEvent } from './classicFrames'
 import { senderRoleOf } from './frames'
 
 const PLAN = { coachId: '1002', studentId: '1001' }
@@ -38,6 +38,50 @@ describe('decoding a classic frame', () => {
     [undefined, null],
   ])('the word counter %s reads as %s', (index, expected) => {
     expect(decodeClassicFrame({ ...frame('train'), index } as never).index).toBe(expected)
+  })
+})
+
+describe('reading a step, a pick and a word of another screen', () => {
+  it('takes a well-formed step and pick as they were built', () => {
+    const full = buildStep({
+      id: 's9',
+      modePlan: 5,
+      xxlHandle: { selectedWord: 2, selectedMeaning: '3' },
+      xxlData: { wordElements: [{ idx: 2, word: 'pie' }], meaningElements: [{ idx: '3', word: '派' }] },
+      status: false,
+      speakWord: { type: 'url', value: 'http://media/pie.wav' },
+      data: { id: 'w1', word: 'pie' },
+    })
+    expect(coachStepOf(JSON.parse(JSON.stringify(full)))).toEqual(full)
+    expect(studentPickOf(JSON.parse(JSON.stringify(pick)))).toEqual(pick)
+  })
+
+  // Each of these reached the room as it came: a sound address that is no text went to the player, a board list
+  // that is no list threw in the match mode, a pick of a record was compared as an option id.
+  it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof coachStepOf>>]>([
+    ['a sound whose address is no text', { speakWord: { type: 'url', value: 5 } }, { speakWord: '' }],
+    ['a sound of an unknown kind', { speakWord: { type: 'file', value: 'x' } }, { speakWord: '' }],
+    ['a board whose lists are no lists, or hold no tiles', { xxlData: { wordElements: [null, { idx: {}, word: 'x' }], meaningElements: 'a' } }, { xxlData: { wordElements: [{ idx: '', word: 'x' }], meaningElements: [] } }],
+    ['a selection that is no record', { xxlHandle: 'x' }, { xxlHandle: { selectedWord: null, selectedMeaning: null } }],
+    ['positions as numeric texts, or no numbers', { modePlan: '3', group_no: 'x', trainModePlanIndex: null }, { modePlan: 3, group_no: 0, trainModePlanIndex: 0 }],
+    ['marks that are not true, and a result that is no flag', { congrat: 'yes', is_next: 1, status: 'x', two_three_select: {} }, { congrat: false, is_next: false, status: '', two_three_select: 0 }],
+  ])('a step with %s', (_, fields, expected) => {
+    expect(coachStepOf({ ...buildStep({ id: 's1' }), ...fields })).toMatchObject({ id: 's1', role: 'coach', ...expected })
+  })
+
+  it('reads a pick with an option that is no id, and positions that are no numbers, at its resting values', () => {
+    expect(studentPickOf({ role: 'student', modePlan: [], no_index: '2', two_three_select: { id: 1 }, xxlHandle: { selectedWord: true } })).toEqual(
+      buildStudentPick({ modePlan: 0, group_no: 0, no_index: 2 }),
+    )
+  })
+
+  it.each([
+    ['a word record', { id: 7, word: 'pie', ipa: '/paɪ/', audio: ['a.wav', 3], sentence: { en: 'A pie.', cn: 5 } }, { id: 7, word: 'pie', ipa: '/paɪ/', audio: ['a.wav'], sentence: { en: 'A pie.' } }],
+    ['a word that is no text', { word: 12, meaning: null }, { word: '12' }],
+    ['a list', [{ word: 'pie' }], null],
+    ['a text', 'pie', null],
+  ])('the step word of %s', (_, value, expected) => {
+    expect(classicWordOf(value)).toEqual(expected)
   })
 })
 

@@ -10,8 +10,8 @@ import { isRecord, text } from '@/utils/values'
 const log = createLogger('hooks/useTrainRoom')
 
 const present = (v: unknown): boolean => v !== undefined && v !== null
-/** A finite number from a number or a numeric text; null otherwise. */
-function numberOf(v: unknown): number | null {
+/** A finite number from a number or a numeric text; null otherwise. Every room's frames read numbers so. */
+export function numberOf(v: unknown): number | null {
   if (!present(v) || v === '' || typeof v === 'boolean') return null
   const n = Number(v)
   return Number.isFinite(n) ? n : null

@@ -1,3 +1,4 @@
+import { classicWordOf } from '@/hooks/train-room/classicFrames'
 import { markFirst, type CoachStepState, type MarkedRun } from '@/utils/classicRoom'
 import { choiceListOf, modeWordsOf, type BulgeGroup, type ChoiceItem, type ClassicWord } from '@/utils/classicPlan'
 
@@ -9,7 +10,7 @@ type ShownStep = Pick<CoachStepState, 'modePlan' | 'group_no' | 'no_index' | 'da
 /** The word of modes 0, 2 and 6: the review word the coach sent, or the group's word at the list index. */
 export function stepWord(step: ShownStep | null, group: BulgeGroup | null): ClassicWord | null {
   if (!step) return null
-  if (step.modePlan === 0) return step.data && typeof step.data === 'object' ? (step.data as ClassicWord) : null
+  if (step.modePlan === 0) return classicWordOf(step.data)
   if (step.modePlan === 2 || step.modePlan === 6) return modeWordsOf(group?.data, step.modePlan)[step.group_no] ?? null
   return null
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CoachStepState, MatchTile, OnlineUsers, RoomCommand } from '@/utils/classicRoom'
+import type { CoachStepState, MatchTile, OnlineUsers, ReceivedCommand } from '@/utils/classicRoom'
 import type { BulgeGroup, ClassicPlan } from '@/utils/classicPlan'
 import { readStoredRecord } from '@/utils/storedRecord'
 
@@ -16,9 +16,9 @@ export function createStudentState() {
     roomState: RoomState.WAITING as number,
     currentGroup: null as BulgeGroup | null,
     shownStep: null as CoachStepState | null,
-    lastCommand: null as RoomCommand | null,
+    lastCommand: null as ReceivedCommand | null,
     shownWordIndex: 0,
-    profile: (readStoredRecord('meInfo') ?? {}) as Record<string, unknown>,
+    profile: readStoredRecord('meInfo'),
     observe: '',
     online: { C: false, S: false } as OnlineUsers,
     readyState: 3,
