@@ -449,6 +449,10 @@ export interface WordReview {
 /** The identity check's verdict. */
 export interface FaceVerdict {
   passed?: boolean
+  /** On a pass: "男" or "女", the ID number and the age the card gives. */
+  sex?: string
+  idNumber?: string
+  age?: number
   [field: string]: unknown
 }
 
@@ -681,4 +685,79 @@ export interface PeriodBounds {
 export interface OverviewPeriods {
   current?: { week?: PeriodBounds; month?: PeriodBounds }
   last?: { week?: PeriodBounds; month?: PeriodBounds }
+}
+
+/** A payout account of the coach. */
+export interface PayoutAccount {
+  id: string | number
+  /** "bankpay", "alipay" or "wxpay" */
+  method: string
+  accountNo: string
+  isDefault?: boolean
+}
+
+/** The coach's payout accounts: the list, or a record of them by method (read the same way). */
+export type PayoutAccounts = PayoutAccount[] | Record<string, PayoutAccount>
+
+/** One display style of the service's catalogue. */
+export interface StyleRecord {
+  id?: string | number
+  name?: string
+  /** "topspeed" or "report" */
+  objectType?: string
+  active?: boolean
+  /** "all", "male" or "female" */
+  scope?: string
+}
+
+/** One entry of a settings query: `key` "allowSelect" with the `value` "true" or "false". */
+export interface SettingEntry {
+  key?: string
+  value?: string | boolean
+}
+
+/** An open vocabulary: a library ("big") with its plans, or a small one inside a library. */
+export interface OpenVocab {
+  id?: string | number
+  name?: string
+  wordlibType?: string
+  selected?: boolean
+  parentId?: string | number
+  children?: Array<{ id?: string | number; name?: string; selected?: boolean }>
+}
+
+/** The open vocabularies: the list itself, or a record holding it under `items`. */
+export type OpenVocabs = OpenVocab[] | { items?: OpenVocab[] }
+
+/** A student's rating of a training. */
+export interface TrainRating {
+  id?: string | number
+  rating?: number
+  trainPlanId?: string | number
+}
+
+/** One group of a word-burst training: its words and how long it took, in seconds. */
+export interface GrowthGroup {
+  words?: string[]
+  duration?: number
+}
+
+/** The growth words' detail of a report: the groups and the words with their figures. */
+export interface GrowthWordsDetail {
+  groups?: GrowthGroup[]
+  words?: ReportWord[]
+}
+
+/** The growth detail as the service sends it: the record, or the bare list of groups. */
+export type GrowthDetailReply = GrowthWordsDetail | GrowthGroup[]
+
+/** A plan just booked, as the booking calls answer it. */
+export interface CreatedPlan {
+  id?: string | number
+  name?: string
+  type?: number
+  status?: number
+  startdAt?: string
+  endAt?: string
+  studentId?: string | number
 }

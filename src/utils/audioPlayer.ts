@@ -73,7 +73,8 @@ export class AudioPlayer {
 /** The app's one pronunciation player, shared by every word list. */
 export const audioPlayer = new AudioPlayer()
 
-/** Whether a word has clips to play. */
-export function hasClips(word: { audio?: unknown } | null | undefined): boolean {
-  return Array.isArray(word?.audio) && word.audio.length > 0
+/** Whether a word has clips to play: a list of addresses, not empty. */
+export function hasClips<W extends { audio?: unknown }>(word: W | null | undefined): word is W & { audio: string[] } {
+  const audio = word?.audio
+  return Array.isArray(audio) && audio.length > 0 && audio.every((clip) => typeof clip === 'string')
 }

@@ -65,8 +65,8 @@ function localFields(d: Date): string {
   return `${localDay(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
 
-function toDate(value: unknown): Date {
-  return value instanceof Date ? value : new Date(value as string)
+function toDate(value: Date | string): Date {
+  return value instanceof Date ? value : new Date(value)
 }
 
 /** The date's local fields as YYYY-MM-DDTHH:mm:ss+08:00; "" for an invalid date. */
@@ -101,10 +101,11 @@ export function correctRatePercent(record: { correctCount?: unknown; totalCount?
 const INVALID_DATE = '日期无效'
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 
+/** A date, a date text or a time value as a date; null for no value, an invalid date and anything else. */
 function readDate(value: unknown): Date | null {
-  if (value === null || value === undefined || value === '') return null
-  const d = value instanceof Date ? value : new Date(value as string | number)
-  return Number.isNaN(d.getTime()) ? null : d
+  if (value === '') return null
+  const d = value instanceof Date ? value : typeof value === 'string' || typeof value === 'number' ? new Date(value) : null
+  return d && !Number.isNaN(d.getTime()) ? d : null
 }
 
 const hm = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installAppRuntime } from '../../test/app-runtime'
 import { gradeLabels } from './constants'
-import { openWordListModal, type WordListPayload } from './public-business'
+import { openWordListModal, type WordListPayload, type WordListRequest } from './public-business'
 
 let rt: ReturnType<typeof installAppRuntime>
 afterEach(() => rt?.uninstall())
 
-async function open(type: string, data: Record<string, unknown>) {
+async function open(type: string, data: NonNullable<WordListRequest['data']>) {
   const onOpenModal = vi.fn<(p: WordListPayload) => void>()
   await openWordListModal({ type, data, onOpenModal })
   expect(onOpenModal).toHaveBeenCalledTimes(1)
@@ -16,14 +16,14 @@ async function open(type: string, data: Record<string, unknown>) {
 describe('openWordListModal', () => {
   it('"review" opens at once with the review words', async () => {
     rt = installAppRuntime()
-    expect(await open('review', { reviewWords: ['a'], words: ['b'] })).toEqual({ wordsList: ['a'], growthDetail: {} })
+    expect(await open('review', { reviewWords: [{ word: 'a' }], words: [{ word: 'b' }] })).toEqual({ wordsList: [{ word: 'a' }], growthDetail: {} })
     expect(await open('review', {})).toEqual({ wordsList: [], growthDetail: {} })
     expect(rt.transport.httpCalls).toHaveLength(0)
   })
 
   it('"growth" without a report id says so and still opens with the words', async () => {
     rt = installAppRuntime()
-    expect(await open('growth', { words: ['w'] })).toEqual({ wordsList: ['w'], growthDetail: {} })
+    expect(await open('growth', { words: [{ word: 'w' }] })).toEqual({ wordsList: [{ word: 'w' }], growthDetail: {} })
     expect(rt.toasts).toEqual([{ title: '报告ID不存在', icon: 'none', duration: 2000 }])
     expect(rt.transport.httpCalls).toHaveLength(0)
   })
@@ -34,7 +34,7 @@ describe('openWordListModal', () => {
   ])('"growth" loads the detail, given as %s', async (_, data, detail) => {
     rt = installAppRuntime()
     rt.transport.reply({ code: 200, data })
-    expect(await open('growth', { words: ['w'], reportId: 'r1' })).toEqual({ wordsList: ['w'], growthDetail: detail })
+    expect(await open('growth', { words: [{ word: 'w' }], reportId: 'r1' })).toEqual({ wordsList: [{ word: 'w' }], growthDetail: detail })
     expect(rt.transport.httpCalls[0]).toMatchObject({ method: 'POST', data: { param: { planId: 'r1' } } })
     expect(rt.transport.httpCalls[0].url).toMatch(/\/api\/v1\/fe\/train\/multimode\/uiListWords$/)
     expect(rt.loading).toEqual([{ title: '加载中...', mask: false }, null])
@@ -54,7 +54,7 @@ describe('openWordListModal', () => {
   ])('"growth" after %s toasts and opens with an empty detail', async (_, answer, text) => {
     rt = installAppRuntime()
     rt.transport.onHttp = answer
-    expect(await open('growth', { words: ['w'], reportId: 'r1' })).toEqual({ wordsList: ['w'], growthDetail: {} })
+    expect(await open('growth', { words: [{ word: 'w' }], reportId: 'r1' })).toEqual({ wordsList: [{ word: 'w' }], growthDetail: {} })
     expect(rt.toasts.at(-1)).toEqual({ title: text, icon: 'none', duration: 2000 })
     expect(rt.loading.at(-1)).toBeNull()
   })

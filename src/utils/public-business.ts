@@ -1,6 +1,7 @@
 import { createLogger, hideLoading, showLoading, showToast } from '@runtime'
 import { trainApi } from '@/http/services'
 import { isOk } from '@/http/reply'
+import type { GrowthWordsDetail, ReportWord } from '@/http/replies'
 import { isRecord } from './values'
 
 // Filling the word list dialog of the training record and the training report.
@@ -10,21 +11,24 @@ const log = createLogger('utils/public-business')
 const FETCH_FAILED = '获取暴增词列表失败'
 
 export interface WordListPayload {
-  wordsList: unknown[]
-  growthDetail: Record<string, unknown>
+  wordsList: ReportWord[]
+  growthDetail: GrowthWordsDetail
 }
 
 export interface WordListRequest {
   type: string
-  data?: { reviewWords?: unknown[]; words?: unknown[]; reportId?: string | number | null }
+  data?: { reviewWords?: ReportWord[]; words?: ReportWord[]; reportId?: string | number | null }
   onOpenModal: (payload: WordListPayload) => void
 }
 
 const toast = (title: string) => showToast({ title, icon: 'none', duration: 2000 })
-const listOr = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+const listOr = (v: ReportWord[] | undefined): ReportWord[] => (Array.isArray(v) ? v : [])
 
-/** The growth words' detail of a report; an empty record when it cannot be had (the user is told why). */
-async function fetchGrowthDetail(reportId: string | number | null | undefined): Promise<Record<string, unknown>> {
+/**
+ * The growth words' detail of a report, a bare list of groups read as the record's `groups`; an empty record when
+ * it cannot be had (the user is told why).
+ */
+async function fetchGrowthDetail(reportId: string | number | null | undefined): Promise<GrowthWordsDetail> {
   if (reportId === undefined || reportId === null || reportId === '') {
     toast('报告ID不存在')
     return {}

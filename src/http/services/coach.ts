@@ -1,6 +1,6 @@
 import { request } from '../client'
 import { API } from '../endpoints'
-import type { CoachPlan, CoachPlanStats, Reply, RewardRecord, RewardSum } from '../replies'
+import type { CoachPlan, CoachPlanStats, PayoutAccounts, Reply, RewardRecord, RewardSum } from '../replies'
 import { joinPath, withQueryText, type IdLike } from '../paths'
 import type { PagedRecords, Params, UiListReply } from '../types'
 
@@ -16,7 +16,7 @@ export const coachApi = {
 }
 
 export const paymentApi = {
-  getPayments: (): Reply<unknown> => request.get(API.PAYMENT.LIST),
+  getPayments: (): Reply<PayoutAccounts> => request.get(API.PAYMENT.LIST),
   setDefaultPayment: (id: IdLike): Reply<unknown> => request.post(joinPath(API.PAYMENT.DEFAULT, id), {}),
   createPayment: (body: { method: string; accountNo: string }): Reply<unknown> => request.post(API.PAYMENT.CREATE, body),
 }

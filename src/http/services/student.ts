@@ -1,7 +1,10 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { BlugedReport, OverviewPeriods, OverviewRow, Reply, ReportPdf, ScreeningReport, SpeedRankEntry, StyleChoice, StudentStats, TrainingOverview, TrainingRecord } from '../replies'
+import type {
+  BlugedReport, OpenVocabs, OverviewPeriods, OverviewRow, Reply, ReportPdf, ScreeningReport, SettingEntry, SpeedRankEntry, StyleChoice, StyleRecord, StudentStats,
+  TrainingOverview, TrainingRecord,
+} from '../replies'
 import type { Params, UiListQuery, UiListReply } from '../types'
 
 // The student's statistics, rankings, styles and vocabularies, records and reports.
@@ -12,16 +15,16 @@ export const studentApi = {
   bindPermission: (body: { userId: IdLike; permissions: unknown }): Reply<unknown> => request.post(API.STUDENT.BIND_PERMISSION, body),
   platListTopSpeed: (body: Params): Reply<SpeedRankEntry[]> => request.post(API.STUDENT.PLAT_LIST_TOP_SPEED, body),
   meListTopSpeed: (body: { studentId: IdLike }): Reply<SpeedRankEntry[]> => request.post(API.STUDENT.ME_LIST_TOP_SPEED, body),
-  styleUiList: (body: { pageCurrent: number; pageSize: number } = { pageCurrent: 1, pageSize: 100 }): Reply<unknown> =>
+  styleUiList: (body: { pageCurrent: number; pageSize: number } = { pageCurrent: 1, pageSize: 100 }): Reply<StyleRecord[]> =>
     request.post(API.STUDENT.STYLE_UI_LIST, body),
   listConfigStyleDefault: (body: { studentId: IdLike }): Reply<StyleChoice> => request.post(API.STUDENT.LIST_CONFIG_STYLE_DEFAULT, body),
   /** `defaultStyleId` "-1" clears the choice. */
   updateConfigStyleDefault: (body: { studentId: IdLike; defaultStyleId: IdLike }): Reply<unknown> =>
     request.post(API.STUDENT.UPDATE_CONFIG_STYLE_DEFAULT, body),
   /** `objectType` "topspeed" or "report". */
-  queryAllowSelect: (objectType: string): Reply<unknown> => request.get(withQueryValue(API.STUDENT.QUERY_ALLOW_SELECT, 'objectType', objectType)),
+  queryAllowSelect: (objectType: string): Reply<SettingEntry[]> => request.get(withQueryValue(API.STUDENT.QUERY_ALLOW_SELECT, 'objectType', objectType)),
   changeVocab: (body: { param: Params }): Reply<unknown> => request.post(API.STUDENT.CHANGE_VOCAB, body),
-  listOpenVocabs: (query: UiListQuery): Reply<unknown> => request.post(API.STUDENT.LIST_OPEN_VOCABS, query),
+  listOpenVocabs: (query: UiListQuery): Reply<OpenVocabs> => request.post(API.STUDENT.LIST_OPEN_VOCABS, query),
 }
 
 export const trainRecordApi = {

@@ -1,7 +1,10 @@
 import { request } from '../client'
 import { API } from '../endpoints'
 import { fillPath, joinPath, withQueryText, withQueryValue, type IdLike } from '../paths'
-import type { BlugedResource, CheckResults, PagedRecords, Reply, RtcToken, SchedulePlan, ScreeningPending, ScreeningStat, SelfCheckPlan, WordReview } from '../replies'
+import type {
+  BlugedResource, CheckResults, CreatedPlan, GrowthDetailReply, PagedRecords, Reply, RtcToken, SchedulePlan, ScreeningPending, ScreeningStat, SelfCheckPlan,
+  TrainRating, WordReview,
+} from '../replies'
 import type { Params } from '../types'
 import type { GrammarModes } from '../grammarMaterial'
 import type { ClassicPlan, ClassicWord } from '../classicPlan'
@@ -20,17 +23,18 @@ export const trainApi = {
   getScreeningStat: (): Reply<ScreeningStat> => request.get(API.TRAIN.SCREENING_STAT),
   getTrainResult: (planId: IdLike): Reply<CheckResults> => request.get(joinPath(API.TRAIN.RESULT, planId)),
   postTrainReview: (body: { trainPlanId: IdLike; rating: number }): Reply<{ id?: string | number }> => request.post(API.TRAIN.REVIEW, body),
-  getTrainReviewDetail: (planId: IdLike): Reply<unknown> => request.get(joinPath(API.TRAIN.REVIEW_DETAIL, planId)),
+  /** null: the training is not rated yet. */
+  getTrainReviewDetail: (planId: IdLike): Reply<TrainRating | null> => request.get(joinPath(API.TRAIN.REVIEW_DETAIL, planId)),
   /** `query` such as "vocabId=" and the vocabulary id. */
   getBlugedResource: (query?: string): Reply<BlugedResource> => request.get(withQueryText(API.TRAIN.BLUGED_RESOURCE, query)),
   getNextBluged: (planId: IdLike): Reply<ClassicPlan> => request.get(fillPath(API.TRAIN.NEXT_BLUGED, { planId })),
-  createPlan: (plan: Params): Reply<unknown> => request.post(API.TRAIN.PLAN, plan),
+  createPlan: (plan: Params): Reply<CreatedPlan> => request.post(API.TRAIN.PLAN, plan),
   /** Each booking as the page builds it; the body is the list itself. */
-  createPlansBatch: (plans: readonly object[]): Reply<unknown> => request.post(API.TRAIN.PLAN + 'Batch', plans),
+  createPlansBatch: (plans: readonly object[]): Reply<CreatedPlan[]> => request.post(API.TRAIN.PLAN + 'Batch', plans),
   blugedScreening: (planId: IdLike, progress: IdLike): Reply<{ data?: ClassicWord[] }> =>
     request.get(fillPath(API.TRAIN.BLUGED_SCREENING, { planId, progress })),
-  autoAssign: (body: { planId: IdLike[]; coachId: IdLike }): Reply<unknown> => request.post(API.STUDENT.AUTO_ASSIGN, body),
-  uiListWords: (body: { param: { planId: IdLike } }): Reply<unknown> => request.post(API.MULTIMODE.UI_LIST_WORDS, body),
+  autoAssign: (body: { planId: IdLike[]; coachId: IdLike }): Reply<null> => request.post(API.STUDENT.AUTO_ASSIGN, body),
+  uiListWords: (body: { param: { planId: IdLike } }): Reply<GrowthDetailReply> => request.post(API.MULTIMODE.UI_LIST_WORDS, body),
 }
 
 export const trainStatusApi = {
@@ -81,7 +85,8 @@ export function signInBody(given: Partial<SignInRequest> = {}): SignInRequest {
 }
 
 export const trainroomApi = {
-  getTrainGrayGra: (studentId: IdLike): Reply<unknown> => request.get(fillPath(API.TRAINROOM.GET_TRAIN_GRAY_GRA, { id: studentId })),
+  /** true: the grammar project is open to the student; null: it is not. */
+  getTrainGrayGra: (studentId: IdLike): Reply<boolean | null> => request.get(fillPath(API.TRAINROOM.GET_TRAIN_GRAY_GRA, { id: studentId })),
   getTrainData: (planId: IdLike): Reply<TrainRoomPlan> => request.get(fillPath(API.TRAINROOM.GETTRAINDATA, { id: planId })),
   startGroup: (body: { trainPlanId: IdLike; groupId: IdLike }): Reply<unknown> => request.post(API.TRAINROOM.STARTGROUP, body),
   endGroup: (body: { trainPlanId: IdLike; groupId: IdLike }): Reply<unknown> => request.post(API.TRAINROOM.ENDGROUP, body),

@@ -18,6 +18,7 @@ import { BASE_URL } from '@/http/endpoints'
 import { idFaceApi } from '@/http/services'
 import { isOk } from '@/http/reply'
 import { safeClearInterval, safeClearTimeout, safeInterval, safeTimeout } from '@/utils/safeTimer'
+import { isRecord } from '@/utils/values'
 import { resultOf, returnUrlOf } from './resultUrl'
 
 const log = createLogger('pages/coach/id-verify')
@@ -27,10 +28,6 @@ export const CHILD_CHECK_MS = 500
 export const MAX_CHILD_CHECKS = 30
 export const BACK_AFTER_FAIL_MS = 1500
 export const RESULT_PATTERN = '.*response=.*'
-
-interface BridgeMessage {
-  data?: { action?: string; data?: unknown }
-}
 
 /**
  * The verification page: the local page's meta information opens the verification with the service, the child
@@ -137,8 +134,9 @@ export function useIdVerifyPage() {
   /** The local page's messages, all so far; the last one counts, and only the first delivery acts. */
   function onMessage(e: { detail: { data: unknown[] } }) {
     if (acted || done) return
-    const last = (e.detail?.data ?? []).at(-1) as BridgeMessage | undefined
-    const message = last?.data
+    const list = e.detail?.data
+    const last: unknown = Array.isArray(list) ? list.at(-1) : undefined
+    const message = isRecord(last) && isRecord(last.data) ? last.data : null
     if (message?.action === 'metaInfo') {
       acted = true
       void initVerify(message.data)

@@ -1,4 +1,5 @@
 import { parseDateTime } from '@/utils/trainPlan'
+import { isRecord, text } from '@/utils/values'
 
 // The coach profile form: what it holds before a load, how a loaded profile becomes the form, and the texts of
 // its rows.
@@ -27,8 +28,9 @@ export interface CoachForm {
   age?: number | ''
   phone: string
   addr: { province: string; city: string }
-  grade: number | string
-  school: string
+  /** Absent from a profile that has none. */
+  grade?: number | string
+  school?: string
   idCard: IdCard
   idCardStatus?: number | null
   education: Education
@@ -71,20 +73,39 @@ export function ageOf(birthday: unknown, nowMs: number): number | '' {
   return year === 1 ? '' : new Date(nowMs).getFullYear() - year
 }
 
+/** A copy of a nested record of the reply; an empty one for anything else. */
+const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? structuredClone(value) : {})
+
 /**
- * A loaded profile as the form: the whole record, with the ID card of this visit kept under the service's own
- * state (an `idCard` in the reply is not taken), the name as nickname when there is none, and the age.
+ * A loaded profile as the form: the whole record (it goes back whole on a save), with the ID card of this visit
+ * kept under the service's own state (an `idCard` in the reply is not taken), the name as nickname when there
+ * is none, and the age. The fields the page reads are narrowed to their types; a foreign value reads as empty.
  */
 export function formFromProfile(data: Record<string, unknown>, current: CoachForm, nowMs: number): CoachForm {
   const idCard: IdCard = { ...emptyIdCard(), ...current.idCard }
   if (data.idCardStatus !== undefined && data.idCardStatus !== null) idCard.status = Number(data.idCardStatus)
-  const form = { ...structuredClone(data), idCard } as CoachForm
-  if (form.nickName === null || form.nickName === undefined) form.nickName = form.name
-  form.age = ageOf(form.birthday, nowMs)
-  // Absent records count as their empty forms, so the rows and the popup can read them.
-  form.addr = { province: '', city: '', ...((data.addr as object | null) ?? {}) }
-  form.education = { ...emptyEducation(), ...((data.education as object | null) ?? {}) }
-  return form
+  const name = text(data.name)
+  const addr = recordOf(data.addr)
+  const education = recordOf(data.education)
+  return {
+    ...structuredClone(data),
+    ...(data.id === undefined ? {} : { id: text(data.id) }),
+    name,
+    nickName: data.nickName === null || data.nickName === undefined ? name : text(data.nickName),
+    sex: typeof data.sex === 'number' ? data.sex : text(data.sex),
+    phone: text(data.phone),
+    idCard,
+    age: ageOf(data.birthday, nowMs),
+    // Absent records count as their empty forms, so the rows and the popup can read them.
+    addr: { ...addr, province: text(addr.province), city: text(addr.city) },
+    education: {
+      ...education,
+      attachment: text(education.attachment),
+      degree: text(education.degree),
+      major: text(education.major),
+      school: text(education.school),
+    },
+  }
 }
 
 export const isVerified = (form: CoachForm): boolean => Number(form.idCard?.status) === 1

@@ -4,6 +4,7 @@ import { paymentApi, userApi } from '@/http/services'
 import { isOk } from '@/http/reply'
 import type { RequestError } from '@/http/types'
 import { cityOptionsOf, getProvinceOptions, type CityOption } from '@/utils/provinces'
+import { text } from '@/utils/values'
 import { defaultSummary } from '../withdraw-set/payout'
 import { SEX_OPTIONS, formFromProfile, initialForm, isVerified, type CoachForm } from './profileForm'
 
@@ -61,7 +62,7 @@ export function useCoachProfile() {
       return
     }
     form.value.sex = Math.trunc(Number(form.value.sex))
-    const res = await userApi.updateBaseInfo(form.value.id as string, { ...form.value })
+    const res = await userApi.updateBaseInfo(text(form.value.id), { ...form.value })
     if (!isOk(res)) {
       saveError.value = String(res?.msg ?? '')
       return

@@ -2,8 +2,10 @@ import { ref } from 'vue'
 import { chooseImage, createLogger, hideLoading, navigateTo, setStorageSync, showLoading, type TimerHandle } from '@runtime'
 import { baseApi, idFaceApi } from '@/http/services'
 import { isOk } from '@/http/reply'
+import type { FaceVerdict } from '@/http/replies'
 import { safeClearInterval, safeClearTimeout, safeInterval, safeTimeout } from '@/utils/safeTimer'
-import type { FaceVerifyResult } from '../id-verify/resultUrl'
+import { text } from '@/utils/values'
+import { faceResultOf, type FaceVerifyResult } from '../id-verify/resultUrl'
 import type { CoachForm } from './profileForm'
 import { done, say } from './useCoachProfile'
 
@@ -128,11 +130,11 @@ export function useIdVerification(profile: Profile) {
     })
 
   /** One try: passed with the reply's data, or null. */
-  async function tryOnce(result: FaceVerifyResult): Promise<Record<string, unknown> | null> {
+  async function tryOnce(result: FaceVerifyResult): Promise<FaceVerdict | null> {
     const certifyId = result.extInfo?.certifyId
     if (!certifyId) return null
     try {
-      const res = await idFaceApi.submitVerify({ CertifyId: String(certifyId) })
+      const res = await idFaceApi.submitVerify({ CertifyId: certifyId })
       return isOk(res) && res.data?.passed === true ? res.data : null
     } catch (err) {
       log.warn('submitVerify failed:', (err as { code?: unknown })?.code)
@@ -141,13 +143,15 @@ export function useIdVerification(profile: Profile) {
   }
 
   /** The face check's result from the verification page; a result while one is being checked is ignored. */
-  async function onFaceResult(result: FaceVerifyResult | null) {
+  async function onFaceResult(payload: unknown) {
     if (verifying.value || stopped) return
+    // The result crossed from another page: read once into its fields.
+    const result = faceResultOf(payload)
     if (!result || !Object.keys(result).length) return say('人脸识别失败：未获取到认证结果')
     lastResult = result
     if (Number(result.code) !== 1000) return say(failureText(result))
     verifying.value = true
-    let passed: Record<string, unknown> | null = null
+    let passed: FaceVerdict | null = null
     for (let i = 1; i <= MAX_TRIES && !stopped; i++) {
       passed = await tryOnce(result)
       if (passed || i === MAX_TRIES || stopped) break
@@ -158,8 +162,8 @@ export function useIdVerification(profile: Profile) {
     const form = profile.form.value
     if (passed) {
       form.sex = passed.sex === '男' ? 1 : 2
-      form.idCard = { ...form.idCard, idNumber: String(passed.idNumber ?? ''), status: 1 }
-      form.age = passed.age as number
+      form.idCard = { ...form.idCard, idNumber: text(passed.idNumber), status: 1 }
+      form.age = typeof passed.age === 'number' ? passed.age : ''
       done('认证成功')
     } else {
       form.idCard = { ...form.idCard, status: 0 }

@@ -25,6 +25,17 @@ describe('reading the accounts', () => {
   })
 
   it.each([
+    ['null', null, {}],
+    ['a list of foreign entries', [null, 7, 'alipay', ['bankpay']], {}],
+    ['a map with a foreign entry', { bankpay: bank('111'), alipay: 'x@y' }, { bankpay: bank('111') }],
+    ['an account with a number for its number', [{ id: 7, method: 'alipay', accountNo: 42 }], { alipay: { id: 7, method: 'alipay', accountNo: '42' } }],
+  ])('reads %s as accounts without failing', (_name, data, accounts) => {
+    const got = readAccounts(data)
+    expect(got.accounts).toEqual(accounts)
+    expect(got.defaultMethod).toBeNull()
+  })
+
+  it.each([
     ['nothing chosen', '', 'x', false],
     ['a new number for a method without an account', 'alipay', 'x', true],
     ['the saved number typed again', 'bankpay', '111', false],

@@ -1,13 +1,11 @@
+import type { PayoutAccount } from '@/http/replies'
+import { isRecord, text } from '@/utils/values'
+
 // Payout accounts: the methods, what a reply of the account list gives, and the labels the profile shows.
 
-export type PayoutMethod = 'bankpay' | 'alipay' | 'wxpay'
+export type { PayoutAccount }
 
-export interface PayoutAccount {
-  id: string | number
-  method: PayoutMethod | string
-  accountNo: string
-  isDefault?: boolean
-}
+export type PayoutMethod = 'bankpay' | 'alipay' | 'wxpay'
 
 export type AccountMap = Record<string, PayoutAccount>
 
@@ -29,23 +27,36 @@ export interface LoadedAccounts {
   defaultAccountNo: string
 }
 
+/** An account as the page reads it (a fresh record); null for an entry that is not a record. */
+function accountOf(entry: unknown): PayoutAccount | null {
+  if (!isRecord(entry)) return null
+  const id = typeof entry.id === 'number' ? entry.id : text(entry.id)
+  const account: PayoutAccount = { id, method: text(entry.method), accountNo: text(entry.accountNo) }
+  if (typeof entry.isDefault === 'boolean') account.isDefault = entry.isDefault
+  return account
+}
+
 /**
  * A reply's data as accounts by method: a list is walked in order (a later account of a method replaces an
- * earlier one, the last default wins); anything else is taken as the map itself. The result is a deep copy.
+ * earlier one, the last default wins); a record is taken as the map itself. Entries that are not records are
+ * skipped; the result shares nothing with the reply.
  */
 export function readAccounts(data: unknown): LoadedAccounts {
   const result: LoadedAccounts = { accounts: {}, defaultMethod: null, defaultAccountNo: '' }
   if (!Array.isArray(data)) {
-    result.accounts = data && typeof data === 'object' ? (structuredClone(data) as AccountMap) : {}
+    for (const [method, entry] of Object.entries(isRecord(data) ? data : {})) {
+      const account = accountOf(entry)
+      if (account) result.accounts[method] = account
+    }
     return result
   }
-  for (const account of data as PayoutAccount[]) {
-    if (!account || typeof account !== 'object') continue
+  for (const account of data.map(accountOf)) {
+    if (!account) continue
     if (account.isDefault === true) {
       result.defaultMethod = account.method
-      result.defaultAccountNo = account.accountNo ?? ''
+      result.defaultAccountNo = account.accountNo
     }
-    if (account.method) result.accounts[account.method] = structuredClone(account)
+    if (account.method) result.accounts[account.method] = account
   }
   return result
 }
@@ -59,6 +70,6 @@ export function saveEnabled(accounts: AccountMap, method: string, text: string):
 export function defaultSummary(data: unknown): string {
   if (!Array.isArray(data)) return ''
   let summary = ''
-  for (const account of data as PayoutAccount[]) if (account?.isDefault === true) summary = payoutLabel(String(account.method))
+  for (const account of data) if (isRecord(account) && account.isDefault === true) summary = payoutLabel(text(account.method))
   return summary
 }

@@ -1,6 +1,6 @@
 import { isOk } from '@/http/reply'
 import type { BlugedReport, ReportSentence } from '@/http/replies'
-import { num, pad2 } from '@/utils/values'
+import { isRecord, num, pad2 } from '@/utils/values'
 
 // The training report's rules: the speed tier, the texts derived from the report, the decorative bars,
 // the sentence highlights, the rating check and the PDF downloads. Pure functions; the page holds the state.
@@ -121,11 +121,10 @@ export interface MarkedSentence {
 
 export function markSentences(list: unknown): MarkedSentence[] {
   if (!Array.isArray(list)) return []
-  return (list as ReportSentence[]).map((s, i) => ({
-    id: String(s?.id ?? i),
-    english: highlightRuns(s?.english, s?.highlightWord),
-    chinese: highlightRuns(s?.chinese, s?.highlightMeaning),
-  }))
+  return list.map((entry: unknown, i) => {
+    const s = isRecord(entry) ? entry : {}
+    return { id: String(s.id ?? i), english: highlightRuns(s.english, s.highlightWord), chinese: highlightRuns(s.chinese, s.highlightMeaning) }
+  })
 }
 
 export function tickerItems(r: BlugedReport): string[] {

@@ -1,5 +1,5 @@
 import { isOk } from '@/http/reply'
-import { pad2 } from '@/utils/values'
+import { isRecord, pad2 } from '@/utils/values'
 
 // The invitation form's rules: the type list, the start slots, the durations, and the plan records it sends.
 
@@ -197,9 +197,9 @@ export function checkRefusal(res: { code?: unknown; msg?: unknown; exist?: unkno
 
 /** The ids of the created plans: an item's `id`, or the item itself when it is a number or a text. */
 export function createdPlanIds(data: unknown): string[] {
-  const list = Array.isArray(data) ? data : data === null || data === undefined ? [] : [data]
+  const list: unknown[] = Array.isArray(data) ? data : data === null || data === undefined ? [] : [data]
   return list
-    .map((item) => (typeof item === 'number' || typeof item === 'string' ? item : (item as { id?: unknown } | null)?.id))
+    .map((item) => (typeof item === 'number' || typeof item === 'string' ? item : isRecord(item) ? item.id : undefined))
     .filter((id) => id !== undefined && id !== null && id !== '')
     .map(String)
 }

@@ -2,6 +2,7 @@ import { computed, reactive, ref, watch } from 'vue'
 import { createLogger, now } from '@runtime'
 import { trainApi, trainItemApi, trainroomApi } from '@/http/services'
 import { isOk } from '@/http/reply'
+import type { CreatedPlan } from '@/http/replies'
 import type { ApiResponse } from '@/http/types'
 import { localDay } from '@/utils/format'
 import { CALL_FAILED, toast } from '@/utils/pageToast'
@@ -128,7 +129,7 @@ export function useCreatePlans(query: CreatePlansQuery) {
     ])
   }
 
-  async function assignToFixedCoach(data: unknown) {
+  async function assignToFixedCoach(data: CreatedPlan | CreatedPlan[] | undefined) {
     const coachId = fixedCoachOf(pricing.profile.value?.studentCoachId)
     if (!coachId) return
     try {
@@ -140,7 +141,7 @@ export function useCreatePlans(query: CreatePlansQuery) {
     }
   }
 
-  async function create(): Promise<ApiResponse | null> {
+  async function create(): Promise<ApiResponse<CreatedPlan | CreatedPlan[]> | null> {
     if (screening) return trainApi.createPlan(screeningRequest(form, studentId(), String(query.planId ?? ''), String(query.type)))
     if (form.type === 12) {
       const refusal = checkRefusal(await trainItemApi.checkTrainItems({ query: { studentId: studentId() } }))

@@ -86,6 +86,11 @@ describe('vocabulary options', () => {
     expect(vocabOptions(null)).toEqual({ libraries: [], plans: [] })
   })
 
+  it('skips entries that are not records and reads children that are not a list as none', () => {
+    const library = { id: '40', name: '大学', parent: '' }
+    expect(vocabOptions([null, 'x', { id: 40, name: '大学', selected: true, children: 5 }])).toEqual({ libraries: [library], plans: [{ ...library, parent: '40' }] })
+  })
+
   it('preselects by the library (or the plan standing alone) where the options offer it', () => {
     const { libraries, plans } = vocabOptions(items)
     expect(preselect({ vocabId: 12, bigVocabId: 10 }, libraries, plans)).toEqual({ bigVocabId: '10', vocabId: '12' })

@@ -2,7 +2,7 @@
 // search), list titles, slices, the swipe, shares, and the options of the vocabulary change. Pure functions.
 
 import type { BlugedResource, ResourceWord } from '@/http/replies'
-import { isRecord } from '@/utils/values'
+import { isRecord, text } from '@/utils/values'
 
 export type { BlugedResource, ResourceWord }
 
@@ -101,15 +101,6 @@ export function swipeOutcome(startX: number | null, currentX: number | null): 's
   return null
 }
 
-export interface OpenVocab {
-  id?: string | number
-  name?: string
-  wordlibType?: string
-  selected?: boolean
-  parentId?: string | number
-  children?: Array<{ id?: string | number; name?: string; selected?: boolean }>
-}
-
 export interface VocabOption {
   id: string
   name: string
@@ -120,17 +111,18 @@ export interface VocabOption {
 export function vocabOptions(data: unknown): { libraries: VocabOption[]; plans: VocabOption[] } {
   // The service sends the list itself or a record holding it under `items`.
   const list: unknown = Array.isArray(data) ? data : isRecord(data) ? data.items : undefined
-  const items: OpenVocab[] = Array.isArray(list) ? list : []
+  const items: unknown[] = Array.isArray(list) ? list : []
   const libraries: VocabOption[] = []
   const plans: VocabOption[] = []
-  const id = (v: unknown) => String(v ?? '')
   for (const item of items) {
-    if (!item) continue
+    if (!isRecord(item)) continue
+    const option = { id: text(item.id), name: text(item.name) }
     if (item.wordlibType !== 'small') {
-      libraries.push({ id: id(item.id), name: item.name ?? '', parent: '' })
-      if (item.selected) plans.push({ id: id(item.id), name: item.name ?? '', parent: id(item.id) })
-      for (const c of item.children ?? []) if (c?.selected) plans.push({ id: id(c.id), name: c.name ?? '', parent: id(item.id) })
-    } else if (item.selected) plans.push({ id: id(item.id), name: item.name ?? '', parent: id(item.parentId) })
+      libraries.push({ ...option, parent: '' })
+      if (item.selected) plans.push({ ...option, parent: option.id })
+      const children: unknown[] = Array.isArray(item.children) ? item.children : []
+      for (const c of children) if (isRecord(c) && c.selected) plans.push({ id: text(c.id), name: text(c.name), parent: option.id })
+    } else if (item.selected) plans.push({ ...option, parent: text(item.parentId) })
   }
   return { libraries, plans }
 }

@@ -24,8 +24,8 @@ export function useWordListPopup(titleOf: (type: WordsType, count: number) => st
       type,
       data: { words: rec.words, reportId: rec.reportId, reviewWords: rec.thisWords },
       onOpenModal: ({ wordsList, growthDetail }) => {
-        wordList.value = wordsList as ReportWord[]
-        growthWordsDetail.value = growthDetail as GrowthDetailInput
+        wordList.value = wordsList
+        growthWordsDetail.value = growthDetail
         title.value = titleOf(type, wordsList.length)
         show.value = true
       },

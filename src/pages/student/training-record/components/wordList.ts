@@ -1,19 +1,9 @@
-import type { ReportWord } from '@/http/replies'
+import type { GrowthGroup, GrowthWordsDetail, ReportWord } from '@/http/replies'
 import { formatMinSec } from '@/utils/format'
 
-export type { ReportWord }
+export type { GrowthGroup, GrowthWordsDetail, ReportWord }
 
 // What the word list popup shows: its rows, the group summary of a surge training and the "未暴增" mark.
-
-export interface GrowthGroup {
-  words?: string[]
-  duration?: number
-}
-
-export interface GrowthWordsDetail {
-  groups?: GrowthGroup[]
-  words?: ReportWord[]
-}
 
 export type GrowthDetailInput = GrowthWordsDetail | GrowthGroup[] | null | undefined
 
