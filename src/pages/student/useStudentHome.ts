@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { createLogger, stopPullDownRefresh } from '@runtime'
-import { parentApi, studentApi, systemApi, userApi } from '@/http/services'
-import type { StudentStats, SystemInfo } from '@/http/replies'
+import { parentApi, studentApi, userApi } from '@/http/services'
+import type { StudentStats } from '@/http/replies'
+import { useHomeSystemInfo } from '@/pages/components/useHomeSystemInfo'
 import { hasData, isOk } from '@/http/reply'
 import {
   activeChildIn,
@@ -30,7 +31,7 @@ export type { StudentStats }
 export function useStudentHome(loadDayList: () => Promise<void>) {
   const profile = shallowRef<MeInfo>({ name: '' })
   const child = shallowRef<ChildData | null>(null)
-  const systemInfo = shallowRef<SystemInfo | null>(null)
+  const { systemInfo, loadSystemInfo } = useHomeSystemInfo(log)
   const stats = shallowRef<StudentStats | null>(null)
   const { credit, loadCredit } = useCreditStats(log)
   const modeLine = ref('')
@@ -48,15 +49,6 @@ export function useStudentHome(loadDayList: () => Promise<void>) {
       log.warn('getMe failed:', err)
       toast('服务器错误')
       return false
-    }
-  }
-
-  async function loadSystemInfo() {
-    try {
-      const res = await systemApi.querySystemInfo()
-      if (isOk(res)) systemInfo.value = res.data ?? null
-    } catch (err) {
-      log.warn('querySystemInfo failed:', err)
     }
   }
 

@@ -1,8 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { createLogger, stopPullDownRefresh } from '@runtime'
-import { coachApi, systemApi, userApi } from '@/http/services'
+import { coachApi, userApi } from '@/http/services'
 import type { ApiResponse } from '@/http/types'
-import type { SystemInfo } from '@/pages/store/systemInfo'
+import { useHomeSystemInfo } from '@/pages/components/useHomeSystemInfo'
 import { writeMeInfo } from '@/utils/profile'
 import { toast } from '@/utils/pageToast'
 import { emptyStats, isReleaseGroupMember, type CoachPlanStats, type CoachProfile } from './coachHome'
@@ -21,17 +21,8 @@ const failed = () => toast('服务器错误', 2000)
 export function useCoachHome(loadDayList: () => Promise<void>) {
   const profile = shallowRef<CoachProfile>({ name: '' })
   const member = ref(false)
-  const systemInfo = shallowRef<SystemInfo | null>(null)
+  const { systemInfo, loadSystemInfo } = useHomeSystemInfo(log)
   const stats = shallowRef<CoachPlanStats>(emptyStats())
-
-  async function loadSystemInfo() {
-    try {
-      const res = await systemApi.querySystemInfo()
-      if (isOk(res)) systemInfo.value = res.data ?? null
-    } catch (err) {
-      log.warn('querySystemInfo failed:', err)
-    }
-  }
 
   /** false when the call was rejected. */
   async function loadStats(): Promise<boolean> {
