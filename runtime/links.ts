@@ -46,50 +46,43 @@ export function isWebAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\/\S+$/i.test(url.trim())
 }
 
+/**
+ * The openers' one path: the test switch, the address check, the record, then `run` with the trimmed address.
+ * Null once opened; else why not ("" when switched to fail).
+ */
+function tryOpen(name: string, url: string, run: (links: LinkBackend, url: string) => void): string | null {
+  if (getEdges().failing.has(name)) return ''
+  if (!isWebAddress(url)) return 'unsupported address'
+  recordDeviceCall(name, url.trim())
+  try {
+    run(backend(), url.trim())
+    return null
+  } catch (err) {
+    return (err as Error)?.message ?? String(err)
+  }
+}
+
+function throwIfFailed(name: string, why: string | null): void {
+  if (why === null) return
+  const errMsg = `${name}:fail ${why}`.trim()
+  throw Object.assign(new Error(errMsg), { errMsg })
+}
 
 /** Opens a web address in the system browser; throws {errMsg} when it cannot. */
 export function openURL(url: string): void {
-  const fail = (why: string) => {
-    throw Object.assign(new Error(`openURL:fail ${why}`.trim()), { errMsg: `openURL:fail ${why}`.trim() })
-  }
-  if (getEdges().failing.has('openURL')) fail('')
-  if (!isWebAddress(url)) fail('unsupported address')
-  recordDeviceCall('openURL', url.trim())
-  try {
-    backend().open(url.trim())
-  } catch (err) {
-    fail((err as Error)?.message ?? String(err))
-  }
+  throwIfFailed('openURL', tryOpen('openURL', url, (links, u) => links.open(u)))
 }
 
 /** The generic URL opener; reports a failure through `fail`, never throws. */
 export function openLink(opts: { url: string; success?: () => void; fail?: (err: { errMsg: string }) => void }): void {
-  const fail = (errMsg: string) => opts.fail?.({ errMsg })
-  if (getEdges().failing.has('openLink')) return fail('openLink:fail')
-  if (!isWebAddress(opts.url)) return fail('openLink:fail unsupported address')
-  recordDeviceCall('openLink', opts.url.trim())
-  try {
-    backend().open(opts.url.trim())
-  } catch (err) {
-    return fail(`openLink:fail ${(err as Error)?.message ?? String(err)}`)
-  }
-  opts.success?.()
+  const why = tryOpen('openLink', opts.url, (links, u) => links.open(u))
+  if (why === null) opts.success?.()
+  else opts.fail?.({ errMsg: `openLink:fail ${why}`.trim() })
 }
 
 /** Where the app runs in a web browser: a new tab without opener or referrer; throws {errMsg} when it cannot. */
 export function openInNewTab(url: string): void {
-  const fail = (why: string) => {
-    throw Object.assign(new Error(`openInNewTab:fail ${why}`.trim()), { errMsg: `openInNewTab:fail ${why}`.trim() })
-  }
-  if (getEdges().failing.has('openInNewTab')) fail('')
-  if (!isWebAddress(url)) fail('unsupported address')
-  recordDeviceCall('openInNewTab', url.trim())
-  const links = backend()
-  try {
-    ;(links.openBare ?? links.open).call(links, url.trim())
-  } catch (err) {
-    fail((err as Error)?.message ?? String(err))
-  }
+  throwIfFailed('openInNewTab', tryOpen('openInNewTab', url, (links, u) => (links.openBare ?? links.open).call(links, u)))
 }
 
 /** Where the app runs in a web browser: the address replaces the app in its own window. */

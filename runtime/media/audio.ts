@@ -115,24 +115,20 @@ export function createAudioPlayer(): AudioPlayer {
     }
   }
 
+  const halted = (kind: 'pause' | 'stop' | 'ended') => () => {
+    paused = true
+    emit(kind)
+  }
+
   const link = backend().create({
     onCanplay: () => emit('canplay'),
     onPlay: () => {
       paused = false
       emit('play')
     },
-    onPause: () => {
-      paused = true
-      emit('pause')
-    },
-    onStop: () => {
-      paused = true
-      emit('stop')
-    },
-    onEnded: () => {
-      paused = true
-      emit('ended')
-    },
+    onPause: halted('pause'),
+    onStop: halted('stop'),
+    onEnded: halted('ended'),
     onTimeUpdate: () => emit('timeupdate'),
     onError: (errMsg, errCode) => {
       paused = true
