@@ -3,7 +3,7 @@ import { installAppRuntime } from '../../test/app-runtime'
 import { API } from '@/http/endpoints'
 import { hideAppToast, useAppToast } from '@/utils/appToast'
 import { formatLocalDateTime, type TrainRoomPlan } from '@/utils/trainPlan'
-import { noticeTitle, useSupervisorNotice } from './useSupervisorNotice'
+import { noticeStatusOf, noticeTitle, useSupervisorNotice } from './useSupervisorNotice'
 
 let rt: ReturnType<typeof installAppRuntime>
 
@@ -205,6 +205,18 @@ describe('sending', () => {
     await n.notifySupervisor()
     expect(toast()).toBe(text)
     expect(n.notify.value.isNotifySend).toBe(false)
+  })
+})
+
+describe('a status as the service sends it', () => {
+  it.each([
+    [200, 200],
+    ['300', 300],
+    [150, 0],
+    [null, 0],
+    ['sent', 0],
+  ])('%j reads as %i', (status, read) => {
+    expect(noticeStatusOf(status)).toBe(read)
   })
 })
 

@@ -22,6 +22,14 @@ export type NoticeMsgType = (typeof NoticeMsgType)[keyof typeof NoticeMsgType]
 export const NoticeStatus = Object.freeze({ NONE: 0, SENT: 100, ACKNOWLEDGED: 200, RESOLVED: 300 } as const)
 export type NoticeStatus = (typeof NoticeStatus)[keyof typeof NoticeStatus]
 
+const NOTICE_STATUSES: readonly NoticeStatus[] = Object.values(NoticeStatus)
+
+/** A notice's status as the service sends it (a number or a text); one it does not list reads as no notice. */
+export function noticeStatusOf(value: unknown): NoticeStatus {
+  const n = Number(value)
+  return NOTICE_STATUSES.find((s) => s === n) ?? NoticeStatus.NONE
+}
+
 const COUNTDOWN_TICK_MS = 1000
 const POLL_MS = 5000
 
@@ -88,13 +96,13 @@ export function noticeTitle(student: PlanStudent | null | undefined, msgType: No
 
 /** The list query of a notice type (and id) of the plan, and the plan's notice in a list answer. */
 function noticeQueries(deps: SupervisorNoticeDeps) {
-  function noticeQuery(type: NoticeMsgType, id: string) {
+  function noticeQuery(type: NoticeMsgType, id: string): { trainPlanId?: string; msgType: string; id?: string } {
     const planId = deps.trainPlanId()
     return {
       ...(id ? { id } : {}),
       ...(planId ? { trainPlanId: planId } : {}),
       msgType: String(type),
-    } as { trainPlanId: string; msgType: string; id?: string }
+    }
   }
 
   /** The first notice of this plan in a list answer; null for a refusal or when there is none. */
@@ -142,7 +150,7 @@ function useNoticeTimers(
     }
     if (!found || found.status === undefined || found.status === null) return
     const old = rec.status
-    rec.status = Number(found.status) as NoticeStatus
+    rec.status = noticeStatusOf(found.status)
     if (rec.status === NoticeStatus.ACKNOWLEDGED) {
       safeClearInterval(rec.timer)
       rec.timer = null
@@ -242,7 +250,7 @@ export function useSupervisorNotice(deps: SupervisorNoticeDeps) {
       const force = forceReset
       forceReset = false
       if (!found) return
-      const status = Number(found.status) as NoticeStatus
+      const status = noticeStatusOf(found.status)
       rec.id = text(found.id)
       rec.status = status
       rec.initialNotifyStatus = status

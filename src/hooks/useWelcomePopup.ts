@@ -2,6 +2,7 @@ import { createLogger, getStorageSync, setStorageSync } from '@runtime'
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { ME_INFO_KEY, USER_INFO_KEY, welcomeBaselineKey, welcomeShownKey } from '@/http/session'
 import { readStoredRecord } from '@/utils/storedRecord'
+import { isRecord } from '@/utils/values'
 
 const log = createLogger('hooks/useWelcomePopup')
 
@@ -9,9 +10,9 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !
 
 /** The user id of a login answer or profile: `user.id`, else `id`, else `userId`; empty or zero counts as missing. */
 export function resolveUserId(record: unknown): string {
-  if (!record || typeof record !== 'object') return ''
-  const r = record as { user?: { id?: unknown } | null; id?: unknown; userId?: unknown }
-  const id = [r.user?.id, r.id, r.userId].find(present)
+  if (!isRecord(record)) return ''
+  const userId = isRecord(record.user) ? record.user.id : undefined
+  const id = [userId, record.id, record.userId].find(present)
   return id === undefined ? '' : String(id)
 }
 

@@ -138,8 +138,8 @@ export function parseCachedStyle(raw: unknown): DisplayStyle | null {
       return null
     }
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  const { id, name } = value as { id?: unknown; name?: unknown }
+  if (!isRecord(value)) return null
+  const { id, name } = value
   if (typeof name !== 'string' || !name || !known(name)) return null
   return makeStyle(id, name)
 }

@@ -3,6 +3,7 @@ import type { BindPermissions, ChildData, CreditStats, MeInfo } from '@/http/rep
 import { CHILD_DATA_KEY, ME_INFO_KEY, USER_INFO_KEY } from '@/http/session'
 import { parseStoredRecord } from './storedRecord'
 import { parseDateTime } from './trainPlan'
+import { text } from './values'
 
 // Who the student pages act for: the signed-in user's profile ("meInfo"), a parent's active child ("childData"),
 // the rights a child granted, and the points account's VIP card.
@@ -41,7 +42,8 @@ const hasId = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
 
 export function readChildData(): ChildData | null {
   const child = stored(CHILD_DATA_KEY)
-  return child && hasId(child.id) ? (child as ChildData) : null
+  if (!child || !hasId(child.id)) return null
+  return { ...child, id: typeof child.id === 'number' ? child.id : text(child.id) }
 }
 
 /** The list item that still stands for the stored child; null when the child is gone from the list (or none was stored). */

@@ -13,7 +13,8 @@ export const trainOnlineApi = {
   coachSignIn: (given?: Partial<SignInRequest>): Reply<unknown> => apiRequest.patch(API.TRAIN_ROOM.COACH_SIGN_IN, signInBody(given)),
   sendOnlineMsg: (body: { trainPlanId: IdLike; receiverId: IdLike; msgType: number; title: string }) =>
     apiRequest.post<NoticeSendReply>(API.TRAIN_ROOM.SEND_ON_MSG, body),
-  uiListMsg: (body: { query: { trainPlanId: IdLike; msgType: string; id?: IdLike } }) =>
+  /** Without `trainPlanId` when the room has no plan yet. */
+  uiListMsg: (body: { query: { trainPlanId?: IdLike; msgType: string; id?: IdLike } }) =>
     apiRequest.post<ApiResponse<NoticeRow[]>>(API.TRAIN_ROOM.UI_LIST_MSG, body),
   updateGroup: (record: Params): Reply<unknown> => apiRequest.post(API.TRAIN_ROOM.UPDATE_GROUP, record),
 }

@@ -52,7 +52,7 @@ export interface AlertStep {
 }
 
 /** The message box of a step, for the cap, the amount and the balance of now. */
-export function alertStep(step: AlertStepId, cap: number, amount: number | string, balance: unknown): AlertStep {
+export function alertStep(step: AlertStepId, cap: number, amount: number | string, balance: number | string | undefined): AlertStep {
   switch (step) {
     case 'Recharge1':
       return {
@@ -66,7 +66,7 @@ export function alertStep(step: AlertStepId, cap: number, amount: number | strin
     case 'Refund0':
       return { step, title: '申请退费', content: `可退费余额：¥${balance ?? ''}`, button: 'cancel', buttonContent: '申请退费' }
     case 'Refund1':
-      return { step, title: '确认退费', content: '确认申请退费？提交后将进入审核流程。', button: 'cancel', buttonContent: '确认', type: 'Refund', amount: balance as number }
+      return { step, title: '确认退费', content: '确认申请退费？提交后将进入审核流程。', button: 'cancel', buttonContent: '确认', type: 'Refund', amount: balance }
     case 'Refund2':
       return { step, title: '提示', content: '已提交退费申请', button: 'confirm', buttonContent: '确定' }
   }
