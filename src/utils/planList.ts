@@ -96,6 +96,14 @@ export function coachLine(coach: ListedPlan['coach']): string {
 
 export const minutesText = (seconds: unknown): string => `${Math.floor(num(seconds) / 60)}分钟`
 
+/** The minutes of a plan: the real ones once it is finished, the planned ones before. */
+export const durationLine = (plan: Pick<ListedPlan, 'status' | 'duration' | 'actualDuration'>): string =>
+  minutesText(Number(plan.status) === 2 ? plan.actualDuration : plan.duration)
+
+/** "主动取消" when the coach cancelled, else "学员取消", then the reason. */
+export const cancelLine = (plan: Pick<ListedPlan, 'cancelBy' | 'coachId' | 'cancelComment'>): string =>
+  `${String(plan.cancelBy ?? '') !== '' && String(plan.cancelBy) === String(plan.coachId) ? '主动取消' : '学员取消'} ${plan.cancelComment ?? ''}`.trim()
+
 // ---- The query text of a list page ----
 
 export type PlanTab = 'all' | 'pending' | 'waiting' | 'completed' | 'pending_review'

@@ -2,9 +2,9 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installAppRuntime } from '../../../../test/app-runtime'
-import { coachPlanListQuery, type PlanListFilters } from '@/utils/planList'
+import { cancelLine, coachPlanListQuery, durationLine, type PlanListFilters } from '@/utils/planList'
 import { enterFromCoachPlans } from '@/utils/roomEntry'
-import { actionOf, cancelLine, durationLine, gradeChip, incomeLine, inviter, modeBadge, statusBadge, type CoachPlan } from './coachPlans'
+import { actionOf, gradeChip, incomeLine, inviter, modeBadge, statusBadge, type CoachPlan } from './coachPlans'
 import { useCoachPlans } from './useCoachPlans'
 
 const filters = (over: Partial<PlanListFilters> = {}): PlanListFilters => ({ tab: 'all', keyword: '', window: '', startDate: '', endDate: '', types: [], ...over })

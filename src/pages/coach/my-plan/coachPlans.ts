@@ -32,12 +32,6 @@ export const modeBadge = (plan: CoachPlan): { letter: string; color: string } | 
 
 const finished = (plan: CoachPlan) => Number(plan.status) === 2
 
-/** "主动取消" when the coach cancelled, else "学员取消", then the reason. */
-export const cancelLine = (plan: CoachPlan): string =>
-  `${String(plan.cancelBy ?? '') !== '' && String(plan.cancelBy) === String(plan.coachId) ? '主动取消' : '学员取消'} ${plan.cancelComment ?? ''}`.trim()
-
-export const durationLine = (plan: CoachPlan): string => `${Math.floor((Number(finished(plan) ? plan.actualDuration : plan.duration) || 0) / 60)}分钟`
-
 export const inviter = (plan: CoachPlan): string => `${(plan.student?.nickName ?? '').charAt(0).toUpperCase()}同学`
 
 export const gradeChip = (plan: CoachPlan): string => coachGradeLabel(plan.student?.grade)
