@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { setClipboardData, type Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
-import { hasMorePages, isUsable, recordsIn, usableRows, type SpellReply } from './paging'
+import { hasMorePages, isUsable, loadNextPage, recordsIn, type Pages, type SpellReply } from './paging'
 import { isRecord, text } from '@/utils/values'
 
 export interface GradingResult {
@@ -58,6 +58,7 @@ export function createGrading(api: GradingApi, log: Logger) {
   const trainWordsPage = ref(0)
   const trainHasMore = ref(false)
   const trainLoadingMore = ref(false)
+  const trainPages: Pages = { page: trainWordsPage, hasMore: trainHasMore, loading: trainLoadingMore, size: PAGE_SIZE }
   // Numbers the result loads: only the latest submission's or filter's answer is applied.
   let resultsSeq = 0
 
@@ -119,23 +120,17 @@ export function createGrading(api: GradingApi, log: Logger) {
 
   async function loadMoreTrainWords(): Promise<void> {
     const trainId = activeTrainId.value
-    if (!trainId || !trainHasMore.value || trainLoadingMore.value) return
-    trainLoadingMore.value = true
+    if (!trainId) return
     const mine = resultsSeq
-    const page = trainWordsPage.value + 1
-    try {
-      const reply = await ask(trainId, page)
-      const rows = usableRows(reply)
-      if (!rows || mine !== resultsSeq || activeTrainId.value !== trainId) return
-      const listed = new Set(gradingResults.value.map((r) => r.key))
-      gradingResults.value = [...gradingResults.value, ...rows.map(toGradingResult).filter((r) => !listed.has(r.key))]
-      trainWordsPage.value = page
-      trainHasMore.value = hasMorePages(reply, page, PAGE_SIZE)
-    } catch (e) {
-      log.error('更多批改结果加载失败', e)
-    } finally {
-      trainLoadingMore.value = false
-    }
+    await loadNextPage(trainPages, {
+      ask: (page) => ask(trainId, page),
+      fresh: () => mine === resultsSeq && activeTrainId.value === trainId,
+      take(rows) {
+        const listed = new Set(gradingResults.value.map((r) => r.key))
+        gradingResults.value = [...gradingResults.value, ...rows.map(toGradingResult).filter((r) => !listed.has(r.key))]
+      },
+      failed: (e) => log.error('更多批改结果加载失败', e),
+    })
   }
 
   function resetGradingOnTabEnter() {

@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 import { isOk } from '@/http/reply'
 import type { ApiResponse } from '@/http/types'
 import { isRecord } from '@/utils/values'
@@ -26,6 +27,44 @@ export function hasMorePages(reply: SpellReply | null | undefined, page: number,
   if (typeof total === 'number') return page * pageSize < total
   const rows = Array.isArray(reply?.data) ? reply.data.length : 0
   return rows >= pageSize
+}
+
+/** A list's paging: the last page shown, whether another exists, whether one is on its way, and the page size. */
+export interface Pages {
+  page: Ref<number>
+  hasMore: Ref<boolean>
+  loading: Ref<boolean>
+  size: number
+}
+
+export interface NextPage {
+  ask(page: number): Promise<SpellReply>
+  /** Whether the answer still belongs to what is shown when it comes; absent: it always does. */
+  fresh?(): boolean
+  take(rows: Record<string, unknown>[]): void
+  failed(err: unknown): void
+}
+
+/**
+ * Asks for the page after the last one shown, unless one is on its way or none is left. A usable answer that is
+ * still fresh hands its rows to `take`, and only then does the page move on; a failed call changes nothing.
+ */
+export async function loadNextPage(pages: Pages, next: NextPage): Promise<void> {
+  if (!pages.hasMore.value || pages.loading.value) return
+  pages.loading.value = true
+  const page = pages.page.value + 1
+  try {
+    const reply = await next.ask(page)
+    const rows = usableRows(reply)
+    if (!rows || next.fresh?.() === false) return
+    next.take(rows)
+    pages.page.value = page
+    pages.hasMore.value = hasMorePages(reply, page, pages.size)
+  } catch (e) {
+    next.failed(e)
+  } finally {
+    pages.loading.value = false
+  }
 }
 
 /** Now as an ISO date-time in UTC, for records the service sent without one. */

@@ -3,7 +3,7 @@ import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { toLocalIsoMillis } from '@/utils/format'
 import { toGradingResult, type GradingResult } from './grading'
-import { hasMorePages, isUsable, recordsIn, usableRows, type SpellReply } from './paging'
+import { hasMorePages, isUsable, loadNextPage, recordsIn, usableRows, type Pages, type SpellReply } from './paging'
 import { isRecord, pad2, text } from '@/utils/values'
 
 export interface SpellDayRecord {
@@ -93,6 +93,7 @@ export function createRecords(api: RecordsApi, log: Logger, now: () => Date = ()
   const dayRecordsLoading = ref(false)
   const dayHasMore = ref(false)
   const dayLoadingMore = ref(false)
+  const dayPages: Pages = { page: dayRecordsPage, hasMore: dayHasMore, loading: dayLoadingMore, size: PAGE_SIZE }
   const gradingDetail = ref<SpellDayRecord | null>(null)
   const gradingDetailLoading = ref(false)
   const gradingDetailFilter = ref<'all' | 'wrong'>('all')
@@ -148,24 +149,18 @@ export function createRecords(api: RecordsApi, log: Logger, now: () => Date = ()
 
   async function loadMoreDayRecords(): Promise<void> {
     const day = loadedRecordsDay.value
-    if (!day || !dayHasMore.value || dayLoadingMore.value) return
-    dayLoadingMore.value = true
+    if (!day) return
     const mine = seq.day
-    const page = dayRecordsPage.value + 1
-    try {
-      const reply = await askDay(day, page)
-      const rows = usableRows(reply)
-      if (!rows || mine !== seq.day) return
-      const idOf = (r: SpellDayRecord) => r.trainId || r.timestamp
-      const listed = new Set(dayRecords.value.map(idOf))
-      dayRecords.value = [...dayRecords.value, ...rows.map(toDayRecord).filter((r) => !listed.has(idOf(r)))]
-      dayRecordsPage.value = page
-      dayHasMore.value = hasMorePages(reply, page, PAGE_SIZE)
-    } catch (e) {
-      log.error('更多打卡记录加载失败', e)
-    } finally {
-      dayLoadingMore.value = false
-    }
+    await loadNextPage(dayPages, {
+      ask: (page) => askDay(day, page),
+      fresh: () => mine === seq.day,
+      take(rows) {
+        const idOf = (r: SpellDayRecord) => r.trainId || r.timestamp
+        const listed = new Set(dayRecords.value.map(idOf))
+        dayRecords.value = [...dayRecords.value, ...rows.map(toDayRecord).filter((r) => !listed.has(idOf(r)))]
+      },
+      failed: (e) => log.error('更多打卡记录加载失败', e),
+    })
   }
 
   const askWords = (trainId: string, wrongOnly: boolean) =>

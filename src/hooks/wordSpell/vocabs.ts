@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { Logger } from '@runtime'
 import { updateMap, type SpellCore } from './core'
-import { hasMorePages, nowIso, usableRows, type SpellReply } from './paging'
+import { hasMorePages, loadNextPage, nowIso, usableRows, type Pages, type SpellReply } from './paging'
 import { text } from '@/utils/values'
 
 export interface SpellVocab {
@@ -59,6 +59,7 @@ export function createVocabList(core: SpellCore, api: VocabApi, log: Logger) {
   const vocabPage = ref(0)
   const vocabHasMore = ref(false)
   const vocabsLoadingMore = ref(false)
+  const vocabPages: Pages = { page: vocabPage, hasMore: vocabHasMore, loading: vocabsLoadingMore, size: PAGE_SIZE }
 
   const ask = (page: number) => api.vocabUiList({ query: {}, pageCurrent: page, pageSize: PAGE_SIZE, orderBys: 'createdAt|desc' })
 
@@ -84,25 +85,16 @@ export function createVocabList(core: SpellCore, api: VocabApi, log: Logger) {
     }
   }
 
-  async function loadMoreVocabs(): Promise<void> {
-    if (!vocabHasMore.value || vocabsLoadingMore.value) return
-    vocabsLoadingMore.value = true
-    const page = vocabPage.value + 1
-    try {
-      const reply = await ask(page)
-      const rows = usableRows(reply)
-      if (rows) {
+  function loadMoreVocabs(): Promise<void> {
+    return loadNextPage(vocabPages, {
+      ask,
+      take(rows) {
         let added: string[] = []
         updateMap(core.vocabsById, (copy) => (added = mergeVocabs(copy, rows)))
         core.vocabOrder.value = [...core.vocabOrder.value, ...added]
-        vocabPage.value = page
-        vocabHasMore.value = hasMorePages(reply, page, PAGE_SIZE)
-      }
-    } catch (e) {
-      log.error('更多词库加载失败', e)
-    } finally {
-      vocabsLoadingMore.value = false
-    }
+      },
+      failed: (e) => log.error('更多词库加载失败', e),
+    })
   }
 
   const vocabArray = computed(() => core.vocabOrder.value.flatMap((id) => core.vocabsById.value.get(id) ?? []))

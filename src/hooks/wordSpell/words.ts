@@ -2,7 +2,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { updateMap, type SpellCore } from './core'
-import { hasMorePages, nowIso, usableRows, type SpellReply } from './paging'
+import { hasMorePages, loadNextPage, nowIso, usableRows, type Pages, type SpellReply } from './paging'
 import type { SpellVocab } from './vocabs'
 import { text } from '@/utils/values'
 
@@ -150,6 +150,9 @@ export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
   const queryResults = ref<SpellWord[]>([])
   const queryPage = ref(0)
   const searchHasMore = ref(false)
+  // The plain list and a search page on their own, with one flag for a page on its way.
+  const wordPages: Pages = { page: wordsPage, hasMore: wordsHasMore, loading: wordsLoadingMore, size: PAGE_SIZE }
+  const queryPages: Pages = { page: queryPage, hasMore: searchHasMore, loading: wordsLoadingMore, size: PAGE_SIZE }
   // Numbers the shown list: a reply for a list that is no longer shown is dropped.
   let listSeq = 0
   const cache = createWordCache(core)
@@ -257,33 +260,23 @@ export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
 
   async function loadMoreWords(): Promise<void> {
     const vocabId = core.currentVocabId.value
-    if (vocabId === null) return
+    if (vocabId === null || wordsLoading.value) return
     const query = wordsQueryActive.value
-    if (!(query ? searchHasMore.value : wordsHasMore.value) || wordsLoadingMore.value || wordsLoading.value) return
-    wordsLoadingMore.value = true
     const mine = listSeq
-    const page = (query ? queryPage.value : wordsPage.value) + 1
-    try {
-      const reply = await ask(vocabId, page, query ? currentFilter.value : 'all', query ? activeKeyword.value : '')
-      const rows = usableRows(reply)
-      if (!rows || mine !== listSeq || core.currentVocabId.value !== vocabId) return
-      const words = mapRows(rows, vocabId)
-      if (query) {
-        const shown = new Set(queryResults.value.map((w) => w.number))
-        queryResults.value = [...queryResults.value, ...words.filter((w) => !shown.has(w.number))]
-        queryPage.value = page
-        searchHasMore.value = hasMorePages(reply, page, PAGE_SIZE)
-      } else {
-        wordsPage.value = page
-        wordsHasMore.value = hasMorePages(reply, page, PAGE_SIZE)
-      }
-      const fresh = cache.cacheNew(words)
-      updateMap(core.wordKeysByVocab, (m) => m.set(vocabId, [...(m.get(vocabId) ?? []), ...fresh]))
-    } catch (e) {
-      log.error('更多单词加载失败', e)
-    } finally {
-      wordsLoadingMore.value = false
-    }
+    await loadNextPage(query ? queryPages : wordPages, {
+      ask: (page) => ask(vocabId, page, query ? currentFilter.value : 'all', query ? activeKeyword.value : ''),
+      fresh: () => mine === listSeq && core.currentVocabId.value === vocabId,
+      take(rows) {
+        const words = mapRows(rows, vocabId)
+        if (query) {
+          const shown = new Set(queryResults.value.map((w) => w.number))
+          queryResults.value = [...queryResults.value, ...words.filter((w) => !shown.has(w.number))]
+        }
+        const added = cache.cacheNew(words)
+        updateMap(core.wordKeysByVocab, (m) => m.set(vocabId, [...(m.get(vocabId) ?? []), ...added]))
+      },
+      failed: (e) => log.error('更多单词加载失败', e),
+    })
   }
 
   function refreshWordsOnTabEnter(): Promise<void> | void {
