@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appRuntimeEachTest } from '../../test/runtime-each-test'
-import { AudioPlayer } from './audioPlayer'
+import { AudioPlayer, hasClips } from './audioPlayer'
 
 const { rt } = appRuntimeEachTest()
 
@@ -52,5 +52,18 @@ describe('AudioPlayer.play', () => {
     rt.edges.failing.add('audio')
     p.play(['/a.wav'])
     expect([p.currentAudio, rt.audio.players.length]).toEqual([null, 1])
+  })
+})
+
+describe('hasClips', () => {
+  it.each([
+    [{ audio: ['/a.wav'] }, true],
+    [{ audio: [] }, false],
+    [{ audio: '/a.wav' }, false],
+    [{ audio: ['/a.wav', 3] }, false],
+    [{}, false],
+    [null, false],
+  ])('%o: %s', (word, has) => {
+    expect(hasClips(word)).toBe(has)
   })
 })

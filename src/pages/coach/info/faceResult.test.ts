@@ -76,6 +76,14 @@ describe('the face check result on the profile', () => {
     expect(rt.toasts.at(-1)?.title).toBe('认证失败')
   })
 
+  it.each([['a text', '1000'], ['a list', [{ code: 1000 }]], ['an empty record', {}]])('reads %s as no result', async (_name, payload) => {
+    const { tries } = await open(1)
+    $emit('idFaceResult', payload)
+    await flushPromises()
+    expect(rt.toasts.at(-1)?.title).toBe('人脸识别失败：未获取到认证结果')
+    expect(tries).toHaveLength(0)
+  })
+
   it('reads a missing result, and one without a certify id fails every try', async () => {
     const { tries } = await open(1)
     $emit('idFaceResult', null)

@@ -23,6 +23,13 @@ describe('the loaded profile as the form', () => {
     expect(formFromProfile({ name: '赵强', nickName: '' }, initialForm(), IN_2026).nickName).toBe('')
   })
 
+  it('reads nested records that are not records as empty ones and foreign field values as texts', () => {
+    const form = formFromProfile({ name: 7, nickName: 8, phone: null, addr: 'abc', education: [1] }, initialForm(), IN_2026)
+    expect(form).toMatchObject({ name: '7', nickName: '8', phone: '' })
+    expect(form.addr).toEqual({ province: '', city: '' })
+    expect(form.education).toEqual({ attachment: '', degree: '', major: '', school: '' })
+  })
+
   it.each([
     ['1990-05-01', 36],
     ['2000-12-31', 26],
