@@ -761,3 +761,9 @@ export interface CreatedPlan {
   endAt?: string
   studentId?: string | number
 }
+
+/** A word's mark in a vocabulary as saved: among the words to reinforce (`toNewWord` true) or mastered. */
+export interface WordMark {
+  wordId?: string
+  toNewWord?: boolean
+}

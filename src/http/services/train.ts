@@ -3,7 +3,7 @@ import { API } from '../endpoints'
 import { fillPath, joinPath, withQueryText, withQueryValue, type IdLike } from '../paths'
 import type {
   BlugedResource, CheckResults, CreatedPlan, GrowthDetailReply, PagedRecords, Reply, RtcToken, SchedulePlan, ScreeningPending, ScreeningStat, SelfCheckPlan,
-  TrainRating, WordReview,
+  TrainRating, WordMark, WordReview,
 } from '../replies'
 import type { Params } from '../types'
 import type { GrammarModes } from '../grammarMaterial'
@@ -64,7 +64,7 @@ export const wordApi = {
   getAudios: (words: string[] | { words: string[] }): Reply<Record<string, string[]>> =>
     request.post(API.WORD.AUDIOS, Array.isArray(words) ? { words } : words),
   getReviewHistory: (userId: IdLike, wordId: IdLike): Reply<WordReview[]> => request.get(joinPath(API.WORD.REVIEW_HISTORY, userId, wordId)),
-  updateWordType: (body: { vocabId: IdLike; wordId: IdLike; toNewWord: boolean }): Reply<unknown> => request.post(API.WORD.UPDATE_TYPE, body),
+  updateWordType: (body: { vocabId: IdLike; wordId: IdLike; toNewWord: boolean }): Reply<WordMark> => request.post(API.WORD.UPDATE_TYPE, body),
 }
 
 export interface SignInRequest {
@@ -93,7 +93,8 @@ export const trainroomApi = {
   getTrainGroup: (planId: IdLike, groupId: IdLike): Reply<GrammarModes> =>
     request.get(withQueryValue(fillPath(API.TRAINROOM.GETTRAINGROUP, { id: planId }), 'groupId', groupId)),
   startRest: (body: { trainPlanId: IdLike; groupId: IdLike }): Reply<string | number> => request.post(API.TRAINROOM.STARTREST, body),
-  endRest: (body: { restId: IdLike }): Reply<unknown> => request.post(API.TRAINROOM.ENDREST, body),
+  /** true once the rest is closed. */
+  endRest: (body: { restId: IdLike }): Reply<boolean> => request.post(API.TRAINROOM.ENDREST, body),
   updateGroup: (record: Params): Reply<unknown> => request.post(API.TRAINROOM.UPDATEGROUP, record),
   signIn: (given?: Partial<SignInRequest>): Reply<unknown> => request.patch(API.TRAINROOM.SIGNIN, signInBody(given)),
 }
