@@ -198,6 +198,14 @@ describe('snapshots', () => {
     expect(gq.explainSentence).toBeNull()
   })
 
+  it('applySync keeps of each received list only the seqs and the whole words', async () => {
+    const { gq } = await explaining()
+    // As a state frame's `gq` record brings it.
+    const sent: Record<string, unknown> = { phase: 'explain', usedWords: [1, { seq: 2 }, null, '3'], delWords: 'x', funcWords: [{ seq: 5, word: 'the' }, { word: 'a' }, 7] }
+    gq.applySync(sent)
+    expect([gq.usedWords, gq.delWords, gq.funcWords]).toEqual([[1, '3'], [], [{ seq: 5, word: 'the' }]])
+  })
+
   it('a list that loads after a snapshot keeps the snapshot\'s place and fills only missing questions', async () => {
     let answer!: () => void
     svc.on(GQ.QUERY, () => new Promise((r) => (answer = () => r(ok(gqItems())))))

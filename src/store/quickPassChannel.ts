@@ -118,7 +118,7 @@ export function useQuickPassChannel(deps: QuickPassChannelDeps) {
   /** The frame as an event its sender may send; "ignored" (with the reason) otherwise. */
   const eventOf = (frame: unknown): QuickPassEvent => quickPassAllowed(decodeQuickPassFrame(frame), deps.trainPlan.value)
 
-  function handleWebSocketMessage(frame: QuickPassFrame | null | undefined, apply?: ApplyFrame): void {
+  function handleWebSocketMessage(frame: unknown, apply?: ApplyFrame): void {
     if (!frame) return
     const event = eventOf(frame)
     if (event.kind === 'ignored') return void log.log('忽略帧:', event.reason)

@@ -4,6 +4,8 @@
 
 import type { Seq, SentenceWord, WordAudio, ExplainStep, GrammarSentence, GrammarSentenceEntry, GrammarModes, GrammarGroupCurrent } from '@/http/grammarMaterial'
 
+import { isRecord, plainCopy } from './values'
+
 export type { Seq, SentenceWord, WordAudio, ExplainStep, GrammarSentence, GrammarSentenceEntry, GrammarModes, GrammarGroupCurrent }
 
 /** Stages of one explanation step. */
@@ -23,6 +25,17 @@ export function parseJsonList<T>(value: T[] | string | null | undefined): T[] {
 }
 
 // ---- Seqs ----
+
+export const isSeq = (v: unknown): v is Seq => typeof v === 'number' || typeof v === 'string'
+
+/** A seq that names a word; anything else (no seq, an empty text, a record) reads as ''. */
+export const seqOrEmpty = (v: unknown): Seq | '' => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : '')
+
+/** A sentence word as another screen sends it: a record with its seq and its text. */
+export const isSentenceWord = (v: unknown): v is SentenceWord => isRecord(v) && isSeq(v.seq) && typeof v.word === 'string'
+
+/** A copy of a received list, only the entries that fit; anything that is no list gives an empty one. */
+export const receivedList = <T>(v: unknown, fits: (entry: unknown) => entry is T): T[] => (Array.isArray(v) ? plainCopy(v.filter(fits)) : [])
 
 /** Seqs are compared as texts: the service may send 3 or "3". */
 export const sameSeq = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b)

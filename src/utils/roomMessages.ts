@@ -1,6 +1,7 @@
 import { isWebAddress } from '@runtime'
 import { BASE_URL } from '@/http/endpoints'
 import { getAccessToken } from '@/http/session'
+import { isRecord } from './values'
 
 // The frames of a plan's training channel: its address, the action and state frames with their builders, the
 // keep-alive texts, and how an incoming frame becomes the object the rooms look at.
@@ -46,7 +47,7 @@ export const isPingText = (data: unknown): boolean => typeof data === 'string' &
 
 /** Anything that arrives on the channel, as the rooms see it. */
 export interface RoomFrame {
-  userId?: string
+  userId?: unknown
   action?: unknown
   type?: unknown
   data?: unknown
@@ -61,7 +62,7 @@ export function toRoomFrame(data: string | ArrayBuffer): RoomFrame {
   if (typeof data !== 'string') return { action: data }
   try {
     const parsed: unknown = JSON.parse(data)
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as RoomFrame
+    if (isRecord(parsed)) return parsed
   } catch {
     // not JSON: the text itself names the action
   }

@@ -26,9 +26,12 @@ export const optionKey = (o: TrainItemOption | null | undefined): string => {
   return key === undefined || key === null ? '' : String(key)
 }
 
+/** A step of the explanation reply, with its place in the order and the name it had before editing. */
+export type ReplyStep = ExplainStep & { listOrder?: number; stepNameOriginal?: string }
+
 /** The steps in their order; equal orders keep the order they came in. */
-export function sortedSteps(reply: ExplainReply | null | undefined): Array<ExplainStep & { listOrder?: number }> {
-  const steps = parseJsonList<ExplainStep & { listOrder?: number }>(reply?.steps?.trainStep)
+export function sortedSteps(reply: ExplainReply | null | undefined): ReplyStep[] {
+  const steps = parseJsonList<ReplyStep>(reply?.steps?.trainStep)
   return steps.map((s, i) => ({ s, i })).sort((a, b) => (Number(a.s.listOrder) || 0) - (Number(b.s.listOrder) || 0) || a.i - b.i).map((x) => x.s)
 }
 

@@ -1,5 +1,5 @@
 import type { TimerHandle } from '@runtime'
-import type { Seq, SentenceWord } from '@/utils/grammarText'
+import { isSentenceWord, isSeq, receivedList, seqOrEmpty, type Seq, type SentenceWord } from '@/utils/grammarText'
 import { plainCopy } from '@/utils/values'
 import { GQ_TIMING, GrammarPhase, type ExplainReply, type GqState, type TrainItem } from './model'
 
@@ -65,8 +65,6 @@ export function buildSnapshot(s: GqState, full: boolean): GqSnapshot {
   return snap
 }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? plainCopy(v as T[]) : [])
-const seqOrEmpty = (v: unknown): Seq | '' => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : '')
 
 /** Overwrites this side's state; received flashes end here by themselves. */
 export function applySnapshot(s: GqState, snap: Partial<GqSnapshot>, later: (fn: () => void, ms: number) => TimerHandle): void {
@@ -80,10 +78,10 @@ export function applySnapshot(s: GqState, snap: Partial<GqSnapshot>, later: (fn:
   s.showErrorTips.value = snap.showErrorTips === true
   s.funcTipShow.value = snap.funcTipShow === true
   s.explainSuccessTip.value = snap.explainSuccessTip === true
-  s.usedWords.value = list<Seq>(snap.usedWords)
-  s.delWords.value = list<Seq>(snap.delWords)
-  s.errorWords.value = list<Seq>(snap.errorWords)
-  s.funcWords.value = list<SentenceWord>(snap.funcWords)
+  s.usedWords.value = receivedList(snap.usedWords, isSeq)
+  s.delWords.value = receivedList(snap.delWords, isSeq)
+  s.errorWords.value = receivedList(snap.errorWords, isSeq)
+  s.funcWords.value = receivedList(snap.funcWords, isSentenceWord)
   s.errorHintWordId.value = seqOrEmpty(snap.errorHintWordId)
   s.audioWordSeq.value = seqOrEmpty(snap.audioWordSeq)
   if (Array.isArray(snap.items)) s.items.value = plainCopy(snap.items)

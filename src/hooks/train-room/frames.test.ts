@@ -86,6 +86,8 @@ describe('decodeRoomFrame: the state keys', () => {
     ['null', { modePlan: null }, undefined],
     ['a resync of a mode, with its group', { modePlan: 4, modeRound: 1, modeWordIndex: 3, modeWords: [[{ id: 1 }]], groupId: 'G2', resync: true }, { kind: 'mode', mode: 4, modeWords: [[{ id: 1 }]], modeRound: 1, modeWordIndex: 3, groupId: 'G2' }],
     ['a resync of the final screening, with its list and page', { modePlan: -1, isScreenPhase: true, isLastWordsPhase: false, wordId: '9', screenWords: [{ id: '9' }], pageCurrent: 3, finalScreening: true, groupId: 'G1' }, { kind: 'screening', lastWords: false, wordId: '9', noIndex: null, notifyMsg: '', words: [{ id: '9' }], pageCurrent: 3, final: true, groupId: 'G1' }],
+    ['a mode whose rounds hold entries that are no words, or are no lists', { modePlan: 1, modeWords: [[{ id: 1 }, 5, null, [{ id: 2 }]], 'x'] }, { kind: 'mode', mode: 1, modeWords: [[{ id: 1 }], []], modeRound: null, modeWordIndex: null, groupId: null }],
+    ['a resync whose list holds entries that are no words', { modePlan: -1, screenWords: ['9', { id: '9' }, null] }, { kind: 'screening', lastWords: null, wordId: null, noIndex: null, notifyMsg: '', words: [{ id: '9' }], pageCurrent: null, final: false, groupId: null }],
   ])('modePlan: %s', (_name, data, step) => {
     expect(decoded(data).step).toEqual(step)
   })

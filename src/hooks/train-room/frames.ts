@@ -1,6 +1,6 @@
 import { RoomActionName, TRAIN_SYNC_TYPE, type MatchData, type RoomFrame, type TrainStateShared } from '@/utils/roomMessages'
 import { createLogger } from '@runtime'
-import { TrainingMode } from '@/utils/trainPlan'
+import { TrainingMode, type TrainWord } from '@/utils/trainPlan'
 import { isRecord, text } from '@/utils/values'
 
 // Every frame of the room channel is read here once, into one of the room's frame kinds with typed fields. The
@@ -17,6 +17,14 @@ export function numberOf(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
+/**
+ * A word of another screen's list: any record. Its fields are read where they are used, each as its own type says
+ * (a word from the acting side is the record it holds, with the service's fields as they came).
+ */
+const isWordRecord = (v: unknown): v is TrainWord => isRecord(v)
+/** The words of a sent list; entries that are no records are left out. */
+const wordsOf = (list: unknown[]): TrainWord[] => list.filter(isWordRecord)
+
 /** Where a word-burst step frame puts the receiving side. */
 export type WordStep =
   | { kind: 'startNewGroup' }
@@ -26,7 +34,7 @@ export type WordStep =
   | {
       kind: 'mode'
       mode: TrainingMode
-      modeWords: unknown[]
+      modeWords: TrainWord[][]
       modeRound: number | null
       modeWordIndex: number | null
       /** The group the acting side is in, when it says so (a resync does). */
@@ -40,7 +48,7 @@ export type WordStep =
       noIndex: number | null
       notifyMsg: string
       /** A resync's whole list as the acting side holds it, with the page it asks for next; null otherwise. */
-      words: unknown[] | null
+      words: TrainWord[] | null
       pageCurrent: number | null
       /** The screening after a group (a resync says so). */
       final: boolean
@@ -97,7 +105,7 @@ function stepOf(data: Record<string, unknown>): WordStep | null {
     return {
       kind: 'mode',
       mode,
-      modeWords: Array.isArray(data.modeWords) ? data.modeWords : [],
+      modeWords: Array.isArray(data.modeWords) ? data.modeWords.map((round) => (Array.isArray(round) ? wordsOf(round) : [])) : [],
       modeRound: numberOf(data.modeRound),
       modeWordIndex: numberOf(data.modeWordIndex),
       groupId: present(data.groupId) && data.groupId !== '' ? text(data.groupId) : null,
@@ -113,7 +121,7 @@ function stepOf(data: Record<string, unknown>): WordStep | null {
     wordId: present(data.wordId) ? text(data.wordId) : null,
     noIndex: numberOf(data.no_index),
     notifyMsg,
-    words: Array.isArray(data.screenWords) ? data.screenWords : null,
+    words: Array.isArray(data.screenWords) ? wordsOf(data.screenWords) : null,
     pageCurrent: numberOf(data.pageCurrent),
     final: data.finalScreening === true,
     groupId: present(data.groupId) && data.groupId !== '' ? text(data.groupId) : null,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TrainRoomPlan } from '@/utils/trainPlan'
-import { decodeQuickPassFrame, quickPassAllowed } from './quickPassFrames'
+import { decodeQuickPassFrame, quickPassAllowed, relayedModesOf, relayedPlanOf } from './quickPassFrames'
 
 const C = '1002'
 const S = '1001'
@@ -39,5 +39,37 @@ describe('quick pass frames and their senders', () => {
     expect(quickPassAllowed(decodeQuickPassFrame(join), PLAN)).toEqual({ kind: 'joined', from: '', userId: S })
     expect(decodeQuickPassFrame(join)).toBe(decodeQuickPassFrame(join))
     expect(kindOf({ type: 'Leave', userId: S })).toBe('ignored')
+  })
+})
+
+describe("the coach's plan and material as its frames carry them", () => {
+  const plan = {
+    name: '语法快练',
+    status: 1,
+    coachId: C,
+    studentId: 1001,
+    groupCurrent: { groupId: 'G1', modeType: 'say' },
+    trainGroup: [{ groupId: 'G1' }],
+    adminStudy: null,
+    remark: 'kept as sent',
+  }
+
+  it('takes a well-formed plan as sent', () => {
+    expect(relayedPlanOf(structuredClone(plan))).toEqual(plan)
+  })
+
+  // Each of these went into the room's plan as it came: a group list that is no list threw when the room's groups
+  // were rebuilt from it, and a record of a text or a number stood where the room reads its fields.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['fields of another kind', { status: '1', name: 5, coachId: {}, groupCurrent: 'G1', trainGroup: { groupId: 'G1' } }, {}],
+    ['list entries that are no records', { trainGroup: [{ groupId: 'G1' }, 'G2', null], restCurrent: [7] }, { trainGroup: [{ groupId: 'G1' }], restCurrent: [] }],
+    ['a number that is none', { duration: Number.NaN, trainType: 12 }, { trainType: 12 }],
+  ])('leaves out %s', (_, sent, expected) => {
+    expect(relayedPlanOf(sent)).toEqual(expected)
+  })
+
+  it('keeps the modes that are lists, and in them the sentence entries only', () => {
+    const say = [{ steps: { sentenceId: 's1' } }, {}]
+    expect(relayedModesOf({ say, oprt: [null, 'x', { steps: 'x' }, { steps: { sentenceId: 's2' } }], test: 'x' })).toEqual({ say, oprt: [{ steps: { sentenceId: 's2' } }] })
   })
 })

@@ -1,4 +1,4 @@
-import type { GrammarModes } from '@/utils/grammarText'
+import type { GrammarModes, GrammarSentenceEntry } from '@/utils/grammarText'
 import type { TrainRoomPlan } from '@/utils/trainPlan'
 import { isRecord, text } from '@/utils/values'
 import { senderRoleOf, type SenderRole, type SenderTable } from './frames'
@@ -38,12 +38,66 @@ export type QuickPassEvent = Envelope &
 export type QuickPassEventKind = QuickPassEvent['kind']
 export type QuickPassEventOf<K extends QuickPassEventKind> = Extract<QuickPassEvent, { kind: K }>
 
+type PlanField = 'text' | 'number' | 'id' | 'record' | 'records'
+
+/** The plan's own fields by what they hold; a field of another kind is left out, any other key kept as sent. */
+const PLAN_FIELDS: Readonly<Record<string, PlanField>> = {
+  name: 'text',
+  createdEndAt: 'text',
+  serverTime: 'text',
+  trainNo: 'text',
+  trainType: 'number',
+  status: 'number',
+  trainMode: 'number',
+  duration: 'number',
+  coachId: 'id',
+  studentId: 'id',
+  groupIndex: 'id',
+  student: 'record',
+  adminStudy: 'record',
+  trainOnline: 'record',
+  groupCurrent: 'record',
+  groupCurrentModes: 'record',
+  trainGroup: 'records',
+  restCurrent: 'records',
+}
+
+const FITS: Readonly<Record<PlanField, (v: unknown) => boolean>> = {
+  text: (v) => typeof v === 'string',
+  number: (v) => typeof v === 'number' && Number.isFinite(v),
+  id: (v) => typeof v === 'string' || typeof v === 'number',
+  record: (v) => v === null || isRecord(v),
+  records: Array.isArray,
+}
+
+/** The coach's plan record as its frame carries it; the entries of its lists that are no records are left out. */
+export function relayedPlanOf(sent: Record<string, unknown>): TrainRoomPlan {
+  const plan: TrainRoomPlan = {}
+  for (const [key, value] of Object.entries(sent)) {
+    const kind = Object.hasOwn(PLAN_FIELDS, key) ? PLAN_FIELDS[key] : null
+    if (kind && !FITS[kind](value)) continue
+    plan[key] = kind === 'records' && Array.isArray(value) ? value.filter(isRecord) : value
+  }
+  return plan
+}
+
+const isSentenceEntry = (v: unknown): v is GrammarSentenceEntry => isRecord(v) && (v.steps === undefined || isRecord(v.steps))
+
+/** The coach's material by mode: lists of sentence entries; a mode that is no list, or an entry that is none, is left out. */
+export function relayedModesOf(sent: Record<string, unknown>): GrammarModes {
+  const modes: GrammarModes = {}
+  for (const [mode, entries] of Object.entries(sent)) {
+    if (Array.isArray(entries)) modes[mode] = entries.filter(isSentenceEntry)
+  }
+  return modes
+}
+
 function coachPartOf(frame: Record<string, unknown>): CoachPart | null {
   const room = isRecord(frame.roomData) ? frame.roomData : null
   if (!isRecord(frame.trainPlan) && !room) return null
   return {
-    plan: isRecord(frame.trainPlan) ? (frame.trainPlan as TrainRoomPlan) : null,
-    modes: room && isRecord(room.modes) ? (room.modes as GrammarModes) : null,
+    plan: isRecord(frame.trainPlan) ? relayedPlanOf(frame.trainPlan) : null,
+    modes: room && isRecord(room.modes) ? relayedModesOf(room.modes) : null,
     trainFinished: room?.trainFinished === true,
   }
 }

@@ -37,7 +37,7 @@ export function useReceivedSteps({ core, phase, flags, screening, groups, modes,
     phase.currentPhase.value = WordPhase.TRAINING
     flags.clearWordMarks()
     const field = modeFieldOf(mode)?.field
-    const sent = step.modeWords as ModeRounds
+    const sent = step.modeWords
     const load = (rounds: ModeRounds) => {
       if (mode === TrainingMode.CONTEXT) modes.loadTrainModeWordsFiltered(rounds)
       else if (rounds.length > 0) modes.loadTrainModeWords(rounds)
@@ -86,7 +86,7 @@ export function useReceivedSteps({ core, phase, flags, screening, groups, modes,
 
   /** The receiving side follows a screening position of the acting side. */
   async function applyScreeningStep(step: WordStepOf<'screening'>): Promise<void> {
-    if (step.words) return applyScreeningResync(step, step.words as TrainWord[])
+    if (step.words) return applyScreeningResync(step, step.words)
     if (step.notifyMsg) showAppToast(step.notifyMsg)
     const wasLastWords = phase.currentPhase.value === WordPhase.SCREENING_LAST
     flags.modeShowIPA.value = false

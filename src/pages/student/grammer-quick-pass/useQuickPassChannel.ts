@@ -1,7 +1,6 @@
 import type { Ref } from 'vue'
 import { createLogger, type TimerHandle } from '@runtime'
 import { routeQuickPassEvent, type QuickPassHandlers } from '@/hooks/train-room/quickPassFrames'
-import type { QuickPassFrame } from '@/store/quickPassChannel'
 import type { TrainningRoomStore } from '@/store/trainning_room'
 import { WsState, useWebsocketStore } from '@/store/websocket'
 import { roomSocketUrl } from '@/utils/roomMessages'
@@ -23,7 +22,7 @@ const UPDATE_AFTER_CONNECT_MS = 1000
 export interface QuickPassChannelDeps {
   store: TrainningRoomStore
   /** The slot the sentence explanation watches: the last frame as it came. */
-  webSocketMessage: Ref<QuickPassFrame | null>
+  webSocketMessage: Ref<unknown>
   /** The sentence explanation's own send of its snapshot, when it is on screen. */
   sendSnapshot: () => void
   /** Reads the plan again as start-up does; a failure leaves the page as it was. */
@@ -73,10 +72,9 @@ export function useQuickPassLink({ store, webSocketMessage, sendSnapshot, catchU
   }
 
   function onFrame(frame: Record<string, unknown>): void {
-    const f = frame as QuickPassFrame
-    webSocketMessage.value = f
-    const event = store.quickPassEvent(f)
-    if (event.kind === 'trainStart' || event.kind === 'trainEnd' || event.kind === 'trainFinished') store.handleWebSocketMessage(f)
+    webSocketMessage.value = frame
+    const event = store.quickPassEvent(frame)
+    if (event.kind === 'trainStart' || event.kind === 'trainEnd' || event.kind === 'trainFinished') store.handleWebSocketMessage(frame)
     routeQuickPassEvent(event, handlers)
   }
 

@@ -5,7 +5,6 @@ import { useRestCount } from '@/hooks/train-room/restCount'
 import { useAudio } from '@/hooks/useAudio'
 import { useSupervisorNotice } from '@/hooks/useSupervisorNotice'
 import { TRAIN_PLAN_ID_KEY } from '@/planRoute'
-import type { QuickPassFrame } from '@/store/quickPassChannel'
 import { useTrainningRoomStore } from '@/store/trainning_room'
 import { showAppToast } from '@/utils/appToast'
 import { safeClearTimeout, safeTimeout } from '@/utils/safeTimer'
@@ -75,7 +74,7 @@ export function useQuickPassPage() {
   const audio = useAudio()
   const grammarRef = useTemplateRef<GrammarApi>('grammarRef')
   const videoRef = useTemplateRef<RoomVideoApi>('videoRef')
-  const webSocketMessage = shallowRef<QuickPassFrame | null>(null)
+  const webSocketMessage = shallowRef<unknown>(null)
 
   const remainTicker = ticker(() => (store.remainActuallyNowTime = store.serverNow()))
   const groupTicker = ticker(() => (store.groupActuallyNowTime = store.serverNow()))

@@ -1,10 +1,15 @@
 import { stageHint } from '@/hooks/explainStepper/rules'
-import { plainCopy } from '@/utils/values'
+import { isRecord, plainCopy } from '@/utils/values'
+import type { AudioActive } from './explain/context'
 import {
   ExplainStage,
   distinctSeqCount,
+  isSentenceWord,
+  isSeq,
   keptSteps,
   parseJsonList,
+  receivedList,
+  seqOrEmpty,
   type ExplainStep,
   type GrammarModes,
   type GrammarSentence,
@@ -73,30 +78,50 @@ export function initialSnapshot(): QuickPassSnapshot {
 export const SNAPSHOT_KEYS = Object.keys(initialSnapshot()) as Array<keyof QuickPassSnapshot>
 
 
-/** A copy of the state as it goes out: every field, in order. */
-export function takeSnapshot(state: QuickPassSnapshot): QuickPassSnapshot {
-  const out = {} as Record<string, unknown>
-  for (const key of SNAPSHOT_KEYS) out[key] = plainCopy(state[key])
-  return out as unknown as QuickPassSnapshot
+function copyField<K extends keyof QuickPassSnapshot>(to: QuickPassSnapshot, from: QuickPassSnapshot, key: K): void {
+  to[key] = plainCopy(from[key])
 }
 
-const NUMBER_KEYS = ['currentGroupIndex', 'currentSentenceIndex', 'currentStepIndex', 'currentStepStage'] as const
-const LIST_KEYS = ['trainModeTypes', 'delWords', 'usedWords', 'errorWords', 'funcWords'] as const
-const FLAG_KEYS = ['SuccessTipShow', 'funcTipShow', 'showErrorTips', 'showNextGroupBtn'] as const
+/** A copy of the state as it goes out: every field, in order. */
+export function takeSnapshot(state: QuickPassSnapshot): QuickPassSnapshot {
+  const out = initialSnapshot()
+  for (const key of SNAPSHOT_KEYS) copyField(out, state, key)
+  return out
+}
+
+const isModeTab = (v: unknown): v is ModeTab => isRecord(v) && typeof v.type === 'string' && typeof v.name === 'string'
+const count = (v: unknown): number => Number(v) || 0
 
 /**
  * The fields a received snapshot sets (all but `interactive` and `audioClickable`): an absent, zero, empty or false
- * value gives 0, an empty text, false or an empty list; -1 stays -1.
+ * value gives 0, an empty text, false or an empty list; -1 stays -1. A list keeps only its entries of the list's kind.
  */
 export function fieldsFromFrame(data: Record<string, unknown>): Omit<QuickPassSnapshot, 'interactive' | 'audioClickable'> {
-  const out = {} as Record<string, unknown>
-  for (const key of NUMBER_KEYS) out[key] = Number(data[key]) || 0
-  for (const key of LIST_KEYS) out[key] = Array.isArray(data[key]) ? plainCopy(data[key]) : []
-  for (const key of FLAG_KEYS) out[key] = data[key] === true
-  out.currentModeType = typeof data.currentModeType === 'string' ? data.currentModeType : ''
-  const hint = data.errorHintWordId
-  out.errorHintWordId = hint === undefined || hint === null || hint === 0 || hint === false ? '' : (hint as Seq)
-  return out as Omit<QuickPassSnapshot, 'interactive' | 'audioClickable'>
+  return {
+    currentGroupIndex: count(data.currentGroupIndex),
+    trainModeTypes: receivedList(data.trainModeTypes, isModeTab),
+    currentModeType: typeof data.currentModeType === 'string' ? data.currentModeType : '',
+    currentSentenceIndex: count(data.currentSentenceIndex),
+    currentStepIndex: count(data.currentStepIndex),
+    currentStepStage: count(data.currentStepStage),
+    SuccessTipShow: data.SuccessTipShow === true,
+    delWords: receivedList(data.delWords, isSeq),
+    usedWords: receivedList(data.usedWords, isSeq),
+    errorWords: receivedList(data.errorWords, isSeq),
+    // A hint of 0 is no hint in the snapshot.
+    errorHintWordId: data.errorHintWordId === 0 ? '' : seqOrEmpty(data.errorHintWordId),
+    funcTipShow: data.funcTipShow === true,
+    funcWords: receivedList(data.funcWords, isSentenceWord),
+    showErrorTips: data.showErrorTips === true,
+    showNextGroupBtn: data.showNextGroupBtn === true,
+  }
+}
+
+/** Which word of which sentence a received recording belongs to; null when the frame names none. */
+export function audioActiveOf(v: unknown): AudioActive | null {
+  if (!isRecord(v)) return null
+  const type = v.type === 'origin' || v.type === 'final' ? v.type : ''
+  return { type, seq: seqOrEmpty(v.seq) }
 }
 
 /** The mode tabs a group's material gives: "讲解" and "操作" for the modes that have sentences. */

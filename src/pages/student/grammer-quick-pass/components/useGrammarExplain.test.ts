@@ -294,6 +294,25 @@ describe('applyQuickPassFrame', () => {
     expect(c.state.currentStepIndex).toBe(0)
     expect(c.state.audioClickable).toBe(true)
   })
+
+  // Each of these reached the copy's state as it came: a seq list of records, a tab or a word without its text, a
+  // highlight of a record's seq.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['seq lists hold more than seqs', { usedWords: [1, '2', { seq: 3 }, null], delWords: 'x', errorWords: [[4]] }, { usedWords: [1, '2'], delWords: [], errorWords: [] }],
+    ['tabs and function words lack their texts', { trainModeTypes: [{ type: 'say', name: '讲解' }, { type: 'oprt' }, 'test'], funcWords: [{ seq: 9, word: 'the' }, { seq: {}, word: 'a' }, { seq: 8 }] }, { trainModeTypes: [{ type: 'say', name: '讲解' }], funcWords: [{ seq: 9, word: 'the' }] }],
+    ['hint is a record', { errorHintWordId: { seq: 2 } }, { errorHintWordId: '' }],
+  ])('a snapshot whose %s keeps only what fits', (_, frame, expected) => {
+    const c = started({ role: 'S', userId: QP_STUDENT_ID })
+    c.explain.applyQuickPassFrame(frame)
+    expect(c.state).toMatchObject(expected)
+  })
+
+  it('a recording whose word is of another kind plays without a highlight', () => {
+    const c = started({ role: 'S', userId: QP_STUDENT_ID })
+    c.explain.applyQuickPassFrame({ audio: '/static/audio/word-1.wav', audioActive: { type: 'other', seq: { x: 1 } } })
+    expect(c.explain.audioActive.value).toEqual({ type: '', seq: '' })
+    expect(c.playAudio).toHaveBeenCalledWith('/static/audio/word-1.wav')
+  })
 })
 
 describe('enterNextGroup', () => {

@@ -1,9 +1,8 @@
 import { computed, reactive, ref, watch, type Ref } from 'vue'
 import type { TrainningRoomStore } from '@/store/trainning_room'
-import type { QuickPassFrame } from '@/store/quickPassChannel'
 import { segmentStepName } from '@/utils/grammarText'
 import { text } from '@/utils/values'
-import { explainView, fieldsFromFrame, hintOf, initialSnapshot, takeSnapshot, type QuickPassSnapshot } from './explainState'
+import { audioActiveOf, explainView, fieldsFromFrame, hintOf, initialSnapshot, takeSnapshot, type QuickPassSnapshot } from './explainState'
 import { qpButtons } from './explain/buttons'
 import { type AudioActive, type ExplainProps, type QpContext, type SendAction } from './explain/context'
 import { qpEffects } from './explain/effects'
@@ -22,7 +21,8 @@ export type { AudioActive, ExplainProps } from './explain/context'
 export interface ExplainOptions {
   props: ExplainProps
   store: TrainningRoomStore
-  webSocketMessage: Readonly<Ref<QuickPassFrame | null | undefined>>
+  /** The last frame as it came off the channel. */
+  webSocketMessage: Readonly<Ref<unknown>>
   stopGroupTimer: () => void
   startGroupTimer: () => void
 }
@@ -59,8 +59,8 @@ export function useGrammarExplain({ props, store, webSocketMessage, stopGroupTim
 
   function applyQuickPassFrame(data: Record<string, unknown>): void {
     if (typeof data.audio === 'string' && data.audio) {
-      const active = data.audioActive as AudioActive | undefined
-      if (active && typeof active === 'object') highlightAudioWord(active.type, active.seq)
+      const active = audioActiveOf(data.audioActive)
+      if (active) highlightAudioWord(active.type, active.seq)
       playFromFrame(data.audio)
       return
     }

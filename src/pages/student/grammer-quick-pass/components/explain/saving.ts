@@ -3,7 +3,6 @@ import { isOk } from '@/http/reply'
 import { failureText } from '@/store/trainning_room'
 import { showAppToast } from '@/utils/appToast'
 import type { GrammarGroupCurrent } from '@/utils/grammarText'
-import type { TrainRoomPlan } from '@/utils/trainPlan'
 import { plainCopy, text } from '@/utils/values'
 import { log, type QpContext } from './context'
 
@@ -14,7 +13,7 @@ export function qpSaving(c: QpContext, stopGroupTimer: () => void) {
   const sendWebSocketMessage = c.send
 
 
-  function progressFields(status: 1 | 2): GrammarGroupCurrent {
+  function progressFields(status: 1 | 2): GrammarGroupCurrent & { trainPlanId: string; groupId: string } {
     return {
       trainPlanId: planId() || '0',
       groupId: props.currentGroupId || '0',
@@ -41,8 +40,8 @@ export function qpSaving(c: QpContext, stopGroupTimer: () => void) {
       sendWebSocketMessage()
     }
     const plan = props.trainPlan
-    const record = { ...(plan.groupCurrent ?? {}), ...fields } as GrammarGroupCurrent
-    plan.groupCurrent = record as TrainRoomPlan['groupCurrent']
+    const record = { ...(plan.groupCurrent ?? {}), ...fields }
+    plan.groupCurrent = record
     trainroomApi
       .updateGroup(plainCopy(record))
       .then((res) => log.log(isOk(res) ? '更新成功' : '更新失败'))
