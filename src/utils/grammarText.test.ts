@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectedTargetSeq, keptSteps, parseJsonList, segmentStepName, splitTips, type ExplainStep, type SentenceWord } from './grammarText'
+import { expectedTargetSeq, isSentenceWord, isSeq, isText, keptSteps, parseJsonList, segmentStepName, splitTips, type ExplainStep, type SentenceWord } from './grammarText'
 
 const w = (seq: number, word = `w${seq}`): SentenceWord => ({ seq, word })
 const seg = (list: ReturnType<typeof segmentStepName>) => list.map((s) => `${s.kind}:${s.text}`)
@@ -14,6 +14,15 @@ describe('parseJsonList', () => {
     [null, []],
     [undefined, []],
   ])('%j → %j', (value, list) => expect(parseJsonList(value as never)).toEqual(list))
+
+  // A JSON text is another screen's or the service's word for what the list holds: its entries are checked.
+  it.each<[string, string, (v: unknown) => v is unknown, unknown[]]>([
+    ['seqs', '[1, "2", null, {"seq": 3}]', isSeq, [1, '2']],
+    ['texts', '["a.wav", 5, ["b.wav"]]', isText, ['a.wav']],
+    ['sentence words', '[{"seq": 1, "word": "I"}, {"seq": 2}, {"word": "x"}, "I"]', isSentenceWord, [{ seq: 1, word: 'I' }]],
+  ])('the %s of a JSON text keep only the entries that fit', (_, value, fits, list) => {
+    expect(parseJsonList(value, fits)).toEqual(list)
+  })
 })
 
 describe('splitTips', () => {

@@ -12,17 +12,31 @@ export type { Seq, SentenceWord, WordAudio, ExplainStep, GrammarSentence, Gramma
 export const ExplainStage = Object.freeze({ READ: 0, RECALL: 1, REVEAL: 2, CLICK_WORDS: 3, FINAL: 4 } as const)
 export type ExplainStage = (typeof ExplainStage)[keyof typeof ExplainStage]
 
-/** A list field: the list itself, the list in its JSON text, or an empty list for anything else. */
-export function parseJsonList<T>(value: T[] | string | null | undefined): T[] {
+/**
+ * A list field: the list itself, the list in its JSON text, or an empty list for anything else. From a JSON text
+ * only the entries that `fits` takes are kept; a caller that only counts the entries need not say what they are.
+ */
+export function parseJsonList<T>(value: T[] | string | null | undefined, fits: (entry: unknown) => entry is T): T[]
+export function parseJsonList(value: readonly unknown[] | string | null | undefined): unknown[]
+export function parseJsonList(value: readonly unknown[] | string | null | undefined, fits?: (entry: unknown) => boolean): readonly unknown[] {
   if (Array.isArray(value)) return value
   if (typeof value !== 'string' || value.trim() === '') return []
   try {
     const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) ? (parsed as T[]) : []
+    if (!Array.isArray(parsed)) return []
+    return fits ? parsed.filter(fits) : parsed
   } catch {
     return []
   }
 }
+
+export const isText = (v: unknown): v is string => typeof v === 'string'
+
+/** A step of an explanation: a record, whose list fields are read with `parseJsonList` and whose texts as text. */
+export const isExplainStep = (v: unknown): v is ExplainStep => isRecord(v)
+
+/** A word with its recordings: a record with its text. */
+export const isWordAudio = (v: unknown): v is WordAudio => isRecord(v) && typeof v.word === 'string'
 
 // ---- Seqs ----
 
@@ -73,7 +87,7 @@ const finalKey = (step: ExplainStep): string | symbol => (step.finalEn ? step.fi
  * word to cross out, then each step that brings a target sentence not seen yet or crosses words out.
  */
 export function keptSteps(sentence: GrammarSentence | null | undefined, modeType: string): ExplainStep[] {
-  const all = parseJsonList<ExplainStep>(sentence?.trainStep)
+  const all = parseJsonList(sentence?.trainStep, isExplainStep)
   if (modeType !== 'oprt') return all
   const kept: ExplainStep[] = []
   for (const step of all) {
@@ -101,14 +115,14 @@ const CJK = /[\u4e00-\u9fa5]/
 
 /** The tip words: every tip text split at blanks, in order. */
 export function splitTips(tips: string[] | string | null | undefined): string[] {
-  return parseJsonList<string>(tips).flatMap((t) => String(t ?? '').split(' '))
+  return parseJsonList(tips, isText).flatMap((t) => String(t ?? '').split(' '))
 }
 
 function audioOf(word: string, lists: Array<WordAudio[] | string | undefined>): string[] {
   const lower = word.toLowerCase()
   for (const list of lists) {
-    const hit = parseJsonList<WordAudio>(list).find((e) => String(e?.word ?? '').toLowerCase() === lower)
-    if (hit) return parseJsonList<string>(hit.audio)
+    const hit = parseJsonList(list, isWordAudio).find((e) => String(e?.word ?? '').toLowerCase() === lower)
+    if (hit) return parseJsonList(hit.audio, isText)
   }
   return []
 }

@@ -2,7 +2,7 @@ import { trainItemApi } from '@/http/services'
 import { isOk } from '@/http/reply'
 import type { ApiResponse } from '@/http/types'
 import { showAppToast } from '@/utils/appToast'
-import { ExplainStage, parseJsonList, type Seq, type SentenceWord } from '@/utils/grammarText'
+import { ExplainStage, isSentenceWord, parseJsonList, type Seq } from '@/utils/grammarText'
 import { text } from '@/utils/values'
 import type { TimerHandle } from '@runtime'
 import { stageAfter } from '../explainStepper/rules'
@@ -39,7 +39,7 @@ export async function fetchSentence(item: TrainItem): Promise<ApiResponse<Explai
 }
 
 export function gqExplain({ s, d, later, saveProgress }: ExplainDeps) {
-  const stepFuncWords = () => parseJsonList<SentenceWord>(d.currentStep.value?.funcWords)
+  const stepFuncWords = () => parseJsonList(d.currentStep.value?.funcWords, isSentenceWord)
 
   function openExplain(reply: ExplainReply, stepIndex: number, used: Seq[], crossed: Seq[]): void {
     clearExplain(s)

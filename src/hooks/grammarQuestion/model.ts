@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue'
 import type { ExplainReply } from '@/http/grammarMaterial'
 import type { TrainItem, TrainItemOption } from '@/http/replies'
 import { hintedSeq, nextToCross, revealSkipsToFinal as revealSkips } from '../explainStepper/rules'
-import { ExplainStage, distinctSeqCount, expectedTargetSeq, parseJsonList, sameSeq, type ExplainStep, type Seq, type SentenceWord } from '@/utils/grammarText'
+import { ExplainStage, distinctSeqCount, expectedTargetSeq, isExplainStep, isSentenceWord, parseJsonList, sameSeq, type ExplainStep, type Seq, type SentenceWord } from '@/utils/grammarText'
 
 // The grammar question training's state and the rules of its explanation, without the service and the channel:
 // the store composes this with its calls and its snapshots.
@@ -28,10 +28,11 @@ export const optionKey = (o: TrainItemOption | null | undefined): string => {
 
 /** A step of the explanation reply, with its place in the order and the name it had before editing. */
 export type ReplyStep = ExplainStep & { listOrder?: number; stepNameOriginal?: string }
+const isReplyStep = (v: unknown): v is ReplyStep => isExplainStep(v)
 
 /** The steps in their order; equal orders keep the order they came in. */
 export function sortedSteps(reply: ExplainReply | null | undefined): ReplyStep[] {
-  const steps = parseJsonList<ReplyStep>(reply?.steps?.trainStep)
+  const steps = parseJsonList<ReplyStep>(reply?.steps?.trainStep, isReplyStep)
   return steps.map((s, i) => ({ s, i })).sort((a, b) => (Number(a.s.listOrder) || 0) - (Number(b.s.listOrder) || 0) || a.i - b.i).map((x) => x.s)
 }
 
@@ -121,10 +122,10 @@ export function gqDerived(s: GqState, relRole: Ref<string>) {
   const explainSteps = computed(() => sortedSteps(s.explainSentence.value))
   const currentStep = computed(() => explainSteps.value[s.explainStepIndex.value] ?? null)
   const isLastStep = computed(() => s.explainStepIndex.value === explainSteps.value.length - 1)
-  const sentenceWords = computed(() => parseJsonList<SentenceWord>(s.explainSentence.value?.steps?.originalItems))
-  const finallySentenceWords = computed(() => parseJsonList<SentenceWord>(currentStep.value?.finalItems))
-  const stepDelWords = computed(() => parseJsonList<SentenceWord>(currentStep.value?.delWords))
-  const stepFuncWords = computed(() => parseJsonList<SentenceWord>(currentStep.value?.funcWords))
+  const sentenceWords = computed(() => parseJsonList(s.explainSentence.value?.steps?.originalItems, isSentenceWord))
+  const finallySentenceWords = computed(() => parseJsonList(currentStep.value?.finalItems, isSentenceWord))
+  const stepDelWords = computed(() => parseJsonList(currentStep.value?.delWords, isSentenceWord))
+  const stepFuncWords = computed(() => parseJsonList(currentStep.value?.funcWords, isSentenceWord))
   const delFlag = computed(() => stepDelWords.value.length > 0)
   const funcFlag = computed(() => stepFuncWords.value.length > 0)
   return {

@@ -1,6 +1,6 @@
 import { trainOnlineApi } from '@/http/services'
 import { isOk } from '@/http/reply'
-import { parseJsonList, type GrammarGroupCurrent, type Seq } from '@/utils/grammarText'
+import { isSeq, parseJsonList, type GrammarGroupCurrent } from '@/utils/grammarText'
 import { text } from '@/utils/values'
 import { fetchSentence, type gqExplain } from './explain'
 import { GrammarPhase, sortedSteps, type GqDerived, type GqState } from './model'
@@ -70,8 +70,8 @@ export function gqProgress({ s, d, room, openExplain }: ProgressDeps) {
       s.currentIndex.value = chosen.at
       const lastIndex = Math.max(0, sortedSteps(res.data).length - 1)
       const step = rec ? Math.min((Number(rec.modeStep) || 0) + 1, lastIndex) : 0
-      const used = rec ? [...parseJsonList<Seq>(rec.content?.usedWords)] : []
-      const crossed = rec ? [...parseJsonList<Seq>(rec.content?.delWords)] : []
+      const used = rec ? [...parseJsonList(rec.content?.usedWords, isSeq)] : []
+      const crossed = rec ? [...parseJsonList(rec.content?.delWords, isSeq)] : []
       openExplain(res.data, step, used, crossed)
       return true
     } catch (err) {

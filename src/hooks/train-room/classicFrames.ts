@@ -12,7 +12,7 @@ import {
   type TileSelection,
 } from '@/utils/classicRoom'
 import { isRecord, text } from '@/utils/values'
-import { numberOf, type SenderRole, type SenderTable } from './frames'
+import { numberOf, routeByKind, type KindHandlers, type SenderRole, type SenderTable } from './frames'
 
 // The classic rooms' frames read once at the channel edge: each becomes one typed event, and who may send which
 // event is one table. The rooms route events by kind and never look at a frame's raw `type` or `data` again.
@@ -168,9 +168,8 @@ export function classicAllowedFrom(event: ClassicEvent, sender: SenderRole): Cla
 }
 
 /** A handler per event kind; a kind without one is dropped. */
-export type ClassicHandlers = { [K in ClassicEventKind]?: (event: ClassicEventOf<K>) => void }
+export type ClassicHandlers = KindHandlers<{ [K in ClassicEventKind]: ClassicEventOf<K> }>
 
 export function routeClassicEvent(event: ClassicEvent, handlers: ClassicHandlers): void {
-  const handler = handlers[event.kind] as ((e: ClassicEvent) => void) | undefined
-  handler?.(event)
+  routeByKind(event.kind, event, handlers)
 }

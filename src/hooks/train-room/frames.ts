@@ -84,6 +84,8 @@ export type RoomEvent =
 
 export type RoomEventKind = RoomEvent['kind']
 export type RoomEventOf<K extends RoomEventKind> = Extract<RoomEvent, { kind: K }>
+/** Each kind of room event with its event. */
+type RoomEventMap = { [K in RoomEventKind]: RoomEventOf<K> }
 
 const SPECIAL_STEPS = new Set(['startNewGroup', 'groupCompleted', 'switchToScreen', 'screenReload'])
 
@@ -268,11 +270,18 @@ export function allowedFrom(event: RoomEvent, sender: SenderRole, answering: boo
   return { ...event, state }
 }
 
+/** A handler per kind of event, `M` giving each kind's event; a kind without one is dropped. */
+export type KindHandlers<M, R = void> = { [K in keyof M]?: (event: M[K]) => R }
+
+/** Hands an event to its kind's handler, with what the handler answers; every room's events are routed so. */
+export function routeByKind<M, K extends keyof M, R>(kind: K, event: M[K], handlers: KindHandlers<M, R>): R | undefined {
+  return handlers[kind]?.(event)
+}
+
 /** A handler per frame kind; a kind without one is dropped. */
-export type RoomEventHandlers = { [K in RoomEventKind]?: (event: RoomEventOf<K>) => void }
+export type RoomEventHandlers = KindHandlers<RoomEventMap>
 
 /** Hands an event to its kind's handler. */
 export function routeRoomEvent(event: RoomEvent, handlers: RoomEventHandlers): void {
-  const handler = handlers[event.kind] as ((e: RoomEvent) => void) | undefined
-  handler?.(event)
+  routeByKind(event.kind, event, handlers)
 }

@@ -1,7 +1,7 @@
 import type { GrammarModes, GrammarSentenceEntry } from '@/utils/grammarText'
 import type { TrainRoomPlan } from '@/utils/trainPlan'
 import { isRecord, text } from '@/utils/values'
-import { senderRoleOf, type SenderRole, type SenderTable } from './frames'
+import { routeByKind, senderRoleOf, type KindHandlers, type SenderRole, type SenderTable } from './frames'
 
 // The quick pass's frames read once at the channel edge: each becomes one typed event, and who may send which
 // event is one table. The relay stamps the sender over `userId`, so the receiver trusts it. The coach drives the
@@ -158,9 +158,8 @@ export function quickPassAllowed(event: QuickPassEvent, plan: TrainRoomPlan | nu
 }
 
 /** A handler per event kind; a kind without one is dropped. */
-export type QuickPassHandlers = { [K in QuickPassEventKind]?: (event: QuickPassEventOf<K>) => void }
+export type QuickPassHandlers = KindHandlers<{ [K in QuickPassEventKind]: QuickPassEventOf<K> }>
 
 export function routeQuickPassEvent(event: QuickPassEvent, handlers: QuickPassHandlers): void {
-  const handler = handlers[event.kind] as ((e: QuickPassEvent) => void) | undefined
-  handler?.(event)
+  routeByKind(event.kind, event, handlers)
 }

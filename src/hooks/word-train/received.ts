@@ -2,7 +2,7 @@ import { showAppToast } from '@/utils/appToast'
 import type { TrainSyncData } from '@/utils/roomMessages'
 import { sleep } from '@/utils/safeTimer'
 import { TrainingMode, WordPhase, modeFieldOf, type TrainWord } from '@/utils/trainPlan'
-import { decodeState, type WordStep } from '../train-room/frames'
+import { decodeState, routeByKind, type WordStep } from '../train-room/frames'
 import type { Groups } from './groups'
 import { modeRoundsOf, type ModeRounds, type TrainingModes } from './modes'
 import type { DisplayFlags, WordPhaseState } from './phase'
@@ -128,7 +128,7 @@ export function useReceivedSteps({ core, phase, flags, screening, groups, modes,
 
   /** Applies one decoded step of the acting side. */
   async function applyWordStep(step: WordStep): Promise<void> {
-    await (WORD_STEPS[step.kind] as (s: WordStep) => void | Promise<void>)(step)
+    await routeByKind(step.kind, step, WORD_STEPS)
   }
 
   /** Applies the word step of a received frame's `data`. */

@@ -160,9 +160,9 @@ export function explainView(state: QuickPassSnapshot, modes: GrammarModes): Expl
   const sentence = list[state.currentSentenceIndex]?.steps ?? null
   const steps = keptSteps(sentence, state.currentModeType)
   const step = steps[state.currentStepIndex] ?? null
-  const targets = parseJsonList<SentenceWord>(isOprt ? sentence?.finalItems : step?.finalItems)
-  const delList = parseJsonList<SentenceWord>(step?.delWords)
-  const funcList = parseJsonList<SentenceWord>(step?.funcWords)
+  const targets = parseJsonList(isOprt ? sentence?.finalItems : step?.finalItems, isSentenceWord)
+  const delList = parseJsonList(step?.delWords, isSentenceWord)
+  const funcList = parseJsonList(step?.funcWords, isSentenceWord)
   const placed = state.usedWords.length
   const allPlaced = placed === targets.length
   const complete = placed === distinctSeqCount(targets)

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { ExplainStage, hasSeq, keptSteps, parseJsonList, type GrammarGroupCurrent, type GrammarModes, type Seq, type SentenceWord } from '@/utils/grammarText'
+import { ExplainStage, hasSeq, isSentenceWord, isSeq, keptSteps, parseJsonList, type GrammarGroupCurrent, type GrammarModes } from '@/utils/grammarText'
 import { text } from '@/utils/values'
 import { modeTabsOf } from '../explainState'
 import type { QpContext } from './context'
@@ -38,7 +38,7 @@ export function qpPosition(c: QpContext) {
     state.currentStepStage = oprt ? ExplainStage.REVEAL : ExplainStage.READ
     if (oprt) {
       // The tags of every kept step, without the words already placed: never twice the same tag.
-      const tags = view.value.steps.flatMap((s) => parseJsonList<SentenceWord>(s.funcWords))
+      const tags = view.value.steps.flatMap((s) => parseJsonList(s.funcWords, isSentenceWord))
       state.funcWords = tags.filter((w) => !hasSeq(state.usedWords, w.seq))
       state.funcTipShow = true
     } else {
@@ -85,8 +85,8 @@ export function qpPosition(c: QpContext) {
         emptyLists()
       } else {
         state.currentStepIndex++
-        state.delWords = [...parseJsonList<Seq>(record.content?.delWords)]
-        state.usedWords = [...parseJsonList<Seq>(record.content?.usedWords)]
+        state.delWords = [...parseJsonList(record.content?.delWords, isSeq)]
+        state.usedWords = [...parseJsonList(record.content?.usedWords, isSeq)]
       }
     }
     initStepStage()

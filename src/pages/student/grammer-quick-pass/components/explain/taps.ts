@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { nextToCross } from '@/hooks/explainStepper/rules'
 import { showAppToast } from '@/utils/appToast'
-import { ExplainStage, expectedTargetSeq, parseJsonList, sameSeq, type Seq, type SentenceWord, type WordAudio } from '@/utils/grammarText'
+import { ExplainStage, expectedTargetSeq, isText, isWordAudio, parseJsonList, sameSeq, type Seq, type SentenceWord, type WordAudio } from '@/utils/grammarText'
 import { text } from '@/utils/values'
 import type { QpContext } from './context'
 import type { QpEffects } from './effects'
@@ -58,8 +58,8 @@ export function qpTaps(c: QpContext, effects: QpEffects) {
 
   function audioFor(word: string, list: WordAudio[] | string | undefined): string[] | null {
     const lower = word.toLowerCase()
-    const hit = parseJsonList<WordAudio>(list).find((e) => text(e?.word).toLowerCase() === lower)
-    return hit ? parseJsonList<string>(hit.audio) : null
+    const hit = parseJsonList(list, isWordAudio).find((e) => text(e?.word).toLowerCase() === lower)
+    return hit ? parseJsonList(hit.audio, isText) : null
   }
 
   function handleWordTap(word: SentenceWord, position: number, kind: '' | 'finally' = ''): void {
@@ -79,7 +79,7 @@ export function qpTaps(c: QpContext, effects: QpEffects) {
     if (!v.isOprt && state.currentStepStage !== ExplainStage.CLICK_WORDS) {
       if (!isCoach.value) return
       highlightAudioWord('origin', word.seq)
-      const own = parseJsonList<string>(word.audio)
+      const own = parseJsonList(word.audio, isText)
       const list = own.length > 0 ? own : audioFor(text(word.word), v.step?.IniWords)
       if (list) playRandomAudio(list, { type: 'origin', seq: word.seq })
       return
