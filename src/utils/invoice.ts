@@ -13,8 +13,11 @@ export const InvoiceAuditStatus = Object.freeze({
 
 /** The electronic ordinary VAT invoice ("si" is the special one). */
 export const ORDINARY_INVOICE_TYPE = 'oi'
-/** The label of a personal invoice title (companies: "企业"). */
+/** The labels of a personal and a company invoice title. */
 export const PERSONAL_SUBJECT_LABEL = '个人'
+export const COMPANY_SUBJECT_LABEL = '企业'
+/** The subject choice of the invoice forms, as tabs. */
+export const SUBJECT_TABS = [PERSONAL_SUBJECT_LABEL, COMPANY_SUBJECT_LABEL].map((label) => ({ label, value: label }))
 
 const TYPE_LABELS: Record<string, string> = { oi: '增值税电子普通发票', si: '增值税电子专用发票' }
 
