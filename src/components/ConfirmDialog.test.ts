@@ -57,3 +57,25 @@ describe('ConfirmDialog', () => {
     expect(w.emitted('cancel')).toBeUndefined()
   })
 })
+
+describe('ConfirmDialog held by its caller', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])('with holdOnConfirm %s, "确定" leaves it up: %s; it is told either way', async (holdOnConfirm, stays) => {
+    const w = await opened({ holdOnConfirm })
+    await w.find('.confirm-ok').trigger('click')
+    expect(w.emitted('confirm')).toHaveLength(1)
+    expect(w.find('.confirm-dialog').exists()).toBe(stays)
+  })
+
+  it("opens from the caller's show, draws the caller's lines, and tells the caller when 取消 closes it", async () => {
+    const w = mount(ConfirmDialog, { props: { show: true, title: '确认应邀', 'onUpdate:show': (v: boolean) => w.setProps({ show: v }) }, slots: { default: '<p class="own">x</p>' } })
+    await w.vm.$nextTick()
+    expect(w.find('.own').text()).toBe('x')
+    expect(w.find('.confirm-message').exists()).toBe(false)
+    await w.find('.confirm-cancel').trigger('click')
+    expect(w.emitted('update:show')).toEqual([[false]])
+    expect(w.find('.confirm-dialog').exists()).toBe(false)
+  })
+})
