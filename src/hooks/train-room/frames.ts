@@ -87,21 +87,22 @@ export type RoomEventOf<K extends RoomEventKind> = Extract<RoomEvent, { kind: K 
 /** Each kind of room event with its event. */
 type RoomEventMap = { [K in RoomEventKind]: RoomEventOf<K> }
 
-const SPECIAL_STEPS = new Set(['startNewGroup', 'groupCompleted', 'switchToScreen', 'screenReload'])
+/** The steps a `modePlan` text names that carry nothing else. */
+const PLAIN_STEPS = ['startNewGroup', 'groupCompleted', 'screenReload'] as const
+const TRAINING_MODES: readonly TrainingMode[] = Object.values(TrainingMode)
 
 function modeOf(v: unknown): TrainingMode | null {
   const n = numberOf(v)
-  return n !== null && Number.isInteger(n) && n >= TrainingMode.FLASH && n <= TrainingMode.QUICK ? (n as TrainingMode) : null
+  return TRAINING_MODES.find((mode) => mode === n) ?? null
 }
 
 /** The step of a frame's `modePlan`; null for a value that names no step. */
 function stepOf(data: Record<string, unknown>): WordStep | null {
   const plan = data.modePlan
   const notifyMsg = data.notifyMsg ? text(data.notifyMsg) : ''
-  if (typeof plan === 'string' && SPECIAL_STEPS.has(plan)) {
-    if (plan === 'switchToScreen') return { kind: 'switchToScreen', notifyMsg }
-    return { kind: plan as 'startNewGroup' | 'groupCompleted' | 'screenReload' }
-  }
+  if (plan === 'switchToScreen') return { kind: 'switchToScreen', notifyMsg }
+  const plain = PLAIN_STEPS.find((step) => step === plan)
+  if (plain) return { kind: plain }
   const mode = modeOf(plan)
   if (mode !== null && !data.isScreenPhase) {
     return {
@@ -130,14 +131,16 @@ function stepOf(data: Record<string, unknown>): WordStep | null {
   }
 }
 
-const MATCH_KEYS = ['leftSelectedId', 'rightSelectedId', 'errorLeftId', 'errorRightMatchId'] as const
-
 function matchDataOf(v: unknown): MatchData | null {
   if (!isRecord(v) || !Array.isArray(v.matchedIds)) return null
   const idOrNull = (x: unknown) => (present(x) && x !== '' ? text(x) : null)
-  const out = { matchedIds: v.matchedIds.map(text) } as MatchData
-  for (const key of MATCH_KEYS) out[key] = idOrNull(v[key])
-  return out
+  return {
+    matchedIds: v.matchedIds.map(text),
+    leftSelectedId: idOrNull(v.leftSelectedId),
+    rightSelectedId: idOrNull(v.rightSelectedId),
+    errorLeftId: idOrNull(v.errorLeftId),
+    errorRightMatchId: idOrNull(v.errorRightMatchId),
+  }
 }
 
 /** The typed state of a "train" frame's `data`; keys of the wrong type are left out. */
