@@ -75,6 +75,7 @@ export interface ClassicPlan {
   progressing?: number
   coachId?: Id
   studentId?: Id
-  student?: { id?: Id; name?: string; nickName?: string }
+  student?: { id?: Id; name?: string; nickName?: string; userNo?: Id }
+  trainNo?: Id
   data?: Array<BulgeGroup | ScreeningWord>
 }
