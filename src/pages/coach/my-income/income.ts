@@ -1,4 +1,5 @@
-import { formatLocalMinutes, localDay } from '@/utils/format'
+import { formatLocalMinutes } from '@/utils/format'
+import { dayStart, periodDays, type TimeChoice } from '@/utils/recordFilters'
 import type { CoachCreditStats, CreditTransaction } from '@/http/replies'
 
 // The income page's filters, the list body, the texts of a transaction row and the withdrawal's checks.
@@ -15,45 +16,16 @@ export const TYPE_TABS = [
   { label: '应邀', types: 'coach_income_pending' },
 ] as const
 
-export const PROJECTS = [
-  { label: '全部项目', value: '' },
-  { label: '单词全筛', value: 'wordFull' },
-  { label: '单词暴增', value: 'wordBulged' },
-  { label: '语法速通', value: 'grammar' },
-  { label: '完形填空', value: 'cloze' },
-  { label: '阅读理解', value: 'reading' },
-  { label: '英语写作', value: 'writing' },
-] as const
-
-export type TimeButton = '' | 'today' | 'week' | 'month' | 'custom'
-
-export const TIME_BUTTONS: ReadonlyArray<{ key: TimeButton; label: string }> = [
-  { key: '', label: '全部' },
-  { key: 'today', label: '今天' },
-  { key: 'week', label: '本周' },
-  { key: 'month', label: '本月' },
-  { key: 'custom', label: '自定义' },
-]
-
 export interface Range {
   createdAtStart: string
   createdAtEnd: string
 }
 
-const plusDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n)
-
 /** The range of a time button on the device's calendar; the custom one takes the two chosen dates as they are. */
-export function rangeOf(button: Exclude<TimeButton, 'custom'>, nowMs: number): Range {
+export function rangeOf(button: Exclude<TimeChoice, 'custom'>, nowMs: number): Range {
   if (!button) return { createdAtStart: '', createdAtEnd: '' }
-  const today = new Date(nowMs)
-  const monday = plusDays(today, -((today.getDay() + 6) % 7))
-  const [from, to] =
-    button === 'today'
-      ? [today, plusDays(today, 1)]
-      : button === 'week'
-        ? [monday, plusDays(monday, 7)]
-        : [new Date(today.getFullYear(), today.getMonth(), 1), new Date(today.getFullYear(), today.getMonth() + 1, 1)]
-  return { createdAtStart: `${localDay(from)} 00:00:00`, createdAtEnd: `${localDay(to)} 00:00:00` }
+  const [from, to] = periodDays(button, new Date(nowMs))
+  return { createdAtStart: dayStart(from), createdAtEnd: dayStart(to) }
 }
 
 export const customRange = (start: string, end: string): Range => ({ createdAtStart: `${start} 00:00:00`, createdAtEnd: `${end} 23:59:59` })

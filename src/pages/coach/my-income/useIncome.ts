@@ -3,6 +3,7 @@ import { createLogger, now, setClipboardData, showToast } from '@runtime'
 import { coachApi, creditApi } from '@/http/services'
 import { isOk } from '@/http/reply'
 import type { RequestError } from '@/http/types'
+import type { TimeChoice } from '@/utils/recordFilters'
 import {
   PAGE_SIZE,
   customRange,
@@ -12,7 +13,6 @@ import {
   type CoachCreditStats,
   type CreditTransaction,
   type ListFilter,
-  type TimeButton,
 } from './income'
 
 const log = createLogger('pages/coach/my-income')
@@ -28,7 +28,7 @@ export function useIncome() {
   const stats = shallowRef<CoachCreditStats>({})
   const statsLoading = ref(true)
   const filter = ref<ListFilter>({ types: '', project: '', createdAtStart: '', createdAtEnd: '' })
-  const timeButton = ref<TimeButton>('')
+  const timeButton = ref<TimeChoice>('')
   const custom = ref({ start: '', end: '' })
   const rows = shallowRef<CreditTransaction[]>([])
   const loading = ref(false)
@@ -104,7 +104,7 @@ export function useIncome() {
     reload()
   }
 
-  function tapTime(button: TimeButton) {
+  function tapTime(button: TimeChoice) {
     timeButton.value = button
     if (button === 'custom') return
     filter.value = { ...filter.value, ...rangeOf(button, now()) }

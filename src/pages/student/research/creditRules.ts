@@ -3,6 +3,7 @@
 
 import type { CreditTransaction } from '@/http/replies'
 import { localDay } from '@/utils/format'
+import { dayStart, periodDays, type TimeChoice } from '@/utils/recordFilters'
 import { pad2 } from '@/utils/values'
 
 export { alertStep, amountValue, normaliseAmount, plainDecimal, rechargeAdvance, rechargeCap } from '@/pages/components/rechargeSteps'
@@ -29,27 +30,6 @@ export const TYPE_TABS = [
   { label: '其他', value: 'other' },
 ] as const
 
-export type TimeKey = '' | 'today' | 'week' | 'month' | 'custom'
-export const TIME_TABS: ReadonlyArray<{ label: string; value: TimeKey }> = [
-  { label: '全部', value: '' },
-  { label: '今天', value: 'today' },
-  { label: '本周', value: 'week' },
-  { label: '本月', value: 'month' },
-  { label: '自定义', value: 'custom' },
-]
-
-export const TRAINING_OPTIONS = [
-  { value: '', name: '全部项目' },
-  { value: 'wordFull', name: '单词全筛' },
-  { value: 'wordBulged', name: '单词暴增' },
-  { value: 'grammar', name: '语法速通' },
-  { value: 'cloze', name: '完形填空' },
-  { value: 'reading', name: '阅读理解' },
-  { value: 'writing', name: '英语写作' },
-] as const
-
-const boundText = (d: Date) => `${localDay(d)} 00:00:00`
-
 export interface Bounds {
   start: string
   end: string
@@ -65,24 +45,11 @@ function dayAfter(date: string): Date {
  * The time bounds of a tab in the device's local time. A custom range ends at the start of the day after its
  * end date, so that the whole last day counts (the upper bound is exclusive).
  */
-export function timeBounds(key: TimeKey, now: Date, custom: Bounds = { start: '', end: '' }): Bounds {
-  const y = now.getFullYear()
-  const m = now.getMonth()
-  const d = now.getDate()
-  switch (key) {
-    case 'today':
-      return { start: boundText(new Date(y, m, d)), end: boundText(new Date(y, m, d + 1)) }
-    case 'week': {
-      const monday = d - ((now.getDay() + 6) % 7)
-      return { start: boundText(new Date(y, m, monday)), end: boundText(new Date(y, m, monday + 7)) }
-    }
-    case 'month':
-      return { start: boundText(new Date(y, m, 1)), end: boundText(new Date(y, m + 1, 1)) }
-    case 'custom':
-      return { start: `${custom.start} 00:00:00`, end: boundText(dayAfter(custom.end)) }
-    default:
-      return { start: '', end: '' }
-  }
+export function timeBounds(key: TimeChoice, now: Date, custom: Bounds = { start: '', end: '' }): Bounds {
+  if (key === '') return { start: '', end: '' }
+  if (key === 'custom') return { start: `${custom.start} 00:00:00`, end: dayStart(dayAfter(custom.end)) }
+  const [from, to] = periodDays(key, now)
+  return { start: dayStart(from), end: dayStart(to) }
 }
 
 /** Why "确定" cannot apply a custom range, or "" when it can. */
@@ -95,7 +62,7 @@ export function customRangeError(custom: Bounds): string {
 export interface RecordsQuery {
   page: number
   size: number
-  timeKey: TimeKey
+  timeKey: TimeChoice
   bounds: Bounds
   transactionType: string
   trainingType: string

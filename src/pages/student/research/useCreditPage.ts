@@ -8,7 +8,8 @@ import { guardedCall, msgOf } from '@/pages/student/set/guardedCall'
 import { useActingStudent } from '@/pages/student/useActingStudent'
 import { launchPayMiniProgram } from '@/utils/miniProgram'
 import { toast } from '@/utils/pageToast'
-import { customRangeError, recordsQueryText, timeBounds, type AlertStep, type Bounds, type CreditTransaction, type TimeKey } from './creditRules'
+import { customRangeError, recordsQueryText, timeBounds, type AlertStep, type Bounds, type CreditTransaction } from './creditRules'
+import type { TimeChoice } from '@/utils/recordFilters'
 
 /** The points page: who it acts for, the summary, the filtered records a page at a time, recharge and refund. */
 export function useCreditPage(dialog: () => { alertMessage: AlertStep | null; toastRefundToast: AlertStep; refundLoading: boolean } | null) {
@@ -23,7 +24,7 @@ export function useCreditPage(dialog: () => { alertMessage: AlertStep | null; to
   const recordsList = ref<CreditTransaction[]>([])
   const query = reactive({ transactionType: '', page: 0, size: 10, trainingType: '' })
   const totals = reactive({ pages: 1, total: 0 })
-  const timeKey = ref<TimeKey>('')
+  const timeKey = ref<TimeChoice>('')
   let bounds: Bounds = { start: '', end: '' }
   const custom = reactive<Bounds>({ start: '', end: '' })
   const loading = ref(false)
@@ -88,7 +89,7 @@ export function useCreditPage(dialog: () => { alertMessage: AlertStep | null; to
     bounds = timeBounds(timeKey.value, new Date(), custom)
     reloadRecords()
   }
-  function setTime(key: TimeKey) {
+  function setTime(key: TimeChoice) {
     timeKey.value = key
     if (key !== 'custom') applyTimeFilter()
   }
