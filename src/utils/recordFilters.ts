@@ -1,7 +1,7 @@
 import { localDay } from '@/utils/format'
 
 // What the record lists of money pages (the student's points, the coach's income) filter by alike: the time
-// choices with the days each period spans, and the training projects.
+// choices with the days each period spans, a custom range's date text, and the training projects.
 
 export type Period = 'today' | 'week' | 'month'
 export type TimeChoice = '' | Period | 'custom'
@@ -23,6 +23,9 @@ export const TRAINING_PROJECTS = [
   { label: '阅读理解', value: 'reading' },
   { label: '英语写作', value: 'writing' },
 ] as const
+
+/** A chosen date of a custom range as "YYYY/MM/DD", or the hint "年/月/日" before one is chosen. */
+export const rangeDateText = (date: string): string => (date ? date.replaceAll('-', '/') : '年/月/日')
 
 /** "YYYY-MM-DD 00:00:00", the midnight a day opens with on the device's calendar. */
 export const dayStart = (d: Date): string => `${localDay(d)} 00:00:00`

@@ -123,4 +123,3 @@ export function withdrawalFault(amount: unknown, stats: CoachCreditStats): strin
 /** The balance card: "***" while the total is missing, empty or 0. */
 export const balanceText = (total: unknown): string => (total === undefined || total === null || total === '' || Number(total) === 0 ? '***' : String(total))
 
-export const dateShown = (date: string): string => (date ? date.replace(/-/g, '/') : '年/月/日')
