@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { ref, type Component, type ComponentPublicInstance, type Ref } from 'vue'
+import { ref, type Component, type Ref } from 'vue'
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { FakeAudio } from '@runtime/media/fake-audio'
 import { ROOM_KEYS } from '@/hooks/useTrainRoom'
@@ -62,7 +62,9 @@ export interface SentFrame {
   [key: string]: unknown
 }
 
-export type MountedCard = VueWrapper<ComponentPublicInstance>
+/** A mounted card whose `vm` carries the card's props and exposed members. */
+export type MountedCard<C extends Component = Component> = ReturnType<typeof mount<C>>
+type CardProps<C extends Component> = NonNullable<Parameters<typeof mount<C>>[1]>['props']
 
 export interface PanelRoom {
   store: WordTrainStore
@@ -73,7 +75,7 @@ export interface PanelRoom {
   /** "frame" for each frame sent and "commit" for each group-word commit handed to the transport, in order. */
   order: string[]
   remainingTime: Ref<number>
-  mountCard(card: Component, props?: Record<string, unknown>): MountedCard
+  mountCard<C extends Component>(card: C, props?: CardProps<C>): MountedCard<C>
 }
 
 export interface RoomOptions {
@@ -88,7 +90,7 @@ export type RoomRuntime = ReturnType<typeof installAppRuntime>
  * Fake timers and a runtime of its own for each test of a card's file; `take` is handed the runtime before the
  * test, and the card `mounted` names is unmounted after it.
  */
-export function cardPerTest(take: (rt: RoomRuntime) => void, mounted: () => MountedCard | undefined): void {
+export function cardPerTest(take: (rt: RoomRuntime) => void, mounted: () => VueWrapper | undefined): void {
   let rt: RoomRuntime | undefined
   beforeEach(() => {
     vi.useFakeTimers()
@@ -135,7 +137,7 @@ export async function openRoom(rt: RoomRuntime, opts: RoomOptions = {}): Promise
     sent,
     order,
     remainingTime,
-    mountCard: (card, props = {}) => mount(card, { props, attachTo: document.body, global: { plugins: [rt.pinia], provide } }),
+    mountCard: (card, props) => mount(card, { props, attachTo: document.body, global: { plugins: [rt.pinia], provide } }),
   }
 }
 

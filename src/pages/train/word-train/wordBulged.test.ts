@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import { installAppRuntime } from '../../../../test/app-runtime'
 import { PATH, PLAN_ID, STUDENT_ID, ok, refused, toastText, words } from '../../../../test/word-train-fake'
 import { TrainingMode, WordPhase, type GroupModes } from '@/utils/trainPlan'
-import { SENTENCE_WORDS, brief, enterMode, enterScreening, openRoom, panelGroup, played, settle, w, type PanelRoom, type RoomOptions } from './panel.fixture'
+import type { ModePlan, TrainSyncData } from '@/utils/roomMessages'
+import { SENTENCE_WORDS, brief, enterMode, enterScreening, openRoom, panelGroup, played, settle, w, type MountedCard, type PanelRoom, type RoomOptions } from './panel.fixture'
 import WordBulged from './wordBulged.vue'
 
 let rt: ReturnType<typeof installAppRuntime>
 let room: PanelRoom
-let panel: VueWrapper<any>
+let panel: MountedCard<typeof WordBulged>
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -48,7 +48,7 @@ async function run(steps: Step[]) {
   }
 }
 
-const step = (mode: number, round: number, index: number, keys: Record<string, unknown> = {}) => ({
+const step = (mode: ModePlan, round: number, index: number, keys: TrainSyncData = {}): TrainSyncData => ({
   modePlan: mode,
   isScreenPhase: false,
   modeRound: round,
@@ -359,12 +359,11 @@ describe('wordBulged: the coach controls', () => {
 describe('wordBulged: the three-option mode moved on by the student', () => {
   it("resets the coach's judgement for the new word", async () => {
     await open({ mode: TrainingMode.THREE_CHOICE })
-    const vm = panel.vm as any
-    vm.syncOptionState({ selectedOptionId: 'h1' })
+    panel.vm.syncOptionState({ selectedOptionId: 'h1' })
     await settle()
     expect(panel.find('.panel-tip').text()).toBe('请继续点击')
     expect(button('right').classes()).not.toContain('dimmed')
-    await room.store.syncScreenWord(step(4, 1, 2, { hasNextMode: true }) as any)
+    await room.store.syncScreenWord(step(4, 1, 2, { hasNextMode: true }))
     await settle()
     expect(panel.find('.panel-tip').text()).toBe('请点击选择单词意思')
     expect(button('right').classes()).toContain('dimmed')
@@ -377,7 +376,7 @@ describe('wordBulged: the three-option mode moved on by the student', () => {
     ['wrong', '请把单词和意思读两遍', 'wrong'],
   ])('a received pick %s shows on the coach card and judges the word', async (id, tip, look) => {
     await open({ mode: TrainingMode.THREE_CHOICE })
-    ;(panel.vm as any).syncOptionState({ selectedOptionId: id })
+    panel.vm.syncOptionState({ selectedOptionId: id })
     await settle()
     expect(panel.find('.panel-tip').text()).toBe(tip)
     expect(panel.findAll('.choice-option').map((b) => [b.text(), b.classes().includes(look)])).toEqual([['意思h1', true]])
@@ -385,7 +384,7 @@ describe('wordBulged: the three-option mode moved on by the student', () => {
 
   it('a received roundPerfect false keeps the congratulation off at the end of the round', async () => {
     await open({ mode: TrainingMode.THREE_CHOICE, at: [1, 2], role: 'S' })
-    ;(panel.vm as any).syncRoundPerfect(false)
+    panel.vm.syncRoundPerfect(false)
     await run([{ option: 'h2' }, { option: 'h2' }])
     expect(frames()).not.toContainEqual({ showCongrats: true })
     expect(room.store.currentTrainingMode).toBe(TrainingMode.MATCH)
@@ -396,7 +395,7 @@ describe('wordBulged: the congratulation', () => {
   it('a received one shows and sounds for 2000 ms and is not sent back', async () => {
     await open({ mode: TrainingMode.MATCH })
     const done = vi.fn()
-    void (panel.vm as any).showCongrats(true).then(done)
+    void panel.vm.showCongrats(true).then(done)
     await settle()
     expect(panel.find('.panel-congrats').exists()).toBe(true)
     expect(played(room.audio)).toEqual(['/static/audio/congrats.wav'])
@@ -417,7 +416,7 @@ describe('wordBulged: the context sentence words', () => {
     enterMode(room.store, TrainingMode.CONTEXT)
     panel = room.mountCard(WordBulged)
     await settle()
-    expect((panel.vm as any).playTrainAudio()).toBe('')
+    expect(panel.vm.playTrainAudio()).toBe('')
     answer(ok([{ id: 'other', word: 'wordc1', audios: ['/a/ctx.mp3'] }]))
     await settle()
     expect(played(room.audio)).toEqual(['/a/ctx.mp3'])
@@ -434,7 +433,7 @@ describe('wordBulged: the context sentence words', () => {
     enterMode(room.store, TrainingMode.CONTEXT)
     panel = room.mountCard(WordBulged)
     await settle()
-    expect((panel.vm as any).playTrainAudio()).toBe(url)
+    expect(panel.vm.playTrainAudio()).toBe(url)
   })
 })
 

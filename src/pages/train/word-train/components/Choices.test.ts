@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import { TrainingMode } from '@/utils/trainPlan'
-import { cardPerTest, enterMode, openRoom, panelGroup, settle, w, type PanelRoom, type RoomRuntime } from '../panel.fixture'
+import { cardPerTest, enterMode, openRoom, panelGroup, settle, w, type MountedCard, type PanelRoom, type RoomRuntime } from '../panel.fixture'
 import Choices from './Choices.vue'
 
 let rt: RoomRuntime
 let room: PanelRoom
-let card: VueWrapper<any>
+let card: MountedCard<typeof Choices>
 
 cardPerTest((given) => (rt = given), () => card)
 

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import { TrainingMode } from '@/utils/trainPlan'
-import { cardPerTest, enterMode, matchRound, openRoom, panelGroup, settle, type PanelRoom, type RoomRuntime } from '../panel.fixture'
+import { cardPerTest, enterMode, matchRound, openRoom, panelGroup, settle, type MountedCard, type PanelRoom, type RoomRuntime } from '../panel.fixture'
 import Match from './Match.vue'
 
 let rt: RoomRuntime
 let room: PanelRoom
-let card: VueWrapper<any>
+let card: MountedCard<typeof Match>
 
 cardPerTest((given) => (rt = given), () => card)
 
@@ -28,7 +27,7 @@ const left = () => card.findAll('.match-column')[0].findAll('button')
 const right = () => card.findAll('.match-column')[1].findAll('button')
 const tapLeft = (id: string) => left().find((b) => b.text() === `word${id}`)!.trigger('click')
 const tapRight = (id: string) => right().find((b) => b.text() === `意思${id}`)!.trigger('click')
-const actions = () => (card.emitted('matchAction') ?? []).map(([a]: any) => a)
+const actions = () => (card.emitted('matchAction') ?? []).map(([a]) => a)
 
 describe('Match', () => {
   it('a round of five played without a wrong pair reports all matched with the round still perfect', async () => {

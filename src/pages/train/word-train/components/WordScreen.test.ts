@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import { PATH, ok, refused, toastText, words } from '../../../../../test/word-train-fake'
 import { WordPhase } from '@/utils/trainPlan'
-import { cardPerTest, enterScreening, openRoom, settle, type PanelRoom, type RoomRuntime } from '../panel.fixture'
+import { cardPerTest, enterScreening, openRoom, settle, type MountedCard, type PanelRoom, type RoomRuntime } from '../panel.fixture'
 import WordScreen from './WordScreen.vue'
 
 let rt: RoomRuntime
 let room: PanelRoom
-let card: VueWrapper<any>
+let card: MountedCard<typeof WordScreen>
 
 cardPerTest((given) => (rt = given), () => card)
 
