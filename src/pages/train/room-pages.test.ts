@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeAudio } from '@runtime/media/fake-audio'
 import { installAppRuntime } from '../../../test/app-runtime'
+import { sentFrames } from '../../../test/room-frames'
 import { COACH_ID, PATH, PLAN_ID, STUDENT_ID, fakeWordService, ok, plan, refused, toastText, type FakeWordService } from '../../../test/word-train-fake'
 import { API } from '@/http/endpoints'
 import { hideAppToast } from '@/utils/appToast'
@@ -54,7 +55,7 @@ async function openPage(which: 'coach' | 'student' | 'parent', record: TrainRoom
       await button(label)!.trigger('click')
       await settle()
     },
-    sent: () => rt.transport.lastSocket()!.sentJson().filter((f: any) => f?.type !== 'ping'),
+    sent: () => sentFrames(rt.transport.lastSocket()!),
     lines: () => w.findAll('.room-line').map((l) => l.text()),
   }
 }
@@ -124,7 +125,7 @@ describe('the coach room', () => {
     expect(svc.bodies(PATH.START_TRAIN).map((b) => b.status)).toEqual([1, 0])
     expect(r.w.get('.room-main').attributes('data-status')).toBe('0')
     expect(toastText()).toBe(toast)
-    expect(r.sent().some((f: any) => f.action === 'trainStart')).toBe(false)
+    expect(r.sent().some((f) => f.action === 'trainStart')).toBe(false)
   })
 
   it('a grammar plan whose group cannot start goes back to waiting; one that starts announces it', async () => {
@@ -151,7 +152,7 @@ describe('the coach room', () => {
     await r.tap('确定')
     expect(svc.bodies(GQ_END)).toHaveLength(1)
     expect(svc.bodies(PATH.END_TRAIN)).toEqual([{ trainPlanId: PLAN_ID, studentId: STUDENT_ID, status: 2, endReason: 30 }])
-    expect(r.sent().map((f: any) => f.action)).toEqual(expect.arrayContaining(['trainSubmitting', 'trainEnd']))
+    expect(r.sent().map((f) => f.action)).toEqual(expect.arrayContaining(['trainSubmitting', 'trainEnd']))
     // The end frame leaves before the room (and its socket) goes.
     await vi.advanceTimersByTimeAsync(299)
     expect(navigations().some((n) => n.startsWith('reLaunch'))).toBe(false)
@@ -178,7 +179,7 @@ describe('the coach room', () => {
       rt.transport.lastSocket()!.accept()
     }
     await vi.advanceTimersByTimeAsync(5300)
-    const endFrames = rt.transport.sockets.flatMap((s) => s.sentJson()).filter((f: any) => f?.action === 'trainEnd')
+    const endFrames = rt.transport.sockets.flatMap(sentFrames).filter((f) => f.action === 'trainEnd')
     expect(endFrames).toHaveLength(ends)
     expect(navigations().at(-1)).toBe('reLaunch /pages/coach/personal')
   })
@@ -194,7 +195,7 @@ describe('the coach room', () => {
     await r.tap('结束训练')
     await r.tap('确定')
     expect(store.trainSubmitting).toBe(false)
-    expect(r.sent().filter((f: any) => f.action === 'trainSubmitting').map((f: any) => f.submitting)).toEqual([true, false])
+    expect(r.sent().filter((f) => f.action === 'trainSubmitting').map((f) => f.submitting)).toEqual([true, false])
     expect(toastText()).toBe('结束训练失败')
     expect(r.w.find('.room-submitting').exists()).toBe(false)
   })

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, inject, ref, type Ref } from 'vue'
 import { installFakeAudio, type FakeAudio } from '@runtime/media/fake-audio'
 import { installAppRuntime } from '../../../test/app-runtime'
+import { sentFrames, type SentFrame } from '../../../test/room-frames'
 import { COACH_ID, PATH, PLAN_ID, STUDENT_ID, fakeWordService, groupModes, ok, plan, refused, toastText, words, type FakeWordService } from '../../../test/word-train-fake'
 import { API } from '@/http/endpoints'
 import { hideAppToast } from '@/utils/appToast'
@@ -65,10 +66,19 @@ interface Room {
   calls: string[]
   onTrainMessage: ReturnType<typeof vi.fn>
   socket: () => NonNullable<ReturnType<typeof rt.transport.lastSocket>>
-  sent: () => any[]
+  sent: () => SentFrame[]
   receive: (frame: object | string) => Promise<void>
-  injected: Record<string, unknown>
+  injected: Partial<Offered>
 }
+
+/** What the shell offers its page's components, as one of them injects it. */
+const injectOffered = () => ({
+  webSocketMessage: inject(ROOM_KEYS.webSocketMessage),
+  sendWSMessage: inject(ROOM_KEYS.sendWSMessage),
+  trainTimers: inject(ROOM_KEYS.trainTimers),
+  stopGroupTimer: inject(ROOM_KEYS.stopGroupTimer),
+})
+type Offered = ReturnType<typeof injectOffered>
 
 /** A shell in a host component, mounted and connected, with a panel and a grammar screen that record calls. */
 async function openRoom(
@@ -87,7 +97,7 @@ async function openRoom(
   ) as Room['panel']
   const grammar = { resync: spy('resync') }
   const onTrainMessage = vi.fn(() => void calls.push('onTrainMessage'))
-  const injected: Record<string, unknown> = {}
+  const injected: Partial<Offered> = {}
   let room!: TrainRoom
   const Host = defineComponent({
     setup() {
@@ -99,7 +109,7 @@ async function openRoom(
         onTrainMessage,
         ...opts.shell,
       })
-      return () => h('div', [h(defineComponent({ setup: () => (Object.assign(injected, Object.fromEntries(Object.values(ROOM_KEYS).map((k) => [k, inject(k)]))), () => null) }))])
+      return () => h('div', [h(defineComponent({ setup: () => (Object.assign(injected, injectOffered()), () => null) }))])
     },
   })
   mount(Host, { global: { plugins: [rt.pinia] } })
@@ -115,7 +125,7 @@ async function openRoom(
     onTrainMessage,
     socket,
     injected,
-    sent: () => socket().sentJson().filter((f: any) => f?.type !== 'ping'),
+    sent: () => sentFrames(socket()),
     receive: async (frame) => {
       socket().receive(frame)
       await settle()
@@ -157,9 +167,9 @@ describe('mounting', () => {
   it('offers the last frame, the send function and the clocks to the page\'s components', async () => {
     const r = await openRoom('student')
     await r.receive(trainFrame({ modeShowIPA: true }, COACH_ID))
-    expect((r.injected.webSocketMessage as Ref).value).toMatchObject({ data: { modeShowIPA: true } })
+    expect(r.injected.webSocketMessage?.value).toMatchObject({ data: { modeShowIPA: true } })
     expect(typeof r.injected.sendWSMessage).toBe('function')
-    expect((r.injected.trainTimers as any).remainingTime.value).toBe(r.room.remainingTime.value)
+    expect(r.injected.trainTimers?.remainingTime.value).toBe(r.room.remainingTime.value)
   })
 })
 
@@ -657,7 +667,7 @@ describe('a dropped socket', () => {
     const s = room.wordTrainStore
     return { phase: s.currentPhase, mode: s.currentTrainingMode, round: s.currentModeRound, word: s.currentModeWordIndex, screened: s.currentWord?.id ?? null }
   }
-  const resyncFrames = (r: Room) => r.sent().filter((f) => f?.data?.resync === true)
+  const resyncFrames = (r: Room) => r.sent().filter((f) => f.data?.resync === true)
 
   async function coachIn(name: string, rec: () => TrainRoomPlan, setup: (svc: FakeWordService) => void): Promise<Room> {
     let first = true
@@ -704,7 +714,7 @@ describe('a dropped socket', () => {
     expect(placeOf(r.room)).toEqual(place)
     const sent = r.sent().slice(before)
     expect(sent[0]).toMatchObject({ action: 'rest', showRestTime: name === 'a rest' })
-    expect(sent.filter((f) => f?.data?.resync === true)).toHaveLength(1)
+    expect(sent.filter((f) => f.data?.resync === true)).toHaveLength(1)
   })
 
   it('the video badge reads as connecting through the reconnect gap, and as closed once the room is down', async () => {
@@ -811,14 +821,14 @@ describe('a room whose own socket comes back', () => {
     svc.on(PATH.PLAN, () => ok(grammar(after)))
     await reconnect(r)
     expect({ status: Number(r.room.trainPlan.value?.status), ended: r.room.trainEnd.value }).toEqual(shown)
-    expect(r.sent().map((f: any) => f.action)).toEqual(frames)
+    expect(r.sent().map((f) => f.action)).toEqual(frames)
   })
 
   it('a coach whose training is finished says so again, after its own state', async () => {
     const r = await openRoom('coach', { record: () => grammar(1) })
     r.room.wordTrainStore.setTrainFinished(true)
     await reconnect(r)
-    expect(r.sent().map((f: any) => f.action)).toEqual(['pageReconnected', 'trainFinished'])
+    expect(r.sent().map((f) => f.action)).toEqual(['pageReconnected', 'trainFinished'])
   })
 
   type Gq = ReturnType<typeof useGrammarQuestionStore>
@@ -846,8 +856,8 @@ describe('a room whose own socket comes back', () => {
     await vi.advanceTimersByTimeAsync(1000)
     r.socket().accept()
     await settle()
-    expect(r.sent().map((f: any) => (f.data?.gq ? 'gq' : f.action))).toEqual(frames)
-    if (act === 'acted') expect(r.sent()[0].data.gq).toMatchObject({ selectedOptionId: 'o1', items: [] })
+    expect(r.sent().map((f) => (f.data?.gq ? 'gq' : f.action))).toEqual(frames)
+    if (act === 'acted') expect(r.sent()[0].data?.gq).toMatchObject({ selectedOptionId: 'o1', items: [] })
   })
 
   it('a first connection reads nothing again', async () => {

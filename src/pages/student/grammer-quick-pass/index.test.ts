@@ -4,6 +4,7 @@ import { useTrainningRoomStore } from '@/store/trainning_room'
 import { hideAppToast, useAppToast } from '@/utils/appToast'
 import type { TrainRoomPlan } from '@/utils/trainPlan'
 import { installAppRuntime } from '../../../../test/app-runtime'
+import { sentFrames } from '../../../../test/room-frames'
 import {
   QP,
   QP_COACH_ID,
@@ -64,7 +65,7 @@ async function open(profile: Record<string, unknown>, record: TrainRoomPlan = qu
       await button(label)!.trigger('click')
       await settle()
     },
-    sent: () => (rt.transport.lastSocket()?.sentJson() ?? []).filter((f: any) => f?.type !== 'ping') as any[],
+    sent: () => sentFrames(rt.transport.lastSocket()),
     main: () => w.find('.room-main').text(),
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { asSentFrame } from '../../../../test/room-frames'
 import { appRuntimeEachTest } from '../../../../test/runtime-each-test'
 import { useAppToast } from '@/utils/appToast'
 import { buildCommand, buildStep, type CoachStepState } from '@/utils/classicRoom'
@@ -38,7 +39,7 @@ async function openRoom(opts: { plan?: ClassicPlan; relRole?: string; getMe?: St
     socket!.receive(fromCoach(buildCommand('train', s, 2003, 0, visible)))
     return s
   }
-  const sentPicks = () => (socket?.sentJson() ?? []).filter((f) => typeof f === 'object') as Array<Record<string, any>>
+  const sentPicks = () => (socket?.sentJson() ?? []).filter((f) => typeof f === 'object').map(asSentFrame)
   return { room, s: room.state, api, socket, frame, step, sentPicks }
 }
 
@@ -202,11 +203,11 @@ describe('applying a coach step', () => {
     const board = { wordElements: [{ idx: '1', word: 'a' }, { idx: '2', word: 'b' }], meaningElements: [{ idx: '1', word: '甲' }, { idx: '2', word: '乙' }] }
     step({ modePlan: 5, xxlData: board, xxlHandle: { selectedWord: '1', selectedMeaning: '1' } })
     room.pickMatchItem('2', 'selectedWord')
-    expect(sentPicks().at(-1)?.data.xxlHandle).toEqual({ selectedWord: '2', selectedMeaning: null })
+    expect(sentPicks().at(-1)?.data?.xxlHandle).toEqual({ selectedWord: '2', selectedMeaning: null })
     await vi.advanceTimersByTimeAsync(150)
     room.pickMatchItem('2', 'selectedMeaning')
     expect(s.wordSelection).toBe('2')
-    expect(sentPicks().at(-1)?.data.xxlHandle).toEqual({ selectedWord: '2', selectedMeaning: '2' })
+    expect(sentPicks().at(-1)?.data?.xxlHandle).toEqual({ selectedWord: '2', selectedMeaning: '2' })
   })
 })
 
@@ -216,7 +217,7 @@ describe("the student's picks", () => {
     step({ modePlan: 4 })
     room.pickOption('1')
     room.pickOption('1')
-    expect(sentPicks().map((f) => f.data.two_three_select)).toEqual(['1'])
+    expect(sentPicks().map((f) => f.data?.two_three_select)).toEqual(['1'])
     expect(sentPicks()[0]).toMatchObject({ type: 'train', id: 2003, index: 0, visible: ['word'], data: { role: 'student', modePlan: 4, data: '' } })
     step({ modePlan: 4, status: false, two_three_select: '2' })
     await vi.advanceTimersByTimeAsync(500)

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { installFakeAudio } from '@runtime/media/fake-audio'
-import { ROOM_KEYS } from '@/hooks/train-room/keys'
+import { ROOM_KEYS, type SendWSMessage } from '@/hooks/train-room/keys'
 import { GrammarPhase, useGrammarQuestionStore } from '@/hooks/useGrammarQuestion'
 import { useWordTrainStore } from '@/hooks/useWordTrain'
 import { useAppToast } from '@/utils/appToast'
 import { ExplainStage } from '@/utils/grammarText'
+import { asSentFrame, type SentFrame } from '../../../../test/room-frames'
 import { appRuntimeEachTest } from '../../../../test/runtime-each-test'
 import { GQ, GQ_PLAN, GQ_STUDENT, SHE, fakeGqService, gqSentence, type FakeGqService } from '../../../../test/grammar-question-fake'
 import { networkDown, ok, word } from '../../../../test/quick-pass-fake'
@@ -71,7 +72,7 @@ function screen(relRole = 'C', remaining = 600) {
     relRole,
     trainPlan: { status: 1, trainType: 12, trainMode: 20, coachId: '1002', studentId: GQ_STUDENT, student: { id: GQ_STUDENT }, groupCurrent: { status: 1 } },
   } as never)
-  const send = vi.fn()
+  const send = vi.fn<SendWSMessage>()
   const remainingTime = ref(remaining)
   const w = mount(GrammarQuestion, {
     global: { plugins: [rt.pinia], provide: { [ROOM_KEYS.sendWSMessage as symbol]: send, [ROOM_KEYS.trainTimers as symbol]: { remainingTime, currentGroupTime: ref(0) } } },
@@ -81,7 +82,7 @@ function screen(relRole = 'C', remaining = 600) {
     await w.find(`[aria-label="${label}"]`).trigger('click')
     await settle()
   }
-  const frames = () => send.mock.calls.map(([f]) => f)
+  const frames = () => send.mock.calls.map(([f]) => asSentFrame(f))
   return { w, gq, room, send, frames, press, remainingTime }
 }
 
@@ -114,7 +115,7 @@ describe('the question', () => {
     await s.press('下一步')
     expect(s.gq.phase).toBe(GrammarPhase.EXPLAIN)
     expect(svc.bodies(GQ.COMMIT)).toEqual([{ trainId: GQ_PLAN, groupId: GQ_PLAN, studentId: GQ_STUDENT, trainItemId: 'i1', itemLineId: 'l1', selectId: 'o1', ifOk: false }])
-    expect(s.frames().at(-1).data.gq.phase).toBe('explain')
+    expect(s.frames().at(-1)?.data?.gq?.phase).toBe('explain')
   })
 
   it('a finished explanation is handed in once however often forward is pressed meanwhile', async () => {
@@ -140,7 +141,7 @@ describe('the question', () => {
     await settle()
     s.gq.nextQuestion()
     if (phase === GrammarPhase.EXPLAIN) expect(await s.gq.loadExplain()).toBe(true)
-    await (s.w.vm as unknown as { nextSentence: () => Promise<void> }).nextSentence()
+    await s.w.vm.nextSentence()
     expect([s.room.trainFinished, s.room.trainEndReason]).toEqual([true, 20])
     expect(s.frames().at(-1)).toEqual({ action: 'trainFinished', trainPlanId: GQ_PLAN })
   })
@@ -168,7 +169,7 @@ describe('the question', () => {
 })
 
 describe('a screen that opens late or is asked again', () => {
-  const kinds = (frames: any[]) => frames.map((f) => (f.data.gqResync ? 'ask' : 'items' in f.data.gq ? 'whole' : 'small'))
+  const kinds = (frames: SentFrame[]) => frames.map((f) => (f.data?.gqResync ? 'ask' : 'items' in (f.data?.gq ?? {}) ? 'whole' : 'small'))
 
   it.each([
     ['the coach sends where it resumed', 'C', ['whole']],
@@ -192,7 +193,7 @@ describe('a screen that opens late or is asked again', () => {
       s.gq.syncToRemote()
     }
     s.send.mockClear()
-    ;(s.w.vm as unknown as { resync: () => void }).resync()
+    s.w.vm.resync()
     expect(kinds(s.frames())).toEqual(sent)
   })
 
@@ -201,7 +202,7 @@ describe('a screen that opens late or is asked again', () => {
     svc.on(GQ.QUERY, () => new Promise((r) => (answer = () => r(ok([])))))
     const s = screen('C')
     await settle()
-    ;(s.w.vm as unknown as { resync: () => void }).resync()
+    s.w.vm.resync()
     expect(s.frames()).toEqual([])
     answer()
     await settle()

@@ -7,9 +7,9 @@ import { filterContextRounds, type WordTrainStore } from '@/hooks/useWordTrain'
 import { API } from '@/http/endpoints'
 import { hideAppToast } from '@/utils/appToast'
 import { isRecord } from '@/utils/values'
-import type { TrainSyncData } from '@/utils/roomMessages'
 import { TrainingMode, WordPhase, modeFieldOf, type GroupModes, type TrainWord } from '@/utils/trainPlan'
 import { installAppRuntime } from '../../../../test/app-runtime'
+import type { SentFrame } from '../../../../test/room-frames'
 import { COACH_ID, PATH, STUDENT_ID, fakeWordService, ok, readyStore, word, type FakeWordService } from '../../../../test/word-train-fake'
 
 // A word-burst panel or card in a room of its own: a ready store, the word service, the sent frames, the played
@@ -51,15 +51,6 @@ export function panelGroup(extra: Partial<GroupModes> = {}): GroupModes {
     screenMode6: { words: [[w('q1'), w('q2')]] },
     ...extra,
   }
-}
-
-/** A frame the panel sent: a state frame's keys in `data`, an action frame's fields beside `action`. */
-export interface SentFrame {
-  type?: unknown
-  id?: unknown
-  action?: unknown
-  data?: TrainSyncData
-  [key: string]: unknown
 }
 
 /** A mounted card whose `vm` carries the card's props and exposed members. */
