@@ -24,8 +24,8 @@ type Row = { id: string; trainPlanId: string; status: number; createdAt?: string
 let rows: Row[]
 let listAnswer: () => unknown
 let sendAnswer: () => unknown
-const listBodies: any[] = []
-const sendBodies: any[] = []
+const listBodies: unknown[] = []
+const sendBodies: unknown[] = []
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -111,7 +111,7 @@ describe('opening', () => {
     ]
     const n = notices()
     await n.studentLeave()
-    expect(listBodies[0].query.msgType).toBe('200')
+    expect(listBodies[0]).toHaveProperty('query.msgType', '200')
     expect(n.notifyRes.value).toEqual({ id: 'N1', status: 200 })
   })
 

@@ -10,9 +10,8 @@ const ok = (data: unknown, extra: Partial<Reply> = {}): Reply => ({ code: 200, m
 
 /** A service whose answers the test releases one by one, in any order. */
 function fakeService() {
-  const calls: Array<{ name: string; body: any; resolve(r: Reply): void; reject(e: unknown): void }> = []
-  const call = (name: string) => (body: any) =>
-    new Promise<any>((resolve, reject) => calls.push({ name, body, resolve, reject }))
+  const calls: Array<{ name: string; body: unknown; resolve(r: Reply): void; reject(e: unknown): void }> = []
+  const call = (name: string) => (body: unknown) => new Promise<Reply>((resolve, reject) => calls.push({ name, body, resolve, reject }))
   const api = {
     vocabUiList: call('vocabUiList'),
     wordsUiList: call('wordsUiList'),
@@ -215,7 +214,7 @@ describe('the word dialog and the include switch', () => {
     expect(useAppToast().title.value).toBe('该单词缺少后端ID，无法修改参与拼写')
   })
 
-  it.each([
+  it.each<[Reply, boolean, string]>([
     [ok(true), false, ''],
     [{ code: 500, msg: '不行' }, true, '修改参与拼写失败：不行'],
     [{ code: 500 }, true, '修改参与拼写失败：未知错误'],
@@ -224,7 +223,7 @@ describe('the word dialog and the include switch', () => {
     const word = s.filteredWords.value[0]
     const done = s.toggleExclude(word.key)
     expect(svc.pending('wordsUpdateIfSpell')[0].body).toEqual({ id: 'w1', ifSpell: false })
-    await svc.answer('wordsUpdateIfSpell', reply as Reply)
+    await svc.answer('wordsUpdateIfSpell', reply)
     await done
     expect(s.filteredWords.value[0].ifSpell).toBe(ifSpell)
     if (toast) expect(useAppToast().title.value).toBe(toast)

@@ -21,8 +21,8 @@ describe('the submission id a commit answers', () => {
 })
 
 function service() {
-  const open: Array<{ name: string; body: any; resolve(r: SpellReply): void; reject(e: unknown): void }> = []
-  const call = (name: string) => (body: any) => new Promise<SpellReply>((resolve, reject) => open.push({ name, body, resolve, reject }))
+  const open: Array<{ name: string; body: Record<string, unknown>; resolve(r: SpellReply): void; reject(e: unknown): void }> = []
+  const call = (name: string) => (body: Record<string, unknown>) => new Promise<SpellReply>((resolve, reject) => open.push({ name, body, resolve, reject }))
   return { api: { spellTrainUiCommit: call('commit'), spellTrainWordsUiList: call('words') }, open }
 }
 const settle = async () => {

@@ -59,8 +59,8 @@ describe('a session rate', () => {
 })
 
 function service() {
-  const open: Array<{ body: any; resolve(r: SpellReply): void; reject(e: unknown): void }> = []
-  const call = (body: any) => new Promise<SpellReply>((resolve, reject) => open.push({ body, resolve, reject }))
+  const open: Array<{ body: Record<string, unknown>; resolve(r: SpellReply): void; reject(e: unknown): void }> = []
+  const call = (body: Record<string, unknown>) => new Promise<SpellReply>((resolve, reject) => open.push({ body, resolve, reject }))
   return { api: { spellTrainUiList: call, spellTrainWordsUiList: call }, open }
 }
 const flush = async () => {
@@ -88,7 +88,7 @@ describe('late replies and failures', () => {
     svc.open[0].resolve({ code: 200, data: [], dataAgg: [{ trainDay: '2026-03-18', trainCount: 5 }] } as SpellReply)
     svc.open[1].resolve({ code: 200, data: [], dataAgg: [{ trainDay: '2026-04-02 08:00:00', trainCount: 1 }, { trainCount: 3 }] } as SpellReply)
     await Promise.all([march, april])
-    expect(svc.open[1].body.query.trainDays).toEqual({ start: '2026-04-01T00:00:00.000+08:00', end: '2026-04-30T23:59:59.999+08:00' })
+    expect(svc.open[1].body).toHaveProperty('query.trainDays', { start: '2026-04-01T00:00:00.000+08:00', end: '2026-04-30T23:59:59.999+08:00' })
     expect(r.calendarCells.value.filter((c) => c.hasRecord).map((c) => [c.dateStr, c.recordCount])).toEqual([['2026-04-02', 1]])
   })
 

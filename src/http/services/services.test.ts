@@ -296,18 +296,20 @@ describe('service functions', () => {
     await call()
     const calls = want.client === 'upload' ? rt.transport.uploads : rt.transport.httpCalls
     expect(calls).toHaveLength(1)
-    const sent = calls[0] as unknown as Record<string, any>
+    const sent = calls[0]
+    // The fields one kind of call has and the other lacks, read by name.
+    const fields: Record<string, unknown> = { ...sent }
     expect(sent.url).toBe(B + want.url)
     expect(sent.url.split(B).length - 1).toBe(1)
     if (want.client !== 'upload') {
-      expect(sent.method).toBe(want.method)
-      expect(sent.data).toEqual(want.data)
+      expect(fields.method).toBe(want.method)
+      expect(fields.data).toEqual(want.data)
       if (want.method === 'GET') expect(sent.url.endsWith(T)).toBe(true)
     }
     // Only the second client names the user; skipAuth calls carry no credentials.
     expect(sent.header['X-User-Id']).toBe(want.client === 'apiRequest' ? 'u1' : undefined)
     expect(sent.header.Authorization).toBe(want.skipAuth ? undefined : 'Bearer tok')
-    for (const [key, value] of Object.entries(want.extra ?? {})) expect(sent[key]).toEqual(value)
+    for (const [key, value] of Object.entries(want.extra ?? {})) expect(fields[key]).toEqual(value)
   })
 
   it('takes the other readings of a few argument shapes', async () => {

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer, HttpCall } from '@runtime/transport/types'
 import { installAppRuntime } from '../../../test/app-runtime'
+import { isRecord } from '@/utils/values'
 import Page from './reward-punish-list.vue'
 
 const ROUTE = 'pages/coach/reward-punish-list'
@@ -9,7 +10,7 @@ let rt: ReturnType<typeof installAppRuntime>
 
 interface Held {
   call: HttpCall
-  body: Record<string, any>
+  body: Record<string, unknown>
   answer(a: HttpAnswer | Error): void
 }
 
@@ -22,7 +23,7 @@ function service() {
   rt.transport.onHttp = (call) => {
     if (call.url.includes('/reward/sum')) return { statusCode: 200, header: {}, data: { code: 200, msg: 'ok', data: { rewardAmount: 150 } } }
     return new Promise<HttpAnswer>((resolve, reject) =>
-      held.push({ call, body: call.data as Record<string, any>, answer: (a) => (a instanceof Error ? reject(a) : resolve(a)) }),
+      held.push({ call, body: isRecord(call.data) ? call.data : {}, answer: (a) => (a instanceof Error ? reject(a) : resolve(a)) }),
     )
   }
   return held

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer, HttpCall } from '@runtime/transport/types'
 import { installAppRuntime } from '../../../test/app-runtime'
+import { isRecord, num, text } from '@/utils/values'
 import Page from './index.vue'
 
 const ROUTE = 'pages/message-center/index'
@@ -28,12 +29,12 @@ function messageService(rows: Row[], opts: { withTotal?: boolean } = {}) {
     holdCounts: false,
     releaseCounts: () => heldCounts.splice(0).forEach((go) => go()),
     failNext: false,
-    lists: [] as Array<Record<string, any>>,
+    lists: [] as Array<Record<string, unknown>>,
     release: () => held.splice(0).forEach((go) => go()),
   }
   const ok = (data: unknown, extra: Record<string, unknown> = {}): HttpAnswer => ({ statusCode: 200, header: {}, data: { code: 200, msg: 'ok', data, ...extra } })
   rt.transport.onHttp = (call: HttpCall) => {
-    const body = (call.data ?? {}) as Record<string, any>
+    const body = isRecord(call.data) ? call.data : {}
     if (call.url.includes('/uiListReadCount')) {
       const unread = svc.rows.filter((r) => !r.read).length
       const answer = ok({ readCount: svc.rows.length - unread, unreadCount: unread })
@@ -51,10 +52,12 @@ function messageService(rows: Row[], opts: { withTotal?: boolean } = {}) {
       svc.failNext = false
       return Promise.reject({ errMsg: 'request:fail timeout' })
     }
-    const flag = body.param?.readFlag
-    const matching = svc.rows.filter((r) => (flag === undefined || r.read === flag) && (!body.keyword || r.title.includes(body.keyword)))
+    const flag = isRecord(body.param) ? body.param.readFlag : undefined
+    const keyword = text(body.keyword)
+    const [current, size] = [num(body.pageCurrent), num(body.pageSize)]
+    const matching = svc.rows.filter((r) => (flag === undefined || r.read === flag) && (!keyword || r.title.includes(keyword)))
     const page = matching
-      .slice((body.pageCurrent - 1) * body.pageSize, body.pageCurrent * body.pageSize)
+      .slice((current - 1) * size, current * size)
       .map((r) => ({ id: r.id, platMsgTemplate: { title: r.title, body: r.body }, createdAt: '2025-03-01T10:00:00+08:00', readFlag: r.read }))
     const answer = ok(page, opts.withTotal === false ? {} : { total: matching.length })
     if (!svc.hold) return answer

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { appRuntimeEachTest } from '../../../../test/runtime-each-test'
 import { useAppToast } from '@/utils/appToast'
+import { isRecord } from '@/utils/values'
 import { buildCommand, buildStudentPick } from '@/utils/classicRoom'
 import type { GroupData } from '@/utils/classicPlan'
 import { choice, group, openCoachRoom, plan, word, type Handlers } from './room.fixture'
@@ -29,7 +30,8 @@ async function roomAt(mode: number, handlers: Handlers = {}, data: GroupData = D
   return room
 }
 
-const submitted = (room: Awaited<ReturnType<typeof roomAt>>) => room.service.named('submitBlugedPlan').map(([body]) => body as Record<string, any>)
+const submitted = (room: Awaited<ReturnType<typeof roomAt>>) =>
+  room.service.named('submitBlugedPlan').map(([body]): Record<string, unknown> => (isRecord(body) ? body : {}))
 
 describe('mode 1, flash', () => {
   it('✕ on an even slot and ✓ before the burst started do nothing', async () => {
@@ -187,9 +189,9 @@ describe('mode 6 and the submission mark', () => {
     await room.room.loadRoomPlan()
     await room.room.updateBPBW(true)
     await room.room.updateBPBW(false)
-    expect(submitted(room).map((s) => [s.mode, s.idx, s.blugedId, s.data.result, s.data.word])).toEqual([
-      ['preBulgedWords', 0, 'r1', true, 'apple'],
-      ['preBulgedWords', 1, 'r1', false, 'bear'],
+    expect(submitted(room).map((s) => [s.mode, s.idx, s.blugedId, s.data])).toEqual([
+      ['preBulgedWords', 0, 'r1', expect.objectContaining({ result: true, word: 'apple' })],
+      ['preBulgedWords', 1, 'r1', expect.objectContaining({ result: false, word: 'bear' })],
     ])
     expect(room.types().at(-1)).toBe('prefinish')
     expect(rt.stored('2003preBulgedWords_key')).toBe(2)

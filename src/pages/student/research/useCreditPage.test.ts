@@ -5,7 +5,7 @@ import Research from '../research.vue'
 
 // The points page over a fake service: who it acts for (gateway, supervisor) and what a failed hand-over leaves.
 
-type Body = Record<string, any>
+type Body = Record<string, unknown>
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
 
 let rt: ReturnType<typeof installAppRuntime>

@@ -27,7 +27,7 @@ beforeEach(() => {
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const toast = () => useAppToast().title.value
-const lastData = (c: ExplainCopy) => c.sent.at(-1)?.trainData as Record<string, any>
+const lastData = (c: ExplainCopy) => c.sent.at(-1)?.trainData
 const { READ, RECALL, REVEAL, CLICK_WORDS, FINAL } = ExplainStage
 
 /** Two sentences in "say" (the first with two steps, the second with one), one in "oprt". */
@@ -180,7 +180,7 @@ describe('word taps', () => {
     const c = atClickWords({ role: 'S', userId: QP_STUDENT_ID })
     c.explain.handleWordTap(word(2, 'like'), 1)
     expect(c.state.errorWords).toEqual([2])
-    expect(lastData(c).errorWords).toEqual([2])
+    expect(lastData(c)?.errorWords).toEqual([2])
     vi.advanceTimersByTime(499)
     expect(c.state.errorWords).toEqual([2])
     vi.advanceTimersByTime(1)
