@@ -10,7 +10,10 @@ export const CLASSIC_KIND_NAME = 'classicWordBurst'
 export function classicCourse(start: () => Promise<StartOutcome>): TrainingCourse {
   return {
     name: CLASSIC_KIND_NAME,
-    fits: (plan) => [TrainType.WORD_BURST, TrainType.FULL_SCREENING].includes(Number(plan?.type) as 1 | 3),
+    fits: (plan) => {
+      const type = Number(plan?.type)
+      return type === TrainType.WORD_BURST || type === TrainType.FULL_SCREENING
+    },
     title: () => '单词暴增',
     start,
   }
