@@ -74,6 +74,18 @@ window.__watchPanel = function () {
 };
 `
 
+/** Opens the room from the page on top with the plan id in storage. */
+export async function openRoom(page: Page, planId: string, room: string): Promise<void> {
+  await page.evaluate(
+    ({ planId, room }) => {
+      localStorage.setItem('trainPlanId', JSON.stringify(planId))
+      void window.__pageHost!.pages.navigateTo({ url: `/${room}` })
+    },
+    { planId, room },
+  )
+  await waitForTop(page, room)
+}
+
 /** Signs in with the service's token call, hands the plan over as the home page does, and opens the room (the live one unless `route` names another). */
 export async function openRoomAs(browser: Browser, app: TestApp, who: DemoAccount | 'parent', planId: string, opts: { route?: string } = {}): Promise<OpenRoom> {
   const { context, page } = await openPhone(browser, app, { viewport: LANDSCAPE })
@@ -82,14 +94,7 @@ export async function openRoomAs(browser: Browser, app: TestApp, who: DemoAccoun
   await waitForTop(page, LOGIN)
   await signInByToken(page, app, who)
   const route = opts.route ?? ROOM_ROUTE[who === 'coach' ? 'coach' : 'student']
-  await page.evaluate(
-    ({ planId, route }) => {
-      localStorage.setItem('trainPlanId', JSON.stringify(planId))
-      void window.__pageHost!.pages.navigateTo({ url: `/${route}` })
-    },
-    { planId, route },
-  )
-  await waitForTop(page, route)
+  await openRoom(page, planId, route)
   return {
     context,
     page,

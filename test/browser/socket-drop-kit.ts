@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core'
 import { closeWelcome, signInWithForm, waitForTop, type Stage } from './fixtures'
-import { LANDSCAPE } from './room-entry'
+import { LANDSCAPE, openRoom } from './room-entry'
 
 // What every socket-drop run of a room shares: entering a room as the homes hand a plan over, waiting on a
 // condition (never on the clock alone), dropping the coach's, the student's or both sockets through the stand-in
@@ -42,18 +42,6 @@ export async function enterRoomAs(stage: Stage, e: EnterRoom): Promise<Page> {
   await closeWelcome(page, e.home)
   await openRoom(page, e.planId, e.room)
   return page
-}
-
-/** Opens the room from the page on top with the plan id in storage. */
-export async function openRoom(page: Page, planId: string, room: string): Promise<void> {
-  await page.evaluate(
-    ({ planId, room }) => {
-      localStorage.setItem('trainPlanId', JSON.stringify(planId))
-      void window.__pageHost!.pages.navigateTo({ url: `/${room}` })
-    },
-    { planId, room },
-  )
-  await waitForTop(page, room)
 }
 
 /** Reloads the whole app on the phone (it starts at the home, still signed in) and opens the room again. */
