@@ -15,7 +15,7 @@ export function zipOf(parts: ZipPart[]): Uint8Array {
   const centrals: Buffer[] = []
   let offset = 0
   for (const part of parts) {
-    const raw = typeof part.content === 'string' ? Buffer.from(part.content) : Buffer.from(part.content)
+    const raw = Buffer.from(part.content)
     const packed = deflateRawSync(raw)
     const name = Buffer.from(part.name)
     const declared = part.declared ?? raw.length
