@@ -1,7 +1,7 @@
 import type { SchedulePlan } from '@/http/replies'
 import type { RoomSide } from './roomEntry'
 import { parseDateTime } from './trainPlan'
-import { localDay } from '@/utils/format'
+import { dayStart } from '@/utils/format'
 import { pad2 } from '@/utils/values'
 
 // Today's plans on a home: the day query, the grouping by the clock time the service wrote, the countdown,
@@ -30,8 +30,6 @@ export const PERIOD_NAMES: ReadonlyArray<[keyof DayGroups, string]> = [
 ]
 
 export const DEFAULT_ENTER_MINUTES = 5
-
-const dayStart = (d: Date) => `${localDay(d)} 00:00:00`
 
 /** The query of today's plans on the device's calendar, cancelled ones left out. */
 export function dayQuery(nowMs: number): string {

@@ -61,6 +61,9 @@ export function formatMmSs(seconds: unknown): string {
 /** The device's calendar date of a moment as YYYY-MM-DD. */
 export const localDay = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 
+/** "YYYY-MM-DD 00:00:00", the midnight a day opens with on the device's calendar. */
+export const dayStart = (d: Date): string => `${localDay(d)} 00:00:00`
+
 function localFields(d: Date): string {
   return `${localDay(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }

@@ -1,7 +1,8 @@
-import { localDay } from '@/utils/format'
-
 // What the record lists of money pages (the student's points, the coach's income) filter by alike: the time
 // choices with the days each period spans, a custom range's date text, and the training projects.
+
+/** The periods' bounds go out as the midnights their days open with. */
+export { dayStart } from '@/utils/format'
 
 export type Period = 'today' | 'week' | 'month'
 export type TimeChoice = '' | Period | 'custom'
@@ -26,9 +27,6 @@ export const TRAINING_PROJECTS = [
 
 /** A chosen date of a custom range as "YYYY/MM/DD", or the hint "年/月/日" before one is chosen. */
 export const rangeDateText = (date: string): string => (date ? date.replaceAll('-', '/') : '年/月/日')
-
-/** "YYYY-MM-DD 00:00:00", the midnight a day opens with on the device's calendar. */
-export const dayStart = (d: Date): string => `${localDay(d)} 00:00:00`
 
 /** The first day of the period that holds `now` and the first day after it, on the device's calendar; weeks start on Monday. */
 export function periodDays(period: Period, now: Date): [Date, Date] {
