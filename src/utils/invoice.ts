@@ -1,5 +1,6 @@
 // Invoice helpers and constants of the invoice page and its popups.
 
+import { localDay } from '@/utils/format'
 import { pad2 } from '@/utils/values'
 
 /** `auditStatus` of an invoice request. */
@@ -78,7 +79,7 @@ export function formatInvoiceTime(value: unknown): string {
   const d = new Date(text)
   if (Number.isNaN(d.getTime())) return text
   if (d.getFullYear() === 1) return ''
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  return `${localDay(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 }
 
 export interface InvoiceTitleForm {

@@ -46,7 +46,7 @@ export function longDateTime(value: unknown): string {
 /** "YYYY-MM-DD HH:mm" on the device's clock. */
 export function shortDateTime(value: unknown): string {
   const d = local(value)
-  return d ? `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : ''
+  return d ? `${localDay(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : ''
 }
 
 const clockOf = (value: unknown) => {
@@ -121,7 +121,6 @@ export interface PlanListFilters {
 
 const WINDOW_DAYS: Record<string, number> = { week: 7, month: 30, quarter: 90 }
 const TRAINING_NUMBER = /^QV[0-9]+$/
-
 
 function windowText(f: PlanListFilters, today: Date): string {
   const from = (day: string) => `&filters[startd_at.ge]=${day} 00:00:00`
