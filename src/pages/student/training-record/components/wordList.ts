@@ -1,7 +1,7 @@
 import type { GrowthGroup, GrowthWordsDetail, ReportWord } from '@/http/replies'
 import { formatMinSec } from '@/utils/format'
 
-export type { GrowthGroup, GrowthWordsDetail, ReportWord }
+export type { ReportWord }
 
 // What the word list popup shows: its rows, the group summary of a surge training and the "未暴增" mark.
 
