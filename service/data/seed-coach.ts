@@ -106,19 +106,9 @@ function listedPlans(base: number, nameOf: (id: string) => string): PlanRecord[]
     const endTime = startTime + HOUR
     const done = p.status === 2
     return {
-      id: String(2121 + i),
-      trainType: p.trainType,
-      name: p.name,
-      status: p.status,
-      trainMode: p.trainMode,
-      startTime,
-      endTime,
+      ...seededPlan({ ...p, id: String(2121 + i), coachId: p.status === -1 ? '' : '1002' }, startTime, HOUR, nameOf),
       // The plan was booked a few days before it starts; later ones were booked later.
       createdAt: base - (14 - i) * 6 * HOUR,
-      coachId: p.status === -1 ? '' : '1002',
-      coachName: p.status === -1 ? '' : nameOf('1002'),
-      studentId: p.studentId,
-      studentName: nameOf(p.studentId),
       trainNo: p.noNumber ? '' : `QV${300001 + i}`,
       costMeta: { coach: COACH_RATE, bonusCoach: 0 },
       scheduledCoachIncome: COACH_RATE * 60,
