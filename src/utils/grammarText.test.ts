@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectedTargetSeq, isSentenceWord, isSeq, isText, keptSteps, parseJsonList, segmentStepName, splitTips, type ExplainStep, type SentenceWord } from './grammarText'
+import { expectedTargetSeq, isSentenceWord, isSeq, isText, keptSteps, parseJsonList, segmentStepName, splitTips, wordRecordings, type ExplainStep, type SentenceWord } from './grammarText'
 
 const w = (seq: number, word = `w${seq}`): SentenceWord => ({ seq, word })
 const seg = (list: ReturnType<typeof segmentStepName>) => list.map((s) => `${s.kind}:${s.text}`)
@@ -52,6 +52,21 @@ describe('segmentStepName', () => {
     expect(like.audio).toEqual(['/a/like.wav'])
     expect(apples.audio).toEqual(['/a/apples.wav'])
     expect(segmentStepName('', ['like'])).toEqual([])
+  })
+})
+
+describe('wordRecordings', () => {
+  const first = [{ word: 'Like', audio: ['/a/like.wav'] }, { word: 'mute', audio: [] }]
+  const second = '[{"word": "like", "audio": ["/b/like.wav"]}, {"word": "apples", "audio": "[\\"/b/apples.wav\\"]"}]'
+
+  // Null, for a word no list names, is not the empty list of a named word: a tap highlights only the latter.
+  it.each<[string, string, string[] | null]>([
+    ['the first list that names the word wins, case aside', 'LIKE', ['/a/like.wav']],
+    ['a later list in JSON text, its recordings too', 'apples', ['/b/apples.wav']],
+    ['a named word without recordings', 'mute', []],
+    ['a word no list names', 'pears', null],
+  ])('%s', (_, word, found) => {
+    expect(wordRecordings(word, undefined, first, second)).toEqual(found)
   })
 })
 

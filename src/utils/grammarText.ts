@@ -4,7 +4,7 @@
 
 import type { Seq, SentenceWord, WordAudio, ExplainStep, GrammarSentence, GrammarSentenceEntry, GrammarModes, GrammarGroupCurrent } from '@/http/grammarMaterial'
 
-import { isRecord, plainCopy } from './values'
+import { isRecord, plainCopy, text } from './values'
 
 export type { Seq, SentenceWord, WordAudio, ExplainStep, GrammarSentence, GrammarSentenceEntry, GrammarModes, GrammarGroupCurrent }
 
@@ -118,13 +118,14 @@ export function splitTips(tips: string[] | string | null | undefined): string[] 
   return parseJsonList(tips, isText).flatMap((t) => String(t ?? '').split(' '))
 }
 
-function audioOf(word: string, lists: Array<WordAudio[] | string | undefined>): string[] {
+/** The recordings of a word by the first list that names it, case aside; null when none does. */
+export function wordRecordings(word: string, ...lists: Array<WordAudio[] | string | undefined>): string[] | null {
   const lower = word.toLowerCase()
   for (const list of lists) {
-    const hit = parseJsonList(list, isWordAudio).find((e) => String(e?.word ?? '').toLowerCase() === lower)
+    const hit = parseJsonList(list, isWordAudio).find((e) => text(e?.word).toLowerCase() === lower)
     if (hit) return parseJsonList(hit.audio, isText)
   }
-  return []
+  return null
 }
 
 /**
@@ -156,7 +157,7 @@ export function segmentStepName(
   for (const { at, word } of finds) {
     if (at > cursor) segments.push({ kind: 'text', text: stepName.slice(cursor, at), audio: [] })
     const cn = CJK.test(word)
-    segments.push({ kind: cn ? 'tipCn' : 'tipEn', text: word, audio: cn ? [] : audioOf(word, [sentence?.IniWords, sentence?.finalWords]) })
+    segments.push({ kind: cn ? 'tipCn' : 'tipEn', text: word, audio: cn ? [] : (wordRecordings(word, sentence?.IniWords, sentence?.finalWords) ?? []) })
     cursor = Math.max(cursor, at + word.length)
   }
   if (cursor < stepName.length) segments.push({ kind: 'text', text: stepName.slice(cursor), audio: [] })

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { nextToCross } from '@/hooks/explainStepper/rules'
 import { showAppToast } from '@/utils/appToast'
-import { ExplainStage, expectedTargetSeq, isText, isWordAudio, parseJsonList, sameSeq, type Seq, type SentenceWord, type WordAudio } from '@/utils/grammarText'
+import { ExplainStage, expectedTargetSeq, isText, parseJsonList, sameSeq, wordRecordings, type Seq, type SentenceWord } from '@/utils/grammarText'
 import { text } from '@/utils/values'
 import type { QpContext } from './context'
 import type { QpEffects } from './effects'
@@ -56,12 +56,6 @@ export function qpTaps(c: QpContext, effects: QpEffects) {
     sendWebSocketMessage()
   }
 
-  function audioFor(word: string, list: WordAudio[] | string | undefined): string[] | null {
-    const lower = word.toLowerCase()
-    const hit = parseJsonList(list, isWordAudio).find((e) => text(e?.word).toLowerCase() === lower)
-    return hit ? parseJsonList(hit.audio, isText) : null
-  }
-
   function handleWordTap(word: SentenceWord, position: number, kind: '' | 'finally' = ''): void {
     if (!isParticipant.value) {
       showAppToast('您不是训练计划的教练或学员，不能操作')
@@ -70,7 +64,7 @@ export function qpTaps(c: QpContext, effects: QpEffects) {
     const v = view.value
     if (kind === 'finally') {
       if (!isCoach.value || (v.isOprt && position >= state.usedWords.length)) return
-      const list = audioFor(text(word.word), v.step?.finalWords)
+      const list = wordRecordings(text(word.word), v.step?.finalWords)
       if (!list) return
       highlightAudioWord('final', word.seq)
       playRandomAudio(list, { type: 'final', seq: word.seq })
@@ -80,7 +74,7 @@ export function qpTaps(c: QpContext, effects: QpEffects) {
       if (!isCoach.value) return
       highlightAudioWord('origin', word.seq)
       const own = parseJsonList(word.audio, isText)
-      const list = own.length > 0 ? own : audioFor(text(word.word), v.step?.IniWords)
+      const list = own.length > 0 ? own : wordRecordings(text(word.word), v.step?.IniWords)
       if (list) playRandomAudio(list, { type: 'origin', seq: word.seq })
       return
     }
