@@ -10,7 +10,6 @@ import {
 } from '@/hooks/train-room/quickPassFrames'
 import type { GrammarModes } from '@/utils/grammarText'
 import type { TrainRoomPlan } from '@/utils/trainPlan'
-import { isRecord } from '@/utils/values'
 import { useWebsocketStore, type WsFrame } from './websocket'
 
 // The quick pass frames of the room store: the envelope every screen sends, and how a received frame changes the
@@ -96,7 +95,7 @@ export function useQuickPassChannel(deps: QuickPassChannelDeps) {
   function handlers(apply?: ApplyFrame): QuickPassHandlers {
     return {
       trainEnd: () => void (deps.trainEnd.value = true),
-      trainStart: (e) => void (e.coach?.plan && isRecord(e.coach.plan) && adoptPlan({ ...e.coach.plan })),
+      trainStart: (e) => void (e.coach?.plan && adoptPlan({ ...e.coach.plan })),
       trainFinished: (e) => {
         if (!e.coach) return
         if (deps.trainPlan.value) deps.trainPlan.value.status = 1
