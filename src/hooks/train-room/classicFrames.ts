@@ -73,9 +73,8 @@ const selectionOf = (v: unknown): TileSelection =>
   isRecord(v) ? { selectedWord: pickedId(v.selectedWord), selectedMeaning: pickedId(v.selectedMeaning) } : { selectedWord: null, selectedMeaning: null }
 const tilesOf = (v: unknown): MatchTile[] =>
   Array.isArray(v) ? v.filter(isRecord).map((t) => ({ idx: pickedId(t.idx) ?? '', word: text(t.word) })) : []
-const SOUND_TYPES: ReadonlySet<unknown> = new Set<SpeakWord['type']>(['url', 'speechSynthesis'])
 const soundOf = (v: unknown): SpeakWord | '' =>
-  isRecord(v) && SOUND_TYPES.has(v.type) && typeof v.value === 'string' ? { type: v.type === 'url' ? 'url' : 'speechSynthesis', value: v.value } : ''
+  isRecord(v) && (v.type === 'url' || v.type === 'speechSynthesis') && typeof v.value === 'string' ? { type: v.type, value: v.value } : ''
 
 /** The coach's step of a frame's `data`. */
 export function coachStepOf(data: Record<string, unknown>): CoachStepState {
