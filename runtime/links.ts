@@ -47,42 +47,41 @@ export function isWebAddress(url: unknown): url is string {
 }
 
 /**
- * The openers' one path: the test switch, the address check, the record, then `run` with the trimmed address.
- * Null once opened; else why not ("" when switched to fail).
+ * The openers' one path: the test switch, the address check, the record, then `run` (a plain `open` unless told)
+ * with the trimmed address. Null once opened; else the failure's errMsg.
  */
-function tryOpen(name: string, url: string, run: (links: LinkBackend, url: string) => void): string | null {
-  if (getEdges().failing.has(name)) return ''
-  if (!isWebAddress(url)) return 'unsupported address'
+function tryOpen(name: string, url: string, run = (links: LinkBackend, u: string) => links.open(u)): string | null {
+  const failed = (why: string) => `${name}:fail ${why}`.trim()
+  if (getEdges().failing.has(name)) return failed('')
+  if (!isWebAddress(url)) return failed('unsupported address')
   recordDeviceCall(name, url.trim())
   try {
     run(backend(), url.trim())
     return null
   } catch (err) {
-    return (err as Error)?.message ?? String(err)
+    return failed((err as Error)?.message ?? String(err))
   }
 }
 
-function throwIfFailed(name: string, why: string | null): void {
-  if (why === null) return
-  const errMsg = `${name}:fail ${why}`.trim()
-  throw Object.assign(new Error(errMsg), { errMsg })
+function throwIfFailed(errMsg: string | null): void {
+  if (errMsg !== null) throw Object.assign(new Error(errMsg), { errMsg })
 }
 
 /** Opens a web address in the system browser; throws {errMsg} when it cannot. */
 export function openURL(url: string): void {
-  throwIfFailed('openURL', tryOpen('openURL', url, (links, u) => links.open(u)))
+  throwIfFailed(tryOpen('openURL', url))
 }
 
 /** The generic URL opener; reports a failure through `fail`, never throws. */
 export function openLink(opts: { url: string; success?: () => void; fail?: (err: { errMsg: string }) => void }): void {
-  const why = tryOpen('openLink', opts.url, (links, u) => links.open(u))
-  if (why === null) opts.success?.()
-  else opts.fail?.({ errMsg: `openLink:fail ${why}`.trim() })
+  const errMsg = tryOpen('openLink', opts.url)
+  if (errMsg === null) opts.success?.()
+  else opts.fail?.({ errMsg })
 }
 
 /** Where the app runs in a web browser: a new tab without opener or referrer; throws {errMsg} when it cannot. */
 export function openInNewTab(url: string): void {
-  throwIfFailed('openInNewTab', tryOpen('openInNewTab', url, (links, u) => (links.openBare ?? links.open).call(links, u)))
+  throwIfFailed(tryOpen('openInNewTab', url, (links, u) => (links.openBare ?? links.open).call(links, u)))
 }
 
 /** Where the app runs in a web browser: the address replaces the app in its own window. */
