@@ -7,6 +7,7 @@ import { useDisplayStyles } from '@/hooks/useDisplayStyles'
 import { sexOf } from '@/utils/displayStyles'
 import { readStoredRecord } from '@/utils/storedRecord'
 import { useWordListPopup, type WordsType } from '../training-record/components/useWordListPopup'
+import { recordWordsOf } from '../training-record/records'
 import { markSentences, shouldAskRating, type BlugedReport, type MarkedSentence } from './report'
 import { startReportBackground } from './useReportBackground'
 import { useCounters } from './useCounters'
@@ -26,7 +27,7 @@ function useWordPopup(report: () => BlugedReport) {
     const r = report()
     const count = Number(kind === 'growth' ? r.wordsCount : r.ThisWordCount)
     if (!count || !Number.isFinite(count)) return toast(kind === 'growth' ? '本轮暂无暴增词' : '本轮暂无复习词')
-    await popup.open(kind, { words: Array.isArray(r.words) ? r.words : [], reportId: r.id ?? '', thisWords: Array.isArray(r.thisWords) ? r.thisWords : [] })
+    await popup.open(kind, recordWordsOf(r))
   }
 
   return { ...popup, openWords }

@@ -230,3 +230,8 @@ export interface RecordWords {
   thisWords: ReportWord[]
 }
 
+/** A report's word lists as the word list popup opens on them, a missing list read as empty. */
+export function recordWordsOf(r: { id?: string | number; words?: ReportWord[]; thisWords?: ReportWord[] }): RecordWords {
+  return { reportId: r.id ?? '', words: Array.isArray(r.words) ? r.words : [], thisWords: Array.isArray(r.thisWords) ? r.thisWords : [] }
+}
+
