@@ -1,4 +1,4 @@
-import { seededPlan } from './seed-plan'
+import { namesOf, seededPlan } from './seed-plan'
 import type { PlanRecord, UserRecord } from './types'
 
 // The demo student's plans as "my trainings" lists them: waiting, accepted, running, finished in their many
@@ -68,7 +68,7 @@ const ROWS: Row[] = [
 ]
 
 export function seedMyTrain(now: number, users: UserRecord[]): PlanRecord[] {
-  const nameOf = (id: string) => users.find((u) => u.id === id)?.name ?? ''
+  const nameOf = namesOf(users)
   return ROWS.map((r) => {
     const startTime = r.start(now)
     const endTime = startTime + r.minutes * MINUTE

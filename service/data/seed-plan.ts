@@ -1,4 +1,4 @@
-import type { PlanRecord } from './types'
+import type { PlanRecord, UserRecord } from './types'
 
 type PlanFields = Pick<PlanRecord, 'id' | 'trainType' | 'name' | 'status' | 'coachId' | 'studentId'> & { trainMode?: number }
 
@@ -21,3 +21,7 @@ export function seededPlan(p: PlanFields, startTime: number, lengthMs: number, n
     studentName: nameOf(p.studentId),
   }
 }
+
+/** Who an id names among the seeded users, read when asked; "" for an id no user has. */
+export const namesOf = (users: ReadonlyArray<Pick<UserRecord, 'id' | 'name'>>) => (id: string): string =>
+  users.find((u) => u.id === id)?.name ?? ''

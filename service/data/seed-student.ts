@@ -1,5 +1,5 @@
 import { seedMyTrain } from './seed-my-train'
-import { seededPlan } from './seed-plan'
+import { namesOf, seededPlan } from './seed-plan'
 import type { CreditRecord, PlanRecord, StatsRecord, SystemRecord, UserRecord } from './types'
 
 // What the student portal reads beyond the accounts and the room plans: profile fields, training counters,
@@ -89,7 +89,7 @@ export const emptyCredit = (): CreditRecord => ({ ...EMPTY_CREDIT })
 /** Adds the student portal's fields and plans to the seeded users and plans, and gives its own records. */
 export function seedStudentPortal(now: number, users: UserRecord[], plans: PlanRecord[]): StudentSeed {
   for (const u of users) Object.assign(u, structuredClone(PROFILE[u.id] ?? {}))
-  const nameOf = (id: string) => users.find((u) => u.id === id)?.name ?? ''
+  const nameOf = namesOf(users)
   for (const p of DAY_PLANS) {
     const startTime = p.start(now)
     plans.push({

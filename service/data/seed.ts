@@ -1,7 +1,7 @@
 import { COACH_RATE, studentCost, vipRunning } from './plan-prices'
 import { COACH_PROFILE_FIELDS, coachPlans, seedCoachPortal, type CoachPortalData } from './seed-coach'
 import { seedStudentPortal, type StudentSeed } from './seed-student'
-import { seededPlan } from './seed-plan'
+import { namesOf, seededPlan } from './seed-plan'
 import type { BindPermissions, CreditRecord, LinkRecord, PlanRecord, UserRecord, WordRecord } from './types'
 
 // Deterministic seed: the same ids and names on every start, times relative to the service's now.
@@ -104,7 +104,7 @@ const chinaDayOf = (ms: number) => new Date(ms + 8 * HOUR).toISOString().slice(0
 
 export function seedData(now: number, passwordHash: (userId: string) => string): SeedData {
   const users = USERS.map((u) => ({ ...u, ...structuredClone(COACH_PROFILE_FIELDS[u.id]), passwordHash: passwordHash(u.id) }))
-  const nameOf = (id: string) => users.find((u) => u.id === id)?.name ?? ''
+  const nameOf = namesOf(users)
   // Whole minutes, so the times read well on the schedule.
   const base = Math.floor(now / MINUTE) * MINUTE
   // The plans that start soon are on today's schedule: in the last minutes before midnight (China time) they
