@@ -3,8 +3,6 @@ import { isRecord, text } from '@/utils/values'
 
 // Payout accounts: the methods, what a reply of the account list gives, and the labels the profile shows.
 
-export type { PayoutAccount }
-
 export type PayoutMethod = 'bankpay' | 'alipay' | 'wxpay'
 
 export type AccountMap = Record<string, PayoutAccount>
