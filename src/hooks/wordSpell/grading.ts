@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { setClipboardData, type Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
-import { hasMorePages, isUsable, loadNextPage, recordsIn, type Pages, type SpellReply } from './paging'
+import { appendNew, hasMorePages, isUsable, loadNextPage, recordsIn, type Pages, type SpellReply } from './paging'
 import { isRecord, text } from '@/utils/values'
 
 export interface GradingResult {
@@ -126,8 +126,7 @@ export function createGrading(api: GradingApi, log: Logger) {
       ask: (page) => ask(trainId, page),
       fresh: () => mine === resultsSeq && activeTrainId.value === trainId,
       take(rows) {
-        const listed = new Set(gradingResults.value.map((r) => r.key))
-        gradingResults.value = [...gradingResults.value, ...rows.map(toGradingResult).filter((r) => !listed.has(r.key))]
+        gradingResults.value = appendNew(gradingResults.value, rows.map(toGradingResult), (r) => r.key)
       },
       failed: (e) => log.error('更多批改结果加载失败', e),
     })

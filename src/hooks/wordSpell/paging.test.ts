@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
-import { loadNextPage, type SpellReply } from './paging'
+import { appendNew, loadNextPage, type SpellReply } from './paging'
 
 const rows = [{ id: 'a' }, { id: 'b' }]
 
@@ -57,5 +57,17 @@ describe('loadNextPage', () => {
     await first
     void loadNextPage(pages, next)
     expect([asked, pages.page.value]).toEqual([[2, 3], 2])
+  })
+})
+
+describe('appendNew', () => {
+  const e = (id: string, from = 'shown') => ({ id, from })
+  it.each([
+    ['a page that repeats a shown entry keeps the shown one', [e('a'), e('b')], [e('b', 'page'), e('c', 'page')], [e('a'), e('b'), e('c', 'page')]],
+    ['a page of new entries goes after the shown ones', [e('a')], [e('b', 'page')], [e('a'), e('b', 'page')]],
+    ['an empty page changes nothing', [e('a')], [], [e('a')]],
+    ['nothing shown yet takes the whole page', [], [e('a', 'page')], [e('a', 'page')]],
+  ])('%s', (_name, shown, more, list) => {
+    expect(appendNew(shown, more, (x) => x.id)).toEqual(list)
   })
 })

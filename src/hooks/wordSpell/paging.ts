@@ -67,5 +67,11 @@ export async function loadNextPage(pages: Pages, next: NextPage): Promise<void> 
   }
 }
 
+/** A list after a further page: the shown entries, then the page's entries whose key none of them has. */
+export function appendNew<T>(shown: T[], more: T[], keyOf: (entry: T) => unknown): T[] {
+  const listed = new Set(shown.map(keyOf))
+  return [...shown, ...more.filter((entry) => !listed.has(keyOf(entry)))]
+}
+
 /** Now as an ISO date-time in UTC, for records the service sent without one. */
 export const nowIso = () => new Date().toISOString()

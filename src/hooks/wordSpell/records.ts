@@ -3,7 +3,7 @@ import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { toLocalIsoMillis } from '@/utils/format'
 import { toGradingResult, type GradingResult } from './grading'
-import { hasMorePages, isUsable, loadNextPage, recordsIn, usableRows, type Pages, type SpellReply } from './paging'
+import { appendNew, hasMorePages, isUsable, loadNextPage, recordsIn, usableRows, type Pages, type SpellReply } from './paging'
 import { isRecord, pad2, text } from '@/utils/values'
 
 export interface SpellDayRecord {
@@ -155,9 +155,7 @@ export function createRecords(api: RecordsApi, log: Logger, now: () => Date = ()
       ask: (page) => askDay(day, page),
       fresh: () => mine === seq.day,
       take(rows) {
-        const idOf = (r: SpellDayRecord) => r.trainId || r.timestamp
-        const listed = new Set(dayRecords.value.map(idOf))
-        dayRecords.value = [...dayRecords.value, ...rows.map(toDayRecord).filter((r) => !listed.has(idOf(r)))]
+        dayRecords.value = appendNew(dayRecords.value, rows.map(toDayRecord), (r) => r.trainId || r.timestamp)
       },
       failed: (e) => log.error('更多打卡记录加载失败', e),
     })

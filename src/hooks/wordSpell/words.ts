@@ -2,7 +2,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { Logger } from '@runtime'
 import { showAppToast } from '@/utils/appToast'
 import { updateMap, type SpellCore } from './core'
-import { hasMorePages, loadNextPage, nowIso, usableRows, type Pages, type SpellReply } from './paging'
+import { appendNew, hasMorePages, loadNextPage, nowIso, usableRows, type Pages, type SpellReply } from './paging'
 import type { SpellVocab } from './vocabs'
 import { text } from '@/utils/values'
 
@@ -268,10 +268,7 @@ export function createWordList(core: SpellCore, api: WordsApi, log: Logger) {
       fresh: () => mine === listSeq && core.currentVocabId.value === vocabId,
       take(rows) {
         const words = mapRows(rows, vocabId)
-        if (query) {
-          const shown = new Set(queryResults.value.map((w) => w.number))
-          queryResults.value = [...queryResults.value, ...words.filter((w) => !shown.has(w.number))]
-        }
+        if (query) queryResults.value = appendNew(queryResults.value, words, (w) => w.number)
         const added = cache.cacheNew(words)
         updateMap(core.wordKeysByVocab, (m) => m.set(vocabId, [...(m.get(vocabId) ?? []), ...added]))
       },
