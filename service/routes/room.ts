@@ -36,14 +36,14 @@ const noticesOf = (plan: PlanRecord) => {
 let nextId = 1
 const newId = (prefix: string) => `${prefix}${nextId++}`
 
-type Found = { plan: PlanRecord; user: UserRecord } | { refusal: ReturnType<typeof refuse> }
+type Found = { plan: PlanRecord } | { refusal: ReturnType<typeof refuse> }
 
 /** The plan named by `planId`, when the signed-in user is its coach. */
 function coachPlan(ctx: ServiceContext, user: UserRecord, planId: unknown): Found {
   const plan = ctx.store.plans.get(text(planId))
   if (!plan) return { refusal: refuse(CODE.NOT_FOUND, '训练计划不存在') }
   if (channelRole(ctx.store, plan, user) !== 'C') return { refusal: refuse(CODE.FORBIDDEN, '只有本训练的教练可以操作') }
-  return { plan, user }
+  return { plan }
 }
 
 export default async function roomRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
