@@ -113,5 +113,5 @@ export function titleMetaText(title: { subject?: unknown; taxId?: unknown }): st
 export function localCommitAt(now: Date): string {
   const east = -now.getTimezoneOffset()
   const offset = `${east >= 0 ? '+' : '-'}${pad2(Math.floor(Math.abs(east) / 60))}:${pad2(Math.abs(east) % 60)}`
-  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}T${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}${offset}`
+  return `${localDay(now)}T${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}${offset}`
 }
