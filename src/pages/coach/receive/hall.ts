@@ -1,7 +1,7 @@
 import type { Invitation } from '@/http/replies'
 import { coachGradeLabel } from '@/utils/grades'
 import { parseDateTime } from '@/utils/trainPlan'
-import { localDay } from '@/utils/format'
+import { dayStart, localDay } from '@/utils/format'
 import { pad2 } from '@/utils/values'
 
 // The invitation hall's filters, its query text and the texts of one invitation card.
@@ -37,7 +37,6 @@ export const emptyFilter = (): HallFilter => ({ day: 0, rangeStart: '', rangeEnd
 
 export type { Invitation }
 
-const dayStart = (d: Date) => `${localDay(d)} 00:00:00`
 const plusDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n)
 
 /** The start (included) and end (excluded) of a day choice, on the device's calendar. */
